@@ -1,6 +1,21 @@
+import { provideHttpClient } from '@angular/common/http';
+import { importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app.component';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AppComponent } from './app/app.component';
+import { AppRoutingModule } from './app/app-routing.module';
+import { registerIcons } from './app/shared/icons';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+registerIcons();
+
+bootstrapApplication(AppComponent, {
+  providers: [
+    provideZonelessChangeDetection(),
+    // The back button shows a chevron only; Ionic's default text is an English word.
+    provideIonicAngular({ backButtonText: '' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    importProvidersFrom(AppRoutingModule),
+    provideHttpClient(),
+  ],
+}).catch((err: unknown) => console.error(err));

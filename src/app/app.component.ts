@@ -1,12 +1,99 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterLink,
+  IonRouterOutlet,
+  IonSplitPane,
+  Platform,
+} from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+export interface AppPage {
+  title: string;
+  url: string;
+}
+
+/**
+ * The position of the entry to highlight for the address the app started at: the text after
+ * the first "folder/" (up to the next one) matched against the titles, ignoring case; the
+ * path stays percent-encoded, as the address bar holds it.
+ */
+export function startIndex(path: string, pages: readonly AppPage[]): number {
+  const marker = 'folder/';
+  const at = path.indexOf(marker);
+  if (at < 0) {
+    return 0;
+  }
+  const rest = path.slice(at + marker.length);
+  const next = rest.indexOf(marker);
+  const folder = (next < 0 ? rest : rest.slice(0, next)).toLowerCase();
+  return pages.findIndex((page) => page.title.toLowerCase() === folder);
+}
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  templateUrl: './app.component.html',
-  styleUrl: './app.component.scss'
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+  ],
 })
-export class App {
-  protected readonly title = signal('harnometer');
+export class AppComponent {
+  private readonly platform = inject(Platform);
+
+  protected readonly appPages: readonly AppPage[] = [
+    { title: 'Meine Menüs', url: '/mymenu' },
+    { title: 'Purinübersicht', url: '/purintable' },
+    { title: 'Anleitung', url: '/manual' },
+    { title: 'Impressum', url: '/legal-notice' },
+    { title: 'Datenschutz', url: '/privacy' },
+  ];
+
+  protected readonly selectedIndex = signal(0);
+
+  constructor() {
+    this.initializeApp();
+    this.selectedIndex.set(startIndex(globalThis.location?.pathname ?? '', this.appPages));
+  }
+
+  protected selectPage(index: number): void {
+    this.selectedIndex.set(index);
+  }
+
+  /**
+   * Native shells only: in a browser the status-bar plugin rejects, which would put an
+   * error in the console at every start. The start does not wait for this.
+   */
+  private initializeApp(): void {
+    this.platform
+      .ready()
+      .then(async () => {
+        if (Capacitor.isNativePlatform()) {
+          await StatusBar.setStyle({ style: Style.Default });
+          await SplashScreen.hide();
+        }
+      })
+      .catch((err: unknown) => console.error(err));
+  }
 }

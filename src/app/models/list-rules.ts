@@ -1,0 +1,87 @@
+import { Food } from './food';
+
+/** The main lists start with this many rows and grow by as many at each loader firing. */
+export const WINDOW_STEP = 100;
+
+/** The rows of a main list and whether a search decided them. */
+export interface MainList {
+  visibleData: Food[];
+  hasSearch: boolean;
+}
+
+/** The table's records whose `id` is no favourite's, in table order. */
+export function filteredData(data: readonly Food[], favorites: readonly Food[]): Food[] {
+  const starred = new Set(favorites.map((f) => f.id));
+  return data.filter((food) => !starred.has(food.id));
+}
+
+/** The first `limit` non-favourite foods. */
+export function windowOf(data: readonly Food[], favorites: readonly Food[], limit: number): Food[] {
+  const starred = new Set(favorites.map((f) => f.id));
+  const rows: Food[] = [];
+  for (const food of data) {
+    if (rows.length >= limit) {
+      break;
+    }
+    if (!starred.has(food.id)) {
+      rows.push(food);
+    }
+  }
+  return rows;
+}
+
+/**
+ * A text counts as a search only when something is left after removing Unicode white
+ * space (the no-break space included) from both ends.
+ */
+export function isSearchText(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text.trim() !== '';
+}
+
+/**
+ * The first `limit` non-favourite foods whose name contains the text, both lower-cased by
+ * the default Unicode mapping (no locale: "ß" stays "ß", blanks stay as typed).
+ */
+export function searchMatches(
+  data: readonly Food[],
+  favorites: readonly Food[],
+  text: string,
+  limit: number,
+): Food[] {
+  const needle = text.toLowerCase();
+  const starred = new Set(favorites.map((f) => f.id));
+  const rows: Food[] = [];
+  for (const food of data) {
+    if (rows.length >= limit) {
+      break;
+    }
+    if (!starred.has(food.id) && (typeof food.name === 'string' ? food.name : '').toLowerCase().includes(needle)) {
+      rows.push(food);
+    }
+  }
+  return rows;
+}
+
+/** The main list for the current table, favourites, window size and search text. */
+export function mainList(
+  data: readonly Food[],
+  favorites: readonly Food[],
+  limit: number,
+  searchText: string | null | undefined,
+): MainList {
+  if (isSearchText(searchText)) {
+    return { visibleData: searchMatches(data, favorites, searchText, limit), hasSearch: true };
+  }
+  return { visibleData: windowOf(data, favorites, limit), hasSearch: false };
+}
+
+/**
+ * Stars a food that is no favourite yet (a copy at the end), or removes every favourite
+ * with its `id`. Returns the new list; the old one is left as it was.
+ */
+export function toggleFavorite(favorites: readonly Food[], food: Food): Food[] {
+  if (favorites.some((f) => f.id === food.id)) {
+    return favorites.filter((f) => f.id !== food.id);
+  }
+  return [...favorites, { ...food }];
+}
