@@ -13,7 +13,7 @@ bootstrapApplication(AppComponent, {
   providers: [
     provideZonelessChangeDetection(),
     // The back button shows a chevron only; Ionic's default text is an English word.
-    provideIonicAngular({ backButtonText: '' }),
+    provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     importProvidersFrom(AppRoutingModule),
     provideHttpClient(),

@@ -1,10 +1,233 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DOCUMENT, ElementRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { CalcpurinvaluesService } from '../calcpurinvalues.service';
+import { DataService } from '../data.service';
+import { Food } from '../models/food';
+import { MenuModel } from '../models/menu';
+import { entryValue, isRecord, MAX_HS, newEntry, normalizeStoredEntries, SelectedFood, Totals } from '../models/menu';
+import { EDIT_MENU, StoreKeys } from '../models/store-keys';
+import { FooddataService } from '../services/fooddata.service';
+import { LocalStoreService } from '../services/local-store.service';
+import { NumberDisplayPipe } from '../shared/number-display.pipe';
+import { verdictClass } from '../shared/verdict';
+import { ModalPage } from './modal.page';
+
+export const RECOMPUTE_INTERVAL_MS = 10_000;
+export const SAVED_OVERLAY_MS = 2_000;
+
+/**
+ * Saves a composition under a name into the stored menus: the first menu of that exact
+ * name gets the list, otherwise a new menu goes at the end. Returns the list to write.
+ */
+export function saveIntoMenus(stored: readonly unknown[], name: string, list: SelectedFood[]): unknown[] {
+  const menus = [...stored];
+  const index = menus.findIndex((m) => isRecord(m) && m['name'] === name);
+  if (index >= 0) {
+    (menus[index] as Record<string, unknown>)['list'] = list;
+  } else {
+    menus.push(new MenuModel(name, list));
+  }
+  return menus;
+}
 
 @Component({
   selector: 'app-calculator',
   templateUrl: './calculator.page.html',
   styleUrl: './calculator.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonChip,
+    IonIcon,
+    IonNote,
+    IonInput,
+    IonButton,
+    IonFooter,
+    NumberDisplayPipe,
+  ],
 })
-export class CalculatorPage {}
+export class CalculatorPage implements OnInit, OnDestroy {
+  private readonly calc = inject(CalcpurinvaluesService);
+  private readonly mailbox = inject(DataService);
+  private readonly fooddata = inject(FooddataService);
+  private readonly store = inject(LocalStoreService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly navCtrl = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
+
+  protected readonly max_hs = MAX_HS;
+  protected readonly selectedMenue = signal<SelectedFood[]>([]);
+  protected readonly combindedValues = signal<Totals>({ kcal: 0, hs: 0 });
+  protected readonly presetMenuName = signal('');
+
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private destroyed = false;
+
+  // A phone may end a backgrounded app without warning; the composition is kept then too.
+  private readonly keepOnHide = (): void => {
+    if (this.document.visibilityState === 'hidden') {
+      this.updateLocalstorage();
+    }
+  };
+
+  protected readonly entryValue = entryValue;
+  protected readonly verdictClass = verdictClass;
+
+  ngOnInit(): void {
+    this.fooddata.checkAndLoadFooddata(() => undefined);
+    const stored = this.store.readList<SelectedFood>(StoreKeys.selectedMenue);
+    if (stored.state === 'ok') {
+      this.selectedMenue.set(normalizeStoredEntries(stored.list));
+      this.getCombinedValues();
+    }
+    this.timer = setInterval(() => this.getCombinedValues(), RECOMPUTE_INTERVAL_MS);
+    this.document.addEventListener('visibilitychange', this.keepOnHide);
+  }
+
+  ionViewDidEnter(): void {
+    if (this.mailbox.hasMessage(EDIT_MENU)) {
+      const menu = this.mailbox.getMessage<MenuModel>(EDIT_MENU);
+      const list = Array.isArray(menu?.list) ? menu.list.filter(isRecord) : [];
+      this.selectedMenue.set(normalizeStoredEntries(list as SelectedFood[]));
+      this.presetMenuName.set(typeof menu?.name === 'string' ? menu.name : '');
+      this.getCombinedValues();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.document.removeEventListener('visibilitychange', this.keepOnHide);
+    this.updateLocalstorage();
+    clearInterval(this.timer);
+  }
+
+  protected getCombinedValues(): void {
+    const list = this.selectedMenue();
+    this.combindedValues.set(this.calc.calcList(list));
+    // calcList fills quantities in the entries themselves; a new array redraws them.
+    this.selectedMenue.set([...list]);
+  }
+
+  protected setEdit(entry: SelectedFood): void {
+    entry.edit = !entry.edit;
+    this.getCombinedValues();
+  }
+
+  protected removeFood(index: number): void {
+    this.selectedMenue.update((list) => list.filter((_, i) => i !== index));
+    this.getCombinedValues();
+  }
+
+  protected updateQuantity(entry: SelectedFood, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+    if (value === null || value === undefined || value === '') {
+      entry.quantity = undefined;
+    } else {
+      const grams = typeof value === 'number' ? value : Number(value);
+      entry.quantity = Number.isFinite(grams) ? grams : undefined;
+    }
+    this.selectedMenue.set([...this.selectedMenue()]);
+  }
+
+  protected presentFoodselectionModal(): void {
+    // A stale cache delivers twice for one tap; only the first delivery opens a picker.
+    let opened = false;
+    this.fooddata.checkAndLoadFooddata((delivery) => {
+      if (opened || this.destroyed) {
+        return;
+      }
+      opened = true;
+      void this.openPicker(delivery.data);
+    });
+  }
+
+  private async openPicker(data: Food[]): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: ModalPage,
+      componentProps: { data },
+      presentingElement: this.host.nativeElement,
+      canDismiss: true,
+    });
+    await modal.present();
+    const result = await modal.onWillDismiss<Food>();
+    if (isRecord(result.data)) {
+      this.selectedMenue.update((list) => [...list, newEntry(result.data as Food)]);
+      this.getCombinedValues();
+    }
+  }
+
+  protected async presentAlertPrompt(): Promise<void> {
+    this.getCombinedValues();
+    const alert = await this.alertCtrl.create({
+      header: 'Menü sichern',
+      subHeader: 'Sichern Sie die Zusammenstellung für den späteren Zugriff',
+      inputs: [{ name: 'name', type: 'text', value: this.presetMenuName(), placeholder: 'Mein Menü' }],
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel' },
+        {
+          text: 'Ok',
+          handler: (values: { name?: unknown }) => {
+            this.saveMenu(typeof values?.name === 'string' ? values.name : '');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private saveMenu(name: string): void {
+    const stored = this.store.readList<object>(StoreKeys.currentMenus);
+    this.store.writeJson(StoreKeys.currentMenus, saveIntoMenus(stored.list, name, this.selectedMenue()));
+    this.presetMenuName.set('');
+    void this.presentLoading();
+  }
+
+  protected async presentLoading(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Menü wurde gespeichert...', duration: SAVED_OVERLAY_MS });
+    await loading.present();
+    await loading.onDidDismiss();
+    void this.navCtrl.navigateForward('/mymenu');
+  }
+
+  private updateLocalstorage(): void {
+    this.store.writeJson(StoreKeys.selectedMenue, this.selectedMenue());
+  }
+}

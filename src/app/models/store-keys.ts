@@ -10,3 +10,6 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 
 /** Where the text of a value that could not be read is kept before it is replaced. */
 export const RESCUE_SUFFIX = '.unreadable';
+
+/** The mailbox key under which My menus hands the menu to edit to the calculator. */
+export const EDIT_MENU = 'edit.menu';

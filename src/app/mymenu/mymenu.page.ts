@@ -1,10 +1,169 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, OnInit, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemGroup,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { CalcpurinvaluesService } from '../calcpurinvalues.service';
+import { DataService } from '../data.service';
+import { entryValue, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
+import { EDIT_MENU, StoreKeys } from '../models/store-keys';
+import { FooddataService } from '../services/fooddata.service';
+import { LocalStoreService } from '../services/local-store.service';
+import { NumberDisplayPipe } from '../shared/number-display.pipe';
+import { verdictClass } from '../shared/verdict';
+
+/** A saved menu as this screen shows it: its totals and expand flag live in memory only. */
+export interface ShownMenu extends MenuModel {
+  hs: number;
+  kcal: number;
+  extend?: boolean;
+  [field: string]: unknown;
+}
 
 @Component({
   selector: 'app-mymenu',
   templateUrl: './mymenu.page.html',
   styleUrl: './mymenu.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemGroup,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonChip,
+    IonNote,
+    NumberDisplayPipe,
+  ],
 })
-export class MymenuPage {}
+export class MymenuPage implements OnInit {
+  private readonly calc = inject(CalcpurinvaluesService);
+  private readonly mailbox = inject(DataService);
+  private readonly fooddata = inject(FooddataService);
+  private readonly store = inject(LocalStoreService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly navCtrl = inject(NavController);
+
+  protected readonly max_hs = MAX_HS;
+  protected readonly savedMenues = signal<ShownMenu[]>([]);
+  protected readonly entryValue = entryValue;
+  protected readonly verdictClass = verdictClass;
+
+  ngOnInit(): void {
+    this.localInit();
+  }
+
+  ionViewDidEnter(): void {
+    this.localInit();
+  }
+
+  protected localInit(): void {
+    const menus = this.loadMenu().map((menu) => {
+      const totals = this.calc.calcList(menu.list);
+      const shown = menu as ShownMenu;
+      shown.kcal = totals.kcal;
+      shown.hs = totals.hs;
+      return shown;
+    });
+    this.savedMenues.set(menus);
+    this.fooddata.checkAndLoadFooddata(() => undefined);
+  }
+
+  /** The saved menus; a value that is no list of menus shows as none (and is never written over here). */
+  loadMenu(): MenuModel[] {
+    return this.store.readList<MenuModel>(StoreKeys.currentMenus).list;
+  }
+
+  protected menuName(menu: MenuModel): string {
+    return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';
+  }
+
+  protected entries(menu: MenuModel): SelectedFood[] {
+    return Array.isArray(menu.list) ? menu.list : [];
+  }
+
+  protected viewMenuDetails(menu: ShownMenu): void {
+    menu.extend = !menu.extend;
+    this.savedMenues.set([...this.savedMenues()]);
+  }
+
+  protected setMenuEdit(menu: MenuModel): void {
+    this.mailbox.setMessage(menu, EDIT_MENU);
+    void this.navCtrl.navigateForward('/calculator');
+  }
+
+  protected openFoodTable(): void {
+    void this.navCtrl.navigateForward('/purintable');
+  }
+
+  protected async createNewMenu(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Menü erstellen',
+      subHeader: 'Wie soll Ihr Menü heißen?',
+      inputs: [{ name: 'name', type: 'text', placeholder: 'Mein Menü Name' }],
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel' },
+        {
+          text: 'Ok',
+          handler: (values: { name?: unknown }) => {
+            this.setMenuEdit(new MenuModel(typeof values?.name === 'string' ? values.name : '', []));
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async remove(index: number): Promise<void> {
+    const menus: unknown[] = this.loadMenu();
+    const target = menus[index] as Partial<MenuModel> | undefined;
+    const name = typeof target?.name === 'string' ? target.name : '';
+    const alert = await this.alertCtrl.create({
+      header: 'Menü löschen',
+      subHeader: `Möchten Sie das Menü „${name}“ wirklich löschen?`,
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel' },
+        {
+          text: 'Ok',
+          handler: () => {
+            // The store changed under the screen: there is nothing at that place to delete.
+            if (index < menus.length) {
+              this.store.writeJson(
+                StoreKeys.currentMenus,
+                menus.filter((_, i) => i !== index),
+              );
+            }
+            this.localInit();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

@@ -1,10 +1,148 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Food } from '../models/food';
+import { mainList, WINDOW_STEP } from '../models/list-rules';
+import { entryValue, foodVerdict } from '../models/menu';
+import { StoreKeys } from '../models/store-keys';
+import { FooddataService } from '../services/fooddata.service';
+import { LocalStoreService } from '../services/local-store.service';
+import { NumberDisplayPipe } from '../shared/number-display.pipe';
+
+export const SCROLL_TO_TOP_MS = 500;
 
 @Component({
   selector: 'app-purintable',
   templateUrl: './purintable.page.html',
   styleUrl: './purintable.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonChip,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    NumberDisplayPipe,
+  ],
 })
-export class PurintablePage {}
+export class PurintablePage implements OnInit, OnDestroy {
+  private readonly fooddata = inject(FooddataService);
+  private readonly store = inject(LocalStoreService);
+  private readonly content = viewChild.required(IonContent);
+
+  protected readonly data = signal<Food[]>([]);
+  protected readonly favorites = signal<Food[]>([]);
+  protected readonly limit = signal(WINDOW_STEP);
+  protected readonly hasSearch = signal(false);
+  protected readonly visibleData = signal<Food[]>([]);
+  /** The quantity as the field last reported it; counted as its number, shown as typed. */
+  protected readonly quantity = signal<string | number>(100);
+  /** Bound to the text search field so that a new display can empty it along with the search. */
+  protected readonly searchText = signal('');
+
+  private destroyed = false;
+
+  ngOnInit(): void {
+    this.initialize();
+  }
+
+  ionViewDidEnter(): void {
+    this.initialize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  /**
+   * A new display turns the search off; the field is emptied with it so that the list
+   * never shows the window under a search text that seems to be in force.
+   */
+  private initialize(): void {
+    this.searchText.set('');
+    this.refreshList();
+    this.fooddata.checkAndLoadFooddata((delivery) => {
+      if (this.destroyed) {
+        return;
+      }
+      this.data.set(delivery.data);
+      this.favorites.set(this.store.readList<Food>(StoreKeys.favoritFood).list);
+      // The server's table may come while the user searches: the search stays in force
+      // over the new table.
+      this.refreshList();
+    });
+  }
+
+  protected searchItems(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.searchText.set(typeof value === 'string' ? value : '');
+    this.refreshList();
+  }
+
+  protected loadData(event: Event): void {
+    if (!this.hasSearch()) {
+      this.limit.update((n) => n + WINDOW_STEP);
+      this.refreshList();
+    }
+    void (event as InfiniteScrollCustomEvent).target.complete();
+  }
+
+  protected changeQuantity(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.quantity.set(typeof value === 'string' ? value : '');
+  }
+
+  protected scrollToTop(): void {
+    void this.content().scrollToTop(SCROLL_TO_TOP_MS);
+  }
+
+  protected uricAcid(food: Food): number {
+    // The empty text counts as 0 g.
+    return entryValue(food.hs, this.quantity() === '' ? 0 : this.quantity());
+  }
+
+  protected chipColor(food: Food): string {
+    return foodVerdict(this.uricAcid(food)) === 'over' ? 'danger' : 'primary';
+  }
+
+  protected quantityLabel(): string {
+    return `hs bei ${this.quantity()}g\u00A0`;
+  }
+
+  private refreshList(): void {
+    const list = mainList(this.data(), this.favorites(), this.limit(), this.searchText());
+    this.visibleData.set(list.visibleData);
+    this.hasSearch.set(list.hasSearch);
+  }
+}

@@ -1,0 +1,67 @@
+import { expect, Page } from '@playwright/test';
+
+/** What a test puts into the device store before the app starts. Values are stored as JSON. */
+export interface Seed {
+  data?: unknown;
+  selectedMenue?: unknown;
+  currentMenus?: unknown;
+  favoritFood?: unknown;
+  /** Raw texts, stored as they are (for unreadable values). */
+  raw?: Record<string, string>;
+}
+
+/**
+ * Fills the store on the app's origin without starting the app (the endpoint answers
+ * JSON, so no app code runs), then opens the given route.
+ */
+export async function openWith(page: Page, route: string, seed: Seed = {}): Promise<void> {
+  await page.goto('/json.php');
+  await page.evaluate((s) => {
+    localStorage.clear();
+    for (const key of ['data', 'selectedMenue', 'currentMenus', 'favoritFood'] as const) {
+      if (s[key] !== undefined) {
+        localStorage.setItem(key, JSON.stringify(s[key]));
+      }
+    }
+    for (const [key, text] of Object.entries(s.raw ?? {})) {
+      localStorage.setItem(key, text);
+    }
+  }, seed as Record<string, unknown> & Seed);
+  await page.goto(route);
+  await waitForApp(page);
+}
+
+/** Waits until Ionic has hydrated the visible page. */
+export async function waitForApp(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()).toBeVisible();
+}
+
+export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key);
+  return text === null ? null : (JSON.parse(text) as T);
+}
+
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The page on top of the navigation stack. */
+export function topPage(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** A fresh envelope for the "data" key that the provider treats as current. */
+export function freshEnvelope(data: unknown): { timestamp: string; data: unknown } {
+  return { timestamp: new Date().toISOString(), data };
+}
+
+/** Server test hooks. */
+export async function serverMode(page: Page, mode: string): Promise<void> {
+  const res = await page.request.post('/__test/mode', { data: { mode } });
+  expect(res.ok()).toBe(true);
+}
+
+export async function resetServer(page: Page): Promise<void> {
+  const res = await page.request.post('/__test/reset');
+  expect(res.ok()).toBe(true);
+}

@@ -1,0 +1,103 @@
+import { Component, inject, input, OnInit, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { Food } from '../models/food';
+import { mainList, toggleFavorite, WINDOW_STEP } from '../models/list-rules';
+import { StoreKeys } from '../models/store-keys';
+import { LocalStoreService } from '../services/local-store.service';
+
+/** The food picker: closes with the chosen food, or with nothing. */
+@Component({
+  selector: 'app-modal',
+  templateUrl: './modal.page.html',
+  styleUrl: './modal.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class ModalPage implements OnInit {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly store = inject(LocalStoreService);
+
+  /** The food table, handed in once when the picker opens. */
+  readonly data = input<Food[]>([]);
+
+  protected readonly favorites = signal<Food[]>([]);
+  protected readonly limit = signal(WINDOW_STEP);
+  protected readonly hasSearch = signal(false);
+  protected readonly visibleData = signal<Food[]>([]);
+
+  /** The text the search applied last; a toggle recomputes its matches with it. */
+  private searchText = '';
+
+  ngOnInit(): void {
+    this.favorites.set(this.store.readList<Food>(StoreKeys.favoritFood).list);
+    this.refreshList();
+  }
+
+  protected searchItems(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.searchText = typeof value === 'string' ? value : '';
+    this.refreshList();
+  }
+
+  protected loadData(event: Event): void {
+    if (this.hasSearch()) {
+      return;
+    }
+    this.limit.update((n) => n + WINDOW_STEP);
+    this.refreshList();
+    void (event as InfiniteScrollCustomEvent).target.complete();
+  }
+
+  protected addToFavoritFood(food: Food): void {
+    const next = toggleFavorite(this.favorites(), food);
+    this.favorites.set(next);
+    this.store.writeJson(StoreKeys.favoritFood, next);
+    // A toggle during a search keeps the search in force and shows its matches anew.
+    this.refreshList();
+  }
+
+  protected closeModalWithData(food: Food): void {
+    void this.modalCtrl.dismiss(food);
+  }
+
+  protected closeModal(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  private refreshList(): void {
+    const list = mainList(this.data(), this.favorites(), this.limit(), this.searchText);
+    this.visibleData.set(list.visibleData);
+    this.hasSearch.set(list.hasSearch);
+  }
+}
