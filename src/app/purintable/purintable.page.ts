@@ -72,6 +72,8 @@ export class PurintablePage implements OnInit, OnDestroy {
   protected readonly searchText = signal('');
 
   private destroyed = false;
+  /** Nothing to search or grow before the first table arrives. */
+  private delivered = false;
 
   ngOnInit(): void {
     this.initialize();
@@ -96,6 +98,7 @@ export class PurintablePage implements OnInit, OnDestroy {
       if (this.destroyed) {
         return;
       }
+      this.delivered = true;
       this.data.set(delivery.data);
       this.favorites.set(this.store.readList<Food>(StoreKeys.favoritFood).list);
       // The server's table may come while the user searches: the search stays in force
@@ -105,13 +108,16 @@ export class PurintablePage implements OnInit, OnDestroy {
   }
 
   protected searchItems(event: Event): void {
+    if (!this.delivered) {
+      return;
+    }
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     this.searchText.set(typeof value === 'string' ? value : '');
     this.refreshList();
   }
 
   protected loadData(event: Event): void {
-    if (!this.hasSearch()) {
+    if (this.delivered && !this.hasSearch()) {
       this.limit.update((n) => n + WINDOW_STEP);
       this.refreshList();
     }

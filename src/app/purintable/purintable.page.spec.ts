@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import { Food } from '../models/food';
+import { FoodDelivery, FooddataService } from '../services/fooddata.service';
+import { PurintablePage } from './purintable.page';
+
+function food(id: number, name = `Speise ${id}`): Food {
+  return { id: String(id), name, faktor: '100', kcal: '10.00', hs: '60.00' };
+}
+
+const table = Array.from({ length: 350 }, (_, i) => food(i + 1, i % 2 ? `Apfel ${i}` : `Birne ${i}`));
+
+/** The provider answers each request with the table at once, and keeps later answers for the test. */
+class FakeFooddata {
+  readonly pending: ((d: FoodDelivery) => void)[] = [];
+  immediate = true;
+  checkAndLoadFooddata(cb: (d: FoodDelivery) => void): void {
+    if (this.immediate) {
+      cb({ timestamp: new Date().toISOString(), data: table });
+    } else {
+      this.pending.push(cb);
+    }
+  }
+}
+
+/** The template-facing members, reached the way the template reaches them. */
+interface Screen {
+  ngOnInit(): void;
+  ionViewDidEnter(): void;
+  ngOnDestroy(): void;
+  limit(): number;
+  hasSearch(): boolean;
+  visibleData(): Food[];
+  quantity(): string | number;
+  searchText(): string;
+  data(): Food[];
+  searchItems(e: Event): void;
+  loadData(e: Event): void;
+  changeQuantity(e: Event): void;
+  quantityLabel(): string;
+}
+
+const reported = (value: string) => ({ detail: { value } }) as unknown as Event;
+const loaderEvent = () => ({ target: { complete: () => Promise.resolve() } }) as unknown as Event;
+
+describe('PurintablePage', () => {
+  let fake: FakeFooddata;
+  let screen: Screen;
+
+  beforeEach(() => {
+    localStorage.clear();
+    fake = new FakeFooddata();
+    TestBed.configureTestingModule({ providers: [{ provide: FooddataService, useValue: fake }] });
+    screen = TestBed.runInInjectionContext(() => new PurintablePage()) as unknown as Screen;
+  });
+
+  it('keeps the window and the quantity over a new display, and turns the search off', () => {
+    screen.ngOnInit();
+    screen.ionViewDidEnter();
+    screen.loadData(loaderEvent());
+    screen.changeQuantity(reported(''));
+    screen.searchItems(reported('apfel'));
+    expect(screen.hasSearch()).toBe(true);
+
+    screen.ionViewDidEnter();
+
+    expect(screen.limit()).toBe(200);
+    expect(screen.quantity()).toBe('');
+    expect(screen.quantityLabel()).toBe('hs bei g\u00a0');
+    expect(screen.hasSearch()).toBe(false);
+    expect(screen.searchText()).toBe('');
+    expect(screen.visibleData()).toEqual(table.slice(0, 200));
+  });
+
+  it('recomputes a search in force over a table that arrives later', () => {
+    fake.immediate = false;
+    screen.ngOnInit();
+    fake.pending[0]({ timestamp: '', data: table.slice(0, 10) });
+    screen.searchItems(reported('birne'));
+    expect(screen.visibleData().length).toBe(5);
+    fake.pending[0]({ timestamp: '', data: table });
+    expect(screen.hasSearch()).toBe(true);
+    expect(screen.visibleData().length).toBe(100);
+    expect(screen.visibleData().every((f) => f.name.startsWith('Birne'))).toBe(true);
+  });
+
+  it('does nothing on search or growth before the first table, and ignores tables after it is gone', () => {
+    fake.immediate = false;
+    screen.ngOnInit();
+    screen.searchItems(reported('apfel'));
+    screen.loadData(loaderEvent());
+    expect(screen.hasSearch()).toBe(false);
+    expect(screen.limit()).toBe(100);
+    screen.ngOnDestroy();
+    fake.pending[0]({ timestamp: '', data: table });
+    expect(screen.data()).toEqual([]);
+    expect(screen.visibleData()).toEqual([]);
+  });
+});
