@@ -11,11 +11,12 @@ export interface Seed {
 }
 
 /**
- * Fills the store on the app's origin without starting the app (the endpoint answers
- * JSON, so no app code runs), then opens the given route.
+ * Fills the store on the app's origin without starting the app (the manifest is plain
+ * JSON, so no app code runs, and it answers even while the endpoint is made to fail),
+ * then opens the given route.
  */
 export async function openWith(page: Page, route: string, seed: Seed = {}): Promise<void> {
-  await page.goto('/json.php');
+  await page.goto('/manifest.webmanifest');
   await page.evaluate((s) => {
     localStorage.clear();
     for (const key of ['data', 'selectedMenue', 'currentMenus', 'favoritFood'] as const) {

@@ -33,7 +33,7 @@ import { EDIT_MENU, StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
-import { verdictClass } from '../shared/verdict';
+import { verdictClass, verdictDescription } from '../shared/verdict';
 import { ModalPage } from './modal.page';
 
 export const RECOMPUTE_INTERVAL_MS = 10_000;
@@ -110,6 +110,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
 
   protected readonly entryValue = entryValue;
   protected readonly verdictClass = verdictClass;
+  protected readonly verdictDescription = verdictDescription;
 
   ngOnInit(): void {
     this.fooddata.checkAndLoadFooddata(() => undefined);

@@ -27,7 +27,7 @@ import { EDIT_MENU, StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
-import { verdictClass } from '../shared/verdict';
+import { verdictClass, verdictDescription } from '../shared/verdict';
 
 /** A saved menu as this screen shows it: its totals and expand flag live in memory only. */
 export interface ShownMenu extends MenuModel {
@@ -74,6 +74,7 @@ export class MymenuPage implements OnInit {
   protected readonly savedMenues = signal<ShownMenu[]>([]);
   protected readonly entryValue = entryValue;
   protected readonly verdictClass = verdictClass;
+  protected readonly verdictDescription = verdictDescription;
 
   ngOnInit(): void {
     this.localInit();

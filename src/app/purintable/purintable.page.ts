@@ -142,6 +142,10 @@ export class PurintablePage implements OnInit, OnDestroy {
     return foodVerdict(this.uricAcid(food)) === 'over' ? 'danger' : 'primary';
   }
 
+  protected chipDescription(food: Food): string {
+    return `verdict-text-${foodVerdict(this.uricAcid(food))}`;
+  }
+
   protected quantityLabel(): string {
     return `hs bei ${this.quantity()}g\u00A0`;
   }

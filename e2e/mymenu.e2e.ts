@@ -1,0 +1,165 @@
+import { expect, Page, test } from '@playwright/test';
+import { freshEnvelope, openWith, stored } from './support/app';
+import { fixtureTable, food } from './support/fixture';
+import { alert, answerAlert, colorOf, DANGER_LIGHT, PRIMARY } from './support/screens';
+
+const data = () => freshEnvelope(fixtureTable());
+const screen = (page: Page) => page.locator('app-mymenu');
+const rows = (page: Page) => screen(page).locator('.menu-row');
+
+function entry(id: string, quantity: number, extra: Record<string, unknown> = {}) {
+  return { ...food(id), quantity, edit: false, ...extra };
+}
+
+/** An entry whose hs per 100 g is chosen by the test, to hit a total exactly. */
+function hsEntry(hs: string, quantity = 100) {
+  return { id: '900001', name: 'Testgericht', faktor: '100', kcal: '100.00', hs, quantity, edit: false };
+}
+
+test.describe('the list', () => {
+  for (const [title, seed] of [
+    ['the key is absent', {}],
+    ['an empty list is stored', { currentMenus: [] }],
+    ['the stored value cannot be read', { raw: { currentMenus: '{"kaputt"' } }],
+  ] as const) {
+    test(`only the two fixed rows when ${title}`, async ({ page }) => {
+      await openWith(page, '/mymenu', { data: data(), ...seed });
+      await expect(screen(page).locator('ion-item:not(.menu-row)').filter({ hasText: /\S/ })).toHaveText([
+        'Zur Purinübersicht',
+        'Neues Menü erstellen',
+      ]);
+      await expect(rows(page)).toHaveCount(0);
+    });
+  }
+
+  test('menus in stored order with name, totals and verdict colour', async ({ page }) => {
+    await openWith(page, '/mymenu', {
+      data: data(),
+      currentMenus: [
+        { name: 'Über', list: [hsEntry('400.40')] },
+        { name: '', list: [hsEntry('399.60')] },
+        { name: 'Genau', list: [hsEntry('200.00', 200)] },
+        { name: 'Kaputt', list: [hsEntry('x')] },
+      ],
+    });
+    await expect(rows(page).locator('.menu-name')).toHaveText(['Über', 'Ihr Menü', 'Genau', 'Kaputt']);
+    const summaries = rows(page).locator('.summary');
+    await expect(summaries).toHaveText([
+      'Enthält: 400 mg HS, 100kcal',
+      'Enthält: 400 mg HS, 100kcal',
+      'Enthält: 400 mg HS, 200kcal',
+      'Enthält:  mg HS, 100kcal',
+    ]);
+    expect(await colorOf(summaries.nth(0))).toBe(DANGER_LIGHT);
+    expect(await colorOf(summaries.nth(1))).toBe(PRIMARY);
+    expect(await colorOf(summaries.nth(2))).toBe(PRIMARY);
+    expect([PRIMARY, DANGER_LIGHT]).not.toContain(await colorOf(summaries.nth(3)));
+  });
+
+  test('an expanded menu shows its entries, filled quantities and the legacy menge', async ({ page }) => {
+    const legacy = { ...food('2'), menge: 50 };
+    const noQuantity = { ...food('3') };
+    await openWith(page, '/mymenu', {
+      data: data(),
+      currentMenus: [{ name: 'M', list: [entry('1', 150), legacy, noQuantity] }],
+    });
+    await rows(page).click();
+    const details = screen(page).locator('.details .entry');
+    await expect(details).toHaveCount(3);
+    await expect(details.locator('.quantity-note')).toHaveText(['150g', '50g', '0g']);
+    const aal = food('1');
+    await expect(details.nth(0).locator('.hs-chip')).toHaveText(`${Math.round(Number(aal.hs) * 1.5)}mg`);
+    await expect(details.nth(0).locator('.kcal-chip')).toHaveText(`${Math.round(Number(aal.kcal) * 1.5)}kcal`);
+    await expect(details.nth(2).locator('.hs-chip')).toHaveText('0mg');
+    await expect(screen(page).locator('.expand ion-icon')).toHaveAttribute('name', 'chevron-up');
+    await rows(page).click();
+    await expect(screen(page).locator('.details')).toHaveCount(0);
+    // Filling quantities for the display never writes the store.
+    expect(await stored(page, 'currentMenus')).toEqual([{ name: 'M', list: [entry('1', 150), legacy, noQuantity] }]);
+  });
+
+  test('rows are collapsed again after a visit to the calculator', async ({ page }) => {
+    await openWith(page, '/mymenu', {
+      data: data(),
+      currentMenus: [
+        { name: 'A', list: [entry('1', 100)] },
+        { name: 'B', list: [entry('2', 100)] },
+      ],
+    });
+    await rows(page).nth(0).click();
+    await rows(page).nth(1).click();
+    await expect(screen(page).locator('.details')).toHaveCount(2);
+    await screen(page).locator('.edit-row').first().click();
+    await page.locator('app-calculator ion-back-button').click();
+    await expect(page.locator('app-calculator')).toHaveCount(0);
+    await expect(screen(page).locator('.details')).toHaveCount(0);
+  });
+
+  test('a new menu left without saving adds no row', async ({ page }) => {
+    await openWith(page, '/mymenu', { data: data() });
+    await screen(page).locator('.new-menu').click();
+    await expect(alert(page).locator('input.alert-input')).toHaveAttribute('placeholder', 'Mein Menü Name');
+    await answerAlert(page, 'Ok', 'Neu');
+    await expect(page.locator('app-calculator .menu-name')).toHaveText('Neu');
+    await page.locator('app-calculator ion-back-button').click();
+    await expect(page.locator('app-calculator')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+    expect(await stored(page, 'currentMenus')).toBeNull();
+  });
+});
+
+test.describe('delete', () => {
+  const menus = () => [
+    { name: 'Erstes', list: [entry('1', 100)] },
+    { name: '', list: [entry('2', 100)] },
+    { name: 'Drittes', list: [] },
+  ];
+
+  test('cancel leaves list and store as they were', async ({ page }) => {
+    await openWith(page, '/mymenu', { data: data(), currentMenus: menus() });
+    await rows(page).nth(0).click();
+    await screen(page).locator('.delete-row').click();
+    await expect(alert(page)).toContainText('Menü löschen');
+    await expect(alert(page)).toContainText('Möchten Sie das Menü „Erstes“ wirklich löschen?');
+    await answerAlert(page, 'Abbrechen');
+    await expect(rows(page)).toHaveCount(3);
+    expect(await stored(page, 'currentMenus')).toEqual(menus());
+  });
+
+  for (const via of ['the row', 'the sliding option'] as const) {
+    test(`ok through ${via} removes the menu, also after a restart`, async ({ page }) => {
+      await openWith(page, '/mymenu', { data: data(), currentMenus: menus() });
+      if (via === 'the row') {
+        await rows(page).nth(1).click();
+        await screen(page).locator('.delete-row').click();
+      } else {
+        const sliding = screen(page).locator('ion-item-sliding').nth(1);
+        await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+        await sliding.locator('.delete-option').click();
+      }
+      await expect(alert(page)).toContainText('Möchten Sie das Menü „“ wirklich löschen?');
+      await answerAlert(page, 'Ok');
+      await expect(rows(page).locator('.menu-name')).toHaveText(['Erstes', 'Drittes']);
+      await expect(screen(page).locator('.details')).toHaveCount(0);
+      await page.reload();
+      await expect(rows(page).locator('.menu-name')).toHaveText(['Erstes', 'Drittes']);
+    });
+  }
+
+  test('deleting the only menu keeps the key with an empty list', async ({ page }) => {
+    await openWith(page, '/mymenu', { data: data(), currentMenus: [menus()[0]] });
+    await rows(page).click();
+    await screen(page).locator('.delete-row').click();
+    await answerAlert(page, 'Ok');
+    await expect(rows(page)).toHaveCount(0);
+    expect(await stored(page, 'currentMenus')).toEqual([]);
+  });
+});
+
+test('"Zur Purinübersicht" opens the purine table with a back button', async ({ page }) => {
+  await openWith(page, '/mymenu', { data: data() });
+  await screen(page).locator('.to-table').click();
+  await expect(page).toHaveURL(/\/purintable$/);
+  await page.locator('app-purintable ion-back-button').click();
+  await expect(page).toHaveURL(/\/mymenu$/);
+});

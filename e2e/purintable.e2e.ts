@@ -1,0 +1,108 @@
+import { expect, Page, test } from '@playwright/test';
+import { freshEnvelope, openWith } from './support/app';
+import { fixtureTable, food, foodNamed } from './support/fixture';
+import { rowOf } from './support/screens';
+
+const data = () => freshEnvelope(fixtureTable());
+const screen = (page: Page) => page.locator('app-purintable');
+const labels = (page: Page) => screen(page).locator('.quantity-label');
+const mainRows = (page: Page) => screen(page).locator('.food-row:not(.favorite-row)');
+
+async function setQuantity(page: Page, text: string) {
+  await screen(page).locator('ion-searchbar.quantity input').fill(text);
+}
+
+function chip(page: Page, id: string) {
+  return rowOf(screen(page), id).first().locator('ion-chip');
+}
+
+test.describe('quantity', () => {
+  test('defaults to 100 g in both dividers and each chip', async ({ page }) => {
+    await openWith(page, '/purintable', { data: data(), favoritFood: [food('3')] });
+    await expect(labels(page)).toHaveCount(2);
+    for (const text of await labels(page).allTextContents()) {
+      expect(text).toBe('hs bei 100g\u00a0');
+    }
+    await expect(chip(page, '1')).toHaveText(`${Math.round(Number(food('1').hs))}mg`);
+    await expect(mainRows(page)).toHaveCount(100);
+  });
+
+  const cases: [string, string, (hs: number) => string][] = [
+    ['150', 'hs bei 150g\u00a0', (hs) => `${Math.round(hs * 1.5)}mg`],
+    ['', 'hs bei g\u00a0', () => '0mg'],
+    ['0', 'hs bei 0g\u00a0', () => '0mg'],
+    ['050', 'hs bei 050g\u00a0', (hs) => `${Math.round(hs * 0.5)}mg`],
+  ];
+  for (const [typed, label, value] of cases) {
+    test(`typed "${typed}" shows as typed and counts as its number`, async ({ page }) => {
+      await openWith(page, '/purintable', { data: data() });
+      await setQuantity(page, '1');
+      await setQuantity(page, typed);
+      await expect.poll(() => labels(page).first().textContent()).toBe(label);
+      await expect(chip(page, '1')).toHaveText(value(Number(food('1').hs)));
+      await expect(chip(page, '1')).toHaveAttribute('color', 'primary');
+    });
+  }
+
+  test('negative quantities give negative values with a sign', async ({ page }) => {
+    await openWith(page, '/purintable', { data: data() });
+    await setQuantity(page, '-100');
+    const hs = Math.round(Number(food('1').hs));
+    await expect(chip(page, '1')).toHaveText(hs === 0 ? '0mg' : `-${hs}mg`);
+  });
+});
+
+test.describe('limit colour of a row', () => {
+  const lima = () => foodNamed('Limabohne, getrocknet ');
+
+  test('400 mg is within, 400.4 mg over, and higher values over at 100 g', async ({ page }) => {
+    const high = fixtureTable().find((f) => Number(f.hs) > 400)!;
+    await openWith(page, '/purintable', { data: data(), favoritFood: [lima(), high] });
+    const favs = screen(page).locator('.favorite-row ion-chip');
+    await expect(favs.nth(0)).toHaveText('400mg');
+    await expect(favs.nth(0)).toHaveAttribute('color', 'primary');
+    await expect(favs.nth(1)).toHaveAttribute('color', 'danger');
+    await setQuantity(page, '100.1');
+    await expect(favs.nth(0)).toHaveAttribute('color', 'danger');
+    await expect(favs.nth(0)).toHaveText('400mg');
+  });
+
+  test('the highest value is grouped with a comma', async ({ page }) => {
+    const top = foodNamed('Fleischextrakt');
+    await openWith(page, '/purintable', { data: data(), favoritFood: [top] });
+    await expect(screen(page).locator('.favorite-row ion-chip')).toHaveText(
+      `${Math.round(Number(top.hs)).toLocaleString('en-US')}mg`,
+    );
+  });
+});
+
+test.describe('lists', () => {
+  test('favourites show their stored copy first, unfiltered by the search', async ({ page }) => {
+    const copy = { ...food('1'), hs: '123.00' };
+    await openWith(page, '/purintable', { data: data(), favoritFood: [copy] });
+    await expect(screen(page).locator('.favorite-row ion-chip')).toHaveText('123mg');
+    await expect(rowOf(screen(page), '1')).toHaveCount(1);
+    await screen(page).locator('ion-searchbar.search input').fill('zzzzzz');
+    await expect(mainRows(page)).toHaveCount(0);
+    await expect(screen(page).locator('.favorite-row')).toHaveCount(1);
+    await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(0);
+    await screen(page).locator('ion-searchbar.search input').fill('');
+    await expect(mainRows(page)).toHaveCount(100);
+    await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(1);
+  });
+
+  test('the window grows on scrolling and the button scrolls back up', async ({ page }) => {
+    await openWith(page, '/mymenu', { data: data() });
+    await page.locator('app-mymenu .to-table').click();
+    const content = screen(page).locator('ion-content');
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect(mainRows(page)).toHaveCount(200);
+    await setQuantity(page, '150');
+    await expect(labels(page).first()).toHaveText('hs bei 150g');
+    await expect(screen(page).locator('.to-top')).toBeVisible();
+    await screen(page).locator('.to-top').click();
+    await expect
+      .poll(() => content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop))
+      .toBe(0);
+  });
+});

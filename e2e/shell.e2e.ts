@@ -1,0 +1,107 @@
+import { expect, Page, test } from '@playwright/test';
+import { freshEnvelope, openWith } from './support/app';
+import { fixtureTable, foodNamed } from './support/fixture';
+import { colorOf, DANGER_DARK, DANGER_LIGHT, footerTotal, PRIMARY } from './support/screens';
+
+const data = () => freshEnvelope(fixtureTable());
+const menuItems = (page: Page) => page.locator('ion-menu ion-item');
+
+/** Collects console errors and CSP violations for the whole test. */
+function watchConsole(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') {
+      problems.push(msg.text());
+    }
+  });
+  page.on('pageerror', (err) => problems.push(err.message));
+  return problems;
+}
+
+test.describe('routes', () => {
+  for (const [address, landing] of [
+    ['/', /\/mymenu$/],
+    ['/gibt-es-nicht', /\/mymenu$/],
+    ['/folder/Impressum', /\/folder\/Impressum$/],
+  ] as const) {
+    test(`"${address}" opens ${landing}`, async ({ page }) => {
+      await openWith(page, address, { data: data() });
+      await expect(page).toHaveURL(landing);
+    });
+  }
+
+  test('an unknown address is not kept in the history', async ({ page }) => {
+    await openWith(page, '/mymenu', { data: data() });
+    await page.goto('/nirgendwo');
+    await expect(page.locator('app-mymenu')).toBeVisible();
+    expect(await page.evaluate(() => location.pathname)).toBe('/mymenu');
+  });
+});
+
+test.describe('side menu', () => {
+  test('five entries under the header, root navigation, the selected entry marked', async ({ page }) => {
+    await openWith(page, '/mymenu', { data: data() });
+    await page.locator('app-mymenu ion-menu-button').click();
+    await expect(page.locator('ion-menu .menu-header-text')).toHaveText('MORVIT-Harnometer');
+    await expect(menuItems(page)).toHaveText(['Meine Menüs', 'Purinübersicht', 'Anleitung', 'Impressum', 'Datenschutz']);
+    await expect(menuItems(page).nth(0)).toHaveClass(/selected/);
+    await menuItems(page).nth(1).click();
+    await expect(page).toHaveURL(/\/purintable$/);
+    await expect(menuItems(page).nth(1)).toHaveClass(/selected/);
+    // A root navigation leaves nothing below: the purine table has no back button.
+    await expect(page.locator('app-purintable ion-back-button')).toBeHidden();
+    await expect(page.locator('app-mymenu')).toHaveCount(0);
+  });
+
+  test('stands beside the content on a wide screen', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openWith(page, '/mymenu', { data: data() });
+    await expect(page.locator('ion-menu')).toBeVisible();
+    await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
+    await expect(page.locator('app-mymenu ion-menu-button')).toBeVisible();
+  });
+});
+
+test.describe('page', () => {
+  test('title, viewport and home-screen settings', async ({ page }) => {
+    await openWith(page, '/mymenu', { data: data() });
+    await expect(page).toHaveTitle('MORVIT Harnometer');
+    const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
+    expect(await meta('viewport')).toContain('viewport-fit=cover');
+    expect(await meta('viewport')).toContain('initial-scale=1.0');
+    expect(await meta('format-detection')).toContain('telephone=no');
+    expect(await meta('color-scheme')).toBe('light dark');
+    expect(await meta('apple-mobile-web-app-status-bar-style')).toBe('black');
+  });
+
+  test('styles and fonts apply under the security policy, with a clean console', async ({ page }) => {
+    const problems = watchConsole(page);
+    const response = await page.goto('/mymenu');
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await expect(page.locator('app-mymenu ion-title')).toHaveText('Meine Menüs');
+    expect(await page.locator('app-mymenu ion-title').evaluate((el) => getComputedStyle(el).fontFamily)).toContain(
+      'AppFontBold',
+    );
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check('16px AppFont'))).toBe(true);
+    expect(problems).toEqual([]);
+  });
+});
+
+test.describe('colour scheme', () => {
+  test('follows the system while the app runs', async ({ page }) => {
+    const lima = foodNamed('Limabohne, getrocknet ');
+    await openWith(page, '/calculator', {
+      data: data(),
+      selectedMenue: [{ ...lima, quantity: 200, edit: false }],
+    });
+    expect(await colorOf(footerTotal(page))).toBe(DANGER_LIGHT);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => colorOf(footerTotal(page))).toBe(DANGER_DARK);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => colorOf(footerTotal(page))).toBe(DANGER_LIGHT);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openWith(page, '/calculator', { data: data(), selectedMenue: [{ ...lima, quantity: 100, edit: false }] });
+    expect(await colorOf(footerTotal(page))).toBe(PRIMARY);
+  });
+});

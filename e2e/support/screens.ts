@@ -1,0 +1,61 @@
+import { expect, Locator, Page } from '@playwright/test';
+import { topPage } from './app';
+
+/** The open alert's text field, buttons and texts. */
+export function alert(page: Page): Locator {
+  return page.locator('ion-alert');
+}
+
+export async function answerAlert(page: Page, button: 'Ok' | 'Abbrechen', text?: string): Promise<void> {
+  const dialog = alert(page);
+  await expect(dialog).toBeVisible();
+  if (text !== undefined) {
+    await dialog.locator('input.alert-input').fill(text);
+  }
+  await dialog.locator('button.alert-button', { hasText: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export function picker(page: Page): Locator {
+  return page.locator('ion-modal');
+}
+
+/** Rows of a list, by the id of the food they show. */
+export function rowOf(scope: Locator, id: string): Locator {
+  return scope.locator(`.food-row[data-id="${id}"]`);
+}
+
+/** A text pattern that matches the whole heading, blanks and no-break spaces included. */
+export function exactText(name: string): RegExp {
+  return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
+export async function pickFood(page: Page, id: string): Promise<void> {
+  const modal = picker(page);
+  await expect(modal).toBeVisible();
+  await rowOf(modal, id).first().locator('ion-label').click();
+  await expect(modal).toHaveCount(0);
+}
+
+export async function searchIn(scope: Locator, text: string, index = 0): Promise<void> {
+  await scope.locator('ion-searchbar input').nth(index).fill(text);
+}
+
+/** Text colour of an element as rgb(). */
+export async function colorOf(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).color);
+}
+
+export const PRIMARY = 'rgb(173, 195, 89)';
+export const DANGER_LIGHT = 'rgb(235, 68, 90)';
+export const DANGER_DARK = 'rgb(255, 73, 97)';
+
+export function calculator(page: Page): Locator {
+  return page.locator('app-calculator');
+}
+
+export function footerTotal(page: Page): Locator {
+  return calculator(page).locator('ion-footer ion-title');
+}
+
+export { topPage };

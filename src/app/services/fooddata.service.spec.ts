@@ -1,0 +1,256 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Food } from '../models/food';
+import { FoodDelivery, FooddataService, STALENESS_LIMIT_MS } from './fooddata.service';
+
+const T_TEXT = '2026-03-01T10:00:00.000Z';
+const T = Date.parse(T_TEXT);
+const LOCAL = 'assets/data.json';
+const SERVER = '/json.php';
+
+function food(id: string, name: string, hs: string): Food {
+  return { id, name, faktor: '100', kcal: '100.00', hs };
+}
+const shipped = [food('1', 'Aal, gegart', '60.00'), food('2', 'Äpfel', '15.00')];
+const served = [food('1', 'Aal, gegart', '61.00'), food('3', 'Weißbrot', '40.00')];
+const older = [food('9', 'Alter Stand', '1.00')];
+
+const envelopeText = (timestamp: string, data: unknown) => JSON.stringify({ timestamp, data });
+const isoBefore = (ms: number) => new Date(T - ms).toISOString();
+
+interface Seen {
+  deliveries: (FoodDelivery & { storedThen: string | null })[];
+  done: () => void;
+}
+
+describe('FooddataService', () => {
+  let service: FooddataService;
+  let http: HttpTestingController;
+
+  /** Starts a request that records each delivery together with what the store held then. */
+  function request(): Seen {
+    const seen: Seen = { deliveries: [], done: vi.fn<() => void>() };
+    service.checkAndLoadFooddata((d) => {
+      seen.deliveries.push({ ...d, storedThen: localStorage.getItem('data') });
+    }, seen.done);
+    return seen;
+  }
+
+  function expectShipped(): TestRequest {
+    const req = http.expectOne(LOCAL);
+    expect(req.request.method).toBe('GET');
+    return req;
+  }
+
+  function failServer(req: TestRequest, how: 'status 500' | 'status 404' | 'no connection'): void {
+    if (how === 'no connection') {
+      req.error(new ProgressEvent('error'));
+    } else {
+      const status = Number(how.slice(-3));
+      req.flush('<html>Fehler</html>', { status, statusText: 'Error' });
+    }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T);
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    service = TestBed.inject(FooddataService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    // A failing test must not leave its open requests or its clock to the next one.
+    try {
+      http.verify();
+    } finally {
+      vi.useRealTimers();
+      localStorage.clear();
+      TestBed.resetTestingModule();
+    }
+  });
+
+  describe('with nothing stored', () => {
+    it('delivers the shipped table, then the server table, both stamped with the start of the request', () => {
+      const seen = request();
+      expect(seen.deliveries).toEqual([]);
+
+      // The answers arrive later; the envelopes still carry the moment the request began.
+      vi.setSystemTime(T + 1500);
+      expectShipped().flush(shipped);
+      expect(seen.deliveries).toEqual([
+        { timestamp: T_TEXT, data: shipped, storedThen: envelopeText(T_TEXT, shipped) },
+      ]);
+      expect(seen.done).not.toHaveBeenCalled();
+
+      vi.setSystemTime(T + 3000);
+      const serverRequest = http.expectOne(SERVER);
+      expect(serverRequest.request.method).toBe('GET');
+      expect(serverRequest.request.body).toBeNull();
+      expect(serverRequest.request.headers.keys()).toEqual([]);
+      serverRequest.flush(served);
+
+      expect(seen.deliveries[1]).toEqual({
+        timestamp: T_TEXT,
+        data: served,
+        storedThen: envelopeText(T_TEXT, served),
+      });
+      expect(seen.deliveries).toHaveLength(2);
+      expect(seen.done).toHaveBeenCalledTimes(1);
+      expect(localStorage.getItem('data')).toBe(envelopeText(T_TEXT, served));
+    });
+
+    it.each(['status 500', 'status 404', 'no connection'] as const)(
+      'keeps the shipped table when the server fails (%s) and serves it without asking again',
+      (how) => {
+        const first = request();
+        expectShipped().flush(shipped);
+        failServer(http.expectOne(SERVER), how);
+
+        expect(first.deliveries.map((d) => d.data)).toEqual([shipped]);
+        expect(first.done).toHaveBeenCalledTimes(1);
+        expect(localStorage.getItem('data')).toBe(envelopeText(T_TEXT, shipped));
+
+        vi.setSystemTime(T + STALENESS_LIMIT_MS);
+        const next = request();
+        http.expectNone(LOCAL);
+        http.expectNone(SERVER);
+        expect(next.deliveries).toEqual([
+          { timestamp: T_TEXT, data: shipped, storedThen: envelopeText(T_TEXT, shipped) },
+        ]);
+        expect(next.done).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('loads afresh for each request, without merging them', () => {
+      const a = request();
+      const b = request();
+      const [shippedA, shippedB] = http.match(LOCAL);
+      expect(http.match(LOCAL)).toEqual([]);
+
+      shippedA.flush(shipped);
+      shippedB.flush(shipped);
+      const [serverA, serverB] = http.match(SERVER);
+      serverA.flush(served);
+      failServer(serverB, 'status 500');
+
+      expect(a.deliveries.map((d) => d.data)).toEqual([shipped, served]);
+      expect(b.deliveries.map((d) => d.data)).toEqual([shipped]);
+      expect(a.done).toHaveBeenCalledTimes(1);
+      expect(b.done).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('with a stored table', () => {
+    it.each([
+      ['just written', 0],
+      ['exactly at the limit', STALENESS_LIMIT_MS],
+      ['in the future', -86_400_000],
+    ])(
+      'serves a table %s from the store, delivering and completing before it returns',
+      (_label, age) => {
+        const stamp = isoBefore(age);
+        localStorage.setItem('data', envelopeText(stamp, older));
+        const order: string[] = [];
+
+        service.checkAndLoadFooddata(
+          (d) => order.push(`delivery ${d.timestamp} ${d.data[0].name}`),
+          () => order.push('complete'),
+        );
+        order.push('returned');
+
+        expect(order).toEqual([`delivery ${stamp} Alter Stand`, 'complete', 'returned']);
+        http.expectNone(LOCAL);
+        expect(localStorage.getItem('data')).toBe(envelopeText(stamp, older));
+      },
+    );
+
+    it('loads a table 1 ms past the limit and replaces it by the shipped one when the server fails', () => {
+      localStorage.setItem('data', envelopeText(isoBefore(STALENESS_LIMIT_MS + 1), older));
+
+      const seen = request();
+      expect(seen.deliveries).toEqual([]);
+      expectShipped().flush(shipped);
+      failServer(http.expectOne(SERVER), 'no connection');
+
+      expect(seen.deliveries.map((d) => d.data)).toEqual([shipped]);
+      expect(localStorage.getItem('data')).toBe(envelopeText(T_TEXT, shipped));
+    });
+  });
+
+  describe('with a stored envelope it cannot use', () => {
+    it.each([
+      ['"data" null', envelopeText(T_TEXT, null)],
+      ['no "data"', JSON.stringify({ timestamp: T_TEXT })],
+      ['a text that is not JSON', '{"timestamp":"2026-03-01T10:00:00.000Z","data":[{'],
+      ['the empty text', ''],
+      ['JSON null', 'null'],
+      ['a timestamp that is no point in time', envelopeText('gestern', older)],
+      ['an empty timestamp', envelopeText('', older)],
+    ])('loads when the store holds %s', (_label, text) => {
+      localStorage.setItem('data', text);
+
+      const seen = request();
+      expect(seen.deliveries).toEqual([]);
+      expectShipped().flush(shipped);
+      http.expectOne(SERVER).flush(served);
+
+      expect(seen.deliveries.map((d) => d.data)).toEqual([shipped, served]);
+      expect(localStorage.getItem('data')).toBe(envelopeText(T_TEXT, served));
+    });
+  });
+
+  describe('with answers that are no food table', () => {
+    it.each([
+      ['an object', { data: served }],
+      ['an empty array', []],
+      ['JSON null', null],
+      ['an HTML page sent as success', '<html>Wartung</html>'],
+      [
+        'records with numeric ids',
+        [{ id: 1, name: 'Aal', faktor: '100', kcal: '1.00', hs: '1.00' }],
+      ],
+    ])('treats a server answer that is %s as a failed request', (_label, answer) => {
+      const seen = request();
+      expectShipped().flush(shipped);
+      http.expectOne(SERVER).flush(answer);
+
+      expect(seen.deliveries.map((d) => d.data)).toEqual([shipped]);
+      expect(seen.done).toHaveBeenCalledTimes(1);
+      expect(localStorage.getItem('data')).toBe(envelopeText(T_TEXT, shipped));
+    });
+
+    it.each([
+      [
+        'missing',
+        (req: TestRequest) => req.flush('Not Found', { status: 404, statusText: 'Not Found' }),
+      ],
+      ['unreadable', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+      ['an object', (req: TestRequest) => req.flush({ data: shipped })],
+      ['an empty array', (req: TestRequest) => req.flush([])],
+      [
+        'a list with a record without a name',
+        (req: TestRequest) => req.flush([{ id: '1', kcal: '1.00', hs: '1.00' }]),
+      ],
+    ])('does nothing more when the shipped file is %s', (_label, answer) => {
+      const stale = envelopeText(isoBefore(STALENESS_LIMIT_MS + 1), older);
+      localStorage.setItem('data', stale);
+
+      const seen = request();
+      answer(expectShipped());
+
+      http.expectNone(SERVER);
+      expect(seen.deliveries).toEqual([]);
+      expect(seen.done).not.toHaveBeenCalled();
+      expect(localStorage.getItem('data')).toBe(stale);
+    });
+  });
+});
