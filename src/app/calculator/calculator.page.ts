@@ -186,6 +186,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
       componentProps: { data },
       presentingElement: this.host.nativeElement,
       canDismiss: true,
+      htmlAttributes: { 'aria-label': 'Lebensmittel' },
     });
     await modal.present();
     const result = await modal.onWillDismiss<Food>();

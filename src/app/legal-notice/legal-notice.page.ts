@@ -7,7 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { KeyboardScrollDirective } from '../manual/keyboard-scroll.directive';
+import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { DATA_SOURCES, DATA_SOURCES_HEADING } from './data-sources';
 import { OPERATOR } from './operator';
 

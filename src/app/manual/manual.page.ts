@@ -14,7 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { KeyboardScrollDirective } from './keyboard-scroll.directive';
+import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 
 @Component({
   selector: 'app-manual',

@@ -7,7 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { KeyboardScrollDirective } from '../manual/keyboard-scroll.directive';
+import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { OPERATOR } from '../legal-notice/operator';
 
 @Component({

@@ -26,6 +26,7 @@ import { entryValue, foodVerdict } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 
 export const SCROLL_TO_TOP_MS = 500;
@@ -54,6 +55,7 @@ export const SCROLL_TO_TOP_MS = 500;
     IonFab,
     IonFabButton,
     NumberDisplayPipe,
+    KeyboardScrollDirective,
   ],
 })
 export class PurintablePage implements OnInit, OnDestroy {

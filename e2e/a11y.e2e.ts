@@ -1,0 +1,88 @@
+import { expect, Page, test } from '@playwright/test';
+import { freshEnvelope, openWith } from './support/app';
+import { seriousFindings, isKnown } from './support/axe';
+import { fixtureTable, food, foodNamed } from './support/fixture';
+import { calculator, picker } from './support/screens';
+
+const data = () => freshEnvelope(fixtureTable());
+const entry = (id: string, quantity: number, edit = false) => ({ ...food(id), quantity, edit });
+
+const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'My menus, one menu expanded',
+    open: async (page) => {
+      await openWith(page, '/mymenu', {
+        data: data(),
+        currentMenus: [
+          { name: 'Montag', list: [entry('1', 100), entry('2', 50)] },
+          { name: 'Zu viel', list: [{ ...foodNamed('Fleischextrakt'), quantity: 100, edit: false }] },
+        ],
+      });
+      await page.locator('app-mymenu .menu-row').first().click();
+    },
+  },
+  {
+    name: 'calculator with an open editor',
+    open: async (page) => {
+      await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100, true), entry('3', 20)] });
+    },
+  },
+  {
+    name: 'food picker with a favourite',
+    open: async (page) => {
+      await openWith(page, '/calculator', { data: data(), selectedMenue: [], favoritFood: [food('5')] });
+      await calculator(page).locator('.add-row').click();
+      await expect(picker(page).locator('.food-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'purine table with a favourite',
+    open: async (page) => {
+      await openWith(page, '/purintable', { data: data(), favoritFood: [foodNamed('Fleischextrakt')] });
+      await expect(page.locator('app-purintable .food-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'side menu open',
+    open: async (page) => {
+      await openWith(page, '/mymenu', { data: data() });
+      await page.locator('app-mymenu ion-menu-button').click();
+      await expect(page.locator('ion-menu')).toBeVisible();
+    },
+  },
+];
+
+test.describe('accessibility', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const s of screens) {
+      test(`${s.name}, ${scheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await s.open(page);
+        // Let transitions settle so colours are final.
+        await page.waitForTimeout(600);
+        const findings = (await seriousFindings(page)).filter((f) => !isKnown(f));
+        expect(findings).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('the verdict is told without colour', () => {
+  test('totals and chips are described as within or over the limit', async ({ page }) => {
+    const lima = foodNamed('Limabohne, getrocknet ');
+    await openWith(page, '/calculator', { data: data(), selectedMenue: [{ ...lima, quantity: 100.1, edit: false }] });
+    const footer = calculator(page).locator('ion-footer ion-title');
+    await expect(footer).toHaveAccessibleDescription('über dem Tageslimit');
+    await openWith(page, '/purintable', { data: data(), favoritFood: [lima] });
+    await expect(page.locator('app-purintable .favorite-row ion-chip')).toHaveAccessibleDescription(
+      'innerhalb des Tageslimits',
+    );
+  });
+
+  test('icon-only buttons have German names', async ({ page }) => {
+    await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100, true)] });
+    for (const name of ['Menü öffnen', 'Zurück', 'Menü sichern', 'Menge übernehmen']) {
+      await expect(calculator(page).getByRole('button', { name, exact: true }).first()).toBeAttached();
+    }
+  });
+});
