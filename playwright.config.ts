@@ -45,9 +45,17 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'off',
   },
+  // Everything runs once on an Android phone (the Material look, light scheme). Tests whose
+  // behaviour changes with the Apple look carry "@ios" and run on an iPhone as well; the
+  // tablet width and the dark scheme are set inside the tests that need them.
   projects: [
     {
       name: 'phone',
+      use: { ...devices['Pixel 5'], browserName: 'chromium', launchOptions },
+    },
+    {
+      name: 'ios',
+      grep: /@ios/,
       use: { ...devices['iPhone 13'], browserName: 'chromium', launchOptions },
     },
   ],

@@ -15,7 +15,7 @@ async function openCalculatorFromMenus(page: import('@playwright/test').Page) {
 }
 
 test.describe('the road of one menu', () => {
-  test('new menu, add a food, change its quantity, save it and see it listed', async ({ page }) => {
+  test('new menu, add a food, change its quantity, save it and see it listed @ios', async ({ page }) => {
     const aal = food('1');
     await openWith(page, '/mymenu', { data: data() });
     await openCalculatorFromMenus(page);

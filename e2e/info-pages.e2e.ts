@@ -315,7 +315,7 @@ test.describe('information screens', () => {
 
 test.describe('placeholder screen', () => {
   for (const { param, shown } of FOLDERS) {
-    test(`/folder/${param} shows "${shown}" as title, large title and centred bold text`, async ({
+    test(`/folder/${param} shows "${shown}" as title, large title and centred bold text @ios`, async ({
       page,
     }) => {
       await openWith(page, `/folder/${param}`);
@@ -323,8 +323,10 @@ test.describe('placeholder screen', () => {
       await expect(
         content(page).locator('ion-header[collapse="condense"] ion-title[size="large"]'),
       ).toHaveText(shown);
-      // The phone project runs the Apple look, which has large titles.
-      await expect(content(page).locator('ion-title[size="large"]')).toBeVisible();
+      // Only the Apple look has large titles that fold into the bar.
+      if (test.info().project.name === 'ios') {
+        await expect(content(page).locator('ion-title[size="large"]')).toBeVisible();
+      }
 
       const middle = content(page).locator('strong', { hasText: shown });
       await expect(middle).toHaveText(shown);

@@ -97,7 +97,7 @@ test.describe('choosing', () => {
     await expect(calculator(page).locator('.entry h2')).toHaveText([food('1').name, 'Verschwunden']);
   });
 
-  test('swiping the picker closed adds nothing', async ({ page }) => {
+  test('swiping the picker closed adds nothing @ios', async ({ page }) => {
     const modal = await openPicker(page);
     await modal.evaluate((el) => (el as HTMLIonModalElement).dismiss(undefined, 'gesture'));
     await expect(picker(page)).toHaveCount(0);

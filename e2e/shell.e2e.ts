@@ -38,7 +38,56 @@ test.describe('routes', () => {
   });
 });
 
+const stack = (page: Page) => page.locator('ion-router-outlet > .ion-page');
+
 test.describe('side menu', () => {
+  for (const [address, highlighted] of [
+    ['/', 'Meine Menüs'],
+    ['/folder/Impressum', 'Impressum'],
+    ['/folder/impressum', 'Impressum'],
+    ['/folder/Unbekannt', null],
+    ['/folder/Meine%20Men%C3%BCs', null],
+  ] as const) {
+    test(`"${address}" highlights ${highlighted ?? 'nothing'}, with one screen on the stack`, async ({ page }) => {
+      await openWith(page, address, { data: data() });
+      await expect(stack(page)).toHaveCount(1);
+      const selected = page.locator('ion-menu ion-item.selected');
+      if (highlighted === null) {
+        await expect(selected).toHaveCount(0);
+      } else {
+        await expect(selected).toHaveText(highlighted);
+      }
+    });
+  }
+
+  test('the entry of the shown screen changes nothing; from the calculator it leaves My menus alone on the stack', async ({
+    page,
+  }) => {
+    await openWith(page, '/mymenu', { data: data() });
+    await page.locator('app-mymenu ion-menu-button').click();
+    await menuItems(page).nth(0).click();
+    await expect(stack(page)).toHaveCount(1);
+    await page.locator('app-mymenu .new-menu').click();
+    await page.locator('ion-alert button.alert-button', { hasText: 'Ok' }).click();
+    await expect(page.locator('app-calculator')).toBeVisible();
+    await expect(stack(page)).toHaveCount(2);
+    await page.locator('app-calculator ion-menu-button').click();
+    await menuItems(page).nth(0).click();
+    await expect(page.locator('app-calculator')).toHaveCount(0);
+    await expect(stack(page)).toHaveCount(1);
+    await expect(page.locator('ion-menu ion-item.selected')).toHaveText('Meine Menüs');
+  });
+
+  test('slides over the content on a phone', async ({ page }) => {
+    await openWith(page, '/mymenu', { data: data() });
+    await expect(page.locator('ion-split-pane')).not.toHaveClass(/split-pane-visible/);
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await page.locator('app-mymenu ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toBeVisible();
+    const menuBox = (await page.locator('ion-menu .menu-inner').first().boundingBox())!;
+    expect(menuBox.width).toBeLessThan(page.viewportSize()!.width);
+  });
+
   test('five entries under the header, root navigation, the selected entry marked', async ({ page }) => {
     await openWith(page, '/mymenu', { data: data() });
     await page.locator('app-mymenu ion-menu-button').click();
@@ -89,6 +138,18 @@ test.describe('page', () => {
 });
 
 test.describe('colour scheme', () => {
+  test('dark changes danger and secondary, primary stays', async ({ page }) => {
+    await openWith(page, '/mymenu', { data: data() });
+    const roles = () =>
+      page.evaluate(() => {
+        const css = getComputedStyle(document.body);
+        return ['primary', 'danger', 'secondary'].map((r) => css.getPropertyValue(`--ion-color-${r}`).trim().toLowerCase());
+      });
+    expect(await roles()).toEqual(['#adc359', '#eb445a', '#706f6f']);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(roles).toEqual(['#adc359', '#ff4961', '#cccccc']);
+  });
+
   test('follows the system while the app runs', async ({ page }) => {
     const lima = foodNamed('Limabohne, getrocknet ');
     await openWith(page, '/calculator', {
