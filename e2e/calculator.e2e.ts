@@ -63,14 +63,17 @@ test.describe('the road of one menu', () => {
     expect(await stored(page, 'selectedMenue')).toEqual([{ ...aal, quantity: 250, edit: false }]);
   });
 
-  test('the footer follows typing at the latest at the next periodic recompute', async ({ page }) => {
+  test('the footer follows typing at the next periodic recompute, not before', async ({ page }) => {
     const aal = food('1');
+    await page.clock.install();
     await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100, { edit: true })] });
     const row = calculator(page).locator('.entry').first();
     await row.locator('.quantity-input input').fill('200');
-    await expect(footerTotal(page)).toHaveText(`${Number(aal.hs) * 2} mg HS, ${Number(aal.kcal) * 2} kcal`, {
-      timeout: 12_000,
-    });
+    await expect(row.locator('.quantity-note')).toHaveText('200g');
+    await page.clock.runFor(9_000);
+    await expect(footerTotal(page)).toHaveText(`${aal.hs.replace('.00', '')} mg HS, ${aal.kcal.replace('.00', '')} kcal`);
+    await page.clock.runFor(1_500);
+    await expect(footerTotal(page)).toHaveText(`${Number(aal.hs) * 2} mg HS, ${Number(aal.kcal) * 2} kcal`);
   });
 });
 
@@ -180,12 +183,13 @@ test.describe('saving', () => {
       { name: 'B', list: [entry('2', 100)], note: 'kept' },
       { name: 'b', list: [] },
     ];
+    // The stored text stays compact, with fields in their order and unknown fields kept.
+    const expected = JSON.stringify([menus[0], { name: 'B', list: [entry('3', 10)], note: 'kept' }, menus[2]]);
     await openWith(page, '/calculator', { data: data(), currentMenus: menus, selectedMenue: [entry('3', 10)] });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', 'B');
     await expect(page.locator('app-mymenu .menu-row')).toHaveCount(3, { timeout: 5000 });
-    const saved = await stored<Record<string, unknown>[]>(page, 'currentMenus');
-    expect(saved).toEqual([menus[0], { name: 'B', list: [entry('3', 10)], note: 'kept' }, menus[2]]);
+    expect(await storedText(page, 'currentMenus')).toBe(expected);
   });
 
   test('with an empty name stores a menu listed as "Ihr Menü"', async ({ page }) => {
@@ -209,6 +213,26 @@ test.describe('saving', () => {
     const saved = await stored<{ name: string }[]>(page, 'currentMenus');
     expect(saved?.[0]).toEqual(menus[0]);
     expect(saved?.[1]?.name).toBe('Dienstag');
+  });
+
+  test('a name that differs only in case adds a menu', async ({ page }) => {
+    const menus = [{ name: 'Montag', list: [entry('1', 100)] }];
+    await openWith(page, '/calculator', { data: data(), currentMenus: menus, selectedMenue: [entry('2', 10)] });
+    await calculator(page).locator('.save-row').click();
+    await answerAlert(page, 'Ok', 'montag');
+    await expect(page.locator('app-mymenu .menu-name')).toHaveText(['Montag', 'montag'], { timeout: 5000 });
+  });
+
+  test('the composition is stored compactly when the screen goes, unknown fields and menge kept', async ({ page }) => {
+    const old = { ...food('1'), menge: '80', extra: { a: 1 } };
+    await openWith(page, '/mymenu', { data: data(), selectedMenue: [old, entry('2', 12.5)] });
+    await page.goto('/calculator');
+    await expect(calculator(page).locator('.entry')).toHaveCount(2);
+    await calculator(page).locator('ion-back-button').click();
+    await expect(page.locator('app-calculator')).toHaveCount(0);
+    expect(await storedText(page, 'selectedMenue')).toBe(
+      JSON.stringify([{ ...old, quantity: 80 }, entry('2', 12.5)]),
+    );
   });
 
   test('cancelling the prompt saves nothing', async ({ page }) => {

@@ -127,7 +127,7 @@ test.describe('delete', () => {
   });
 
   for (const via of ['the row', 'the sliding option'] as const) {
-    test(`ok through ${via} removes the menu, also after a restart`, async ({ page }) => {
+    test(`ok through ${via} removes the menu, also after a restart @ios`, async ({ page }) => {
       await openWith(page, '/mymenu', { data: data(), currentMenus: menus() });
       if (via === 'the row') {
         await rows(page).nth(1).click();
@@ -156,10 +156,30 @@ test.describe('delete', () => {
   });
 });
 
-test('"Zur Purinübersicht" opens the purine table with a back button', async ({ page }) => {
+test('"Zur Purinübersicht" opens the purine table with a back button, "Meine Menüs" still marked', async ({
+  page,
+}) => {
   await openWith(page, '/mymenu', { data: data() });
   await screen(page).locator('.to-table').click();
   await expect(page).toHaveURL(/\/purintable$/);
+  await expect(page.locator('app-purintable ion-back-button')).toBeVisible();
+  await expect(page.locator('ion-menu ion-item.selected')).toHaveText('Meine Menüs');
   await page.locator('app-purintable ion-back-button').click();
   await expect(page).toHaveURL(/\/mymenu$/);
+});
+
+test('choosing "Meine Menüs" above the calculator keeps the same My menus and stores the composition', async ({
+  page,
+}) => {
+  await openWith(page, '/mymenu', { data: data(), currentMenus: [{ name: 'A', list: [entry('1', 100)] }] });
+  await screen(page).evaluate((el) => ((el as unknown as { marked: boolean }).marked = true));
+  await rows(page).click();
+  await screen(page).locator('.edit-row').click();
+  await expect(page.locator('app-calculator .entry')).toHaveCount(1);
+  await page.locator('app-calculator ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Meine Menüs' }).click();
+  await expect(page.locator('app-calculator')).toHaveCount(0);
+  expect(await screen(page).evaluate((el) => (el as unknown as { marked?: boolean }).marked)).toBe(true);
+  expect(await stored(page, 'selectedMenue')).toEqual([entry('1', 100)]);
+  await expect(page.locator('ion-menu ion-item.selected')).toHaveText('Meine Menüs');
 });

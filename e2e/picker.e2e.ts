@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { freshEnvelope, openWith, stored } from './support/app';
+import { freshEnvelope, openWith, stored, storedText } from './support/app';
 import { FixtureFood, fixtureTable, food } from './support/fixture';
 import { calculator, picker, pickFood, rowOf, searchIn } from './support/screens';
 
@@ -55,6 +55,15 @@ test.describe('starring', () => {
     expect(await stored(page, 'favoritFood')).toEqual([food('7'), target]);
     await expect(mainRows(page)).toHaveCount(100);
     expect(await mainRows(page).allTextContents()).not.toContain(target.name);
+  });
+
+  test('starring and unstarring a food leaves the stored text as it was', async ({ page }) => {
+    const before = JSON.stringify([food('7'), food('9')]);
+    const modal = await openPicker(page, { favoritFood: [food('7'), food('9')] });
+    const star = () => rowOf(modal, '3').first().locator('ion-button');
+    await star().click();
+    await star().click();
+    expect(await storedText(page, 'favoritFood')).toBe(before);
   });
 
   test('unstarring the last favourite hides the divider and brings the food back in place', async ({ page }) => {

@@ -126,7 +126,16 @@ test.describe('page', () => {
   test('styles and fonts apply under the security policy, with a clean console', async ({ page }) => {
     const problems = watchConsole(page);
     const response = await page.goto('/mymenu');
-    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    const headers = response?.headers() ?? {};
+    const csp = headers['content-security-policy'] ?? '';
+    for (const directive of ["script-src 'self'", "worker-src 'self'", "manifest-src 'self'", "object-src 'none'"]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toContain('unsafe-eval');
+    expect(csp.match(/script-src[^;]*/)?.[0]).not.toContain('unsafe-inline');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['cache-control']).toContain('no-cache');
     await expect(page.locator('app-mymenu ion-title')).toHaveText('Meine Menüs');
     expect(await page.locator('app-mymenu ion-title').evaluate((el) => getComputedStyle(el).fontFamily)).toContain(
       'AppFontBold',

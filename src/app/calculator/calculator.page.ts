@@ -102,8 +102,8 @@ export class CalculatorPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   // A phone may end a backgrounded app without warning; the composition is kept then too.
-  private readonly keepOnHide = (): void => {
-    if (this.document.visibilityState === 'hidden') {
+  private readonly keepOnHide = (event: Event): void => {
+    if (event.type === 'pagehide' || this.document.visibilityState === 'hidden') {
       this.updateLocalstorage();
     }
   };
@@ -121,6 +121,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
     }
     this.timer = setInterval(() => this.getCombinedValues(), RECOMPUTE_INTERVAL_MS);
     this.document.addEventListener('visibilitychange', this.keepOnHide);
+    this.document.defaultView?.addEventListener('pagehide', this.keepOnHide);
   }
 
   ionViewDidEnter(): void {
@@ -136,6 +137,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.document.removeEventListener('visibilitychange', this.keepOnHide);
+    this.document.defaultView?.removeEventListener('pagehide', this.keepOnHide);
     this.updateLocalstorage();
     clearInterval(this.timer);
   }
