@@ -4,7 +4,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonFooter,
   IonHeader,
@@ -32,6 +31,7 @@ import { entryValue, isRecord, MAX_HS, newEntry, normalizeStoredEntries, Selecte
 import { EDIT_MENU, StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { verdictClass, verdictDescription } from '../shared/verdict';
 import { ModalPage } from './modal.page';
@@ -72,13 +72,13 @@ export function saveIntoMenus(stored: readonly unknown[], name: string, list: Se
     IonItemOptions,
     IonItemOption,
     IonLabel,
-    IonChip,
     IonIcon,
     IonNote,
     IonInput,
     IonButton,
     IonFooter,
     NumberDisplayPipe,
+    EntryChipsComponent,
   ],
 })
 export class CalculatorPage implements OnInit, OnDestroy {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, input, OnInit, signal } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
@@ -21,6 +22,7 @@ import { Food } from '../models/food';
 import { mainList, toggleFavorite, WINDOW_STEP } from '../models/list-rules';
 import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from '../services/local-store.service';
+import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 
 /** The food picker: closes with the chosen food, or with nothing. */
 @Component({
@@ -42,6 +44,8 @@ import { LocalStoreService } from '../services/local-store.service';
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    NgTemplateOutlet,
+    KeyboardScrollDirective,
   ],
 })
 export class ModalPage implements OnInit {

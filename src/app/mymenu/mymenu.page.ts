@@ -3,7 +3,6 @@ import {
   AlertController,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -25,6 +24,7 @@ import { entryValue, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
 import { EDIT_MENU, StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { verdictClass, verdictDescription } from '../shared/verdict';
 
@@ -55,9 +55,9 @@ export interface ShownMenu extends MenuModel {
     IonLabel,
     IonIcon,
     IonButton,
-    IonChip,
     IonNote,
     NumberDisplayPipe,
+    EntryChipsComponent,
   ],
 })
 export class MymenuPage implements OnInit {

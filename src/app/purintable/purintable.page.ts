@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
@@ -56,6 +57,7 @@ export const SCROLL_TO_TOP_MS = 500;
     IonFabButton,
     NumberDisplayPipe,
     KeyboardScrollDirective,
+    NgTemplateOutlet,
   ],
 })
 export class PurintablePage implements OnInit, OnDestroy {
