@@ -100,6 +100,8 @@ export class CalculatorPage implements OnInit, OnDestroy {
 
   private timer: ReturnType<typeof setInterval> | undefined;
   private destroyed = false;
+  /** Set from the delivery that opens a picker until that picker closes. */
+  private pickerOpen = false;
 
   // A phone may end a backgrounded app without warning; the composition is kept then too.
   private readonly keepOnHide = (event: Event): void => {
@@ -171,14 +173,14 @@ export class CalculatorPage implements OnInit, OnDestroy {
   }
 
   protected presentFoodselectionModal(): void {
-    // A stale cache delivers twice for one tap; only the first delivery opens a picker.
-    let opened = false;
+    // A stale cache delivers twice for one tap, and a double tap asks twice: only one
+    // picker is shown at a time.
     this.fooddata.checkAndLoadFooddata((delivery) => {
-      if (opened || this.destroyed) {
+      if (this.pickerOpen || this.destroyed) {
         return;
       }
-      opened = true;
-      void this.openPicker(delivery.data);
+      this.pickerOpen = true;
+      void this.openPicker(delivery.data).finally(() => (this.pickerOpen = false));
     });
   }
 
@@ -219,7 +221,13 @@ export class CalculatorPage implements OnInit, OnDestroy {
 
   private saveMenu(name: string): void {
     const stored = this.store.readList<object>(StoreKeys.currentMenus);
-    this.store.writeJson(StoreKeys.currentMenus, saveIntoMenus(stored.list, name, this.selectedMenue()));
+    const saved = this.store.writeJson(StoreKeys.currentMenus, saveIntoMenus(stored.list, name, this.selectedMenue()));
+    // A refused write (a full store) must not be confirmed as saved: the user stays with
+    // the composition under the typed name and can try again.
+    if (!saved) {
+      this.presetMenuName.set(name);
+      return;
+    }
     this.presetMenuName.set('');
     void this.presentLoading();
   }

@@ -1,0 +1,700 @@
+import { expect, Page, Route, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import {
+  freshEnvelope,
+  openWith,
+  resetServer,
+  Seed,
+  serverMode,
+  storedText,
+  waitForApp,
+} from './support/app';
+import { FixtureFood, fixtureTable, food } from './support/fixture';
+import {
+  expectNothingLost,
+  fillStoreToQuota,
+  readList,
+  recordMatrixLine,
+  RESCUE_SUFFIX,
+  seedTexts,
+  StoreKey,
+  storedTable,
+  storedTableSize,
+  storeIsFull,
+  storeTexts,
+  watchErrors,
+  writeMatrix,
+} from './support/faults';
+import { alert, answerAlert, calculator, footerTotal, picker, rowOf } from './support/screens';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Older than the provider's freshness limit of 285,100,000 ms. */
+const STALE_MS = 4 * DAY_MS;
+const MARKUP = '<img src=x onerror="window.__pwned=1">';
+
+type Table = FixtureFood[];
+const shipped = (): Table =>
+  JSON.parse(
+    readFileSync(resolve(__dirname, '../dist/harnometer/browser/assets/data.json'), 'utf8'),
+  ) as Table;
+const server = (): Table => fixtureTable();
+
+function entry(id: string, quantity: number, extra: Record<string, unknown> = {}) {
+  return { ...food(id), quantity, edit: false, ...extra };
+}
+
+const MENUS = () => [
+  { name: 'Montag', list: [entry('1', 150), entry('2', 20)] },
+  { name: 'Leer', list: [] },
+];
+const FAVOURITES = () => [food('7'), food('3')];
+const COMPOSITION = () => [entry('2', 50)];
+
+/** A profile with something of every kind stored, so each row can prove nothing of it is lost. */
+function profile(over: Partial<Seed> = {}): Seed {
+  return {
+    data: freshEnvelope(server()),
+    currentMenus: MENUS(),
+    favoritFood: FAVOURITES(),
+    selectedMenue: COMPOSITION(),
+    ...over,
+  };
+}
+
+const SMALL = () => server().slice(0, 5);
+const staleEnvelope = (table: Table) => ({
+  timestamp: new Date(Date.now() - STALE_MS).toISOString(),
+  data: table,
+});
+
+// ---------------------------------------------------------------- screens
+
+const entries = (page: Page) => calculator(page).locator('.entry');
+const menuRows = (page: Page) => page.locator('app-mymenu .menu-row');
+const mainRows = (page: Page) => picker(page).locator('.food-row:not(.favorite-row)');
+const favouriteNames = (page: Page) => picker(page).locator('.favorite-row h2');
+const names = (table: Table) => table.map((f) => f.name);
+
+async function openPicker(page: Page) {
+  await calculator(page).locator('.add-row').click();
+  await expect(picker(page)).toBeVisible();
+  return picker(page);
+}
+
+async function closePicker(page: Page) {
+  await picker(page).locator('ion-header ion-button', { hasText: 'Schließen' }).click();
+  await expect(picker(page)).toHaveCount(0);
+}
+
+async function addFood(page: Page, id: string) {
+  const before = await entries(page).count();
+  const modal = await openPicker(page);
+  await rowOf(modal, id).first().locator('ion-label').click();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(entries(page)).toHaveCount(before + 1);
+}
+
+/** The picker lists the first window of `table`, favourites excepted. */
+async function pickerLists(page: Page, table: Table) {
+  await openPicker(page);
+  const favourites = readList(await storedText(page, 'favoritFood'));
+  const starred = new Set(favourites.state === 'ok' ? favourites.list.map((f) => f['id']) : []);
+  const expected = names(table.filter((f) => !starred.has(f.id)).slice(0, 100));
+  await expect(mainRows(page).locator('h2')).toHaveText(expected);
+  await closePicker(page);
+}
+
+async function tableArrives(page: Page, table: Table) {
+  await expect.poll(() => storedTableSize(page), { timeout: 20_000 }).toBe(table.length);
+}
+
+async function leaveCalculator(page: Page) {
+  await calculator(page).locator('ion-back-button').click();
+  await expect(calculator(page)).toHaveCount(0);
+  await expect(page.locator('app-mymenu')).toBeVisible();
+}
+
+async function saveMenu(page: Page, name?: string) {
+  await calculator(page).locator('.save-row').click();
+  await answerAlert(page, 'Ok', name);
+  await expect(page.locator('ion-loading')).toContainText('Menü wurde gespeichert...');
+}
+
+/** A save the store refused: no confirmation, the calculator stays with its name. */
+async function saveRefused(page: Page, name: string) {
+  await calculator(page).locator('.save-row').click();
+  await answerAlert(page, 'Ok', name);
+  await expect(calculator(page).locator('.menu-name')).toHaveText(name);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function savedOverlayGone(page: Page) {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.locator('app-mymenu')).toBeVisible();
+}
+
+async function newMenu(page: Page, name: string) {
+  await page.locator('app-mymenu .new-menu').click();
+  await answerAlert(page, 'Ok', name);
+  await expect(calculator(page).locator('.menu-name')).toHaveText(name);
+}
+
+async function jsonHits(page: Page): Promise<number> {
+  return ((await (await page.request.get('/__test/hits')).json()) as { jsonphp: number }).jsonphp;
+}
+
+// ---------------------------------------------------------------- rows
+
+interface Row {
+  fault: string;
+  held: string;
+  route: string;
+  seed: () => Seed;
+  /** Before the app starts: server mode, routes, clock, store filler. */
+  arrange?: (page: Page) => Promise<void>;
+  act: (page: Page) => Promise<void>;
+  /** What the "data" key must hold at the end: its text unchanged, or this table. */
+  table: 'kept' | (() => Table);
+  /** Keys whose unreadable text must have been replaced, so the rescue copy must be there. */
+  rescued?: StoreKey[];
+  /** The user opens a menu from My menus, which replaces the stored composition by design. */
+  compositionReplaced?: boolean;
+  /** Set while the app has this fault; the row then runs as an expected failure. */
+  appFault?: string;
+}
+
+/** How the screens must show stored values of one kind. */
+type Shown = 'nothing' | 'converted';
+
+interface StoreFault {
+  kind: string;
+  shown: Shown;
+  unreadable: boolean;
+  text: (key: StoreKey) => string;
+}
+
+const PARTIAL: Record<StoreKey, unknown> = {
+  data: { timestamp: new Date().toISOString(), data: [{ id: '1', name: 'Ohne Werte' }] },
+  selectedMenue: [
+    { id: '1', name: 'Ohne Werte' },
+    { name: 'Nur ein Name', hs: '40.00', quantity: 50 },
+  ],
+  currentMenus: [
+    { name: 'Ohne Liste' },
+    { list: [{ id: '1', name: 'Ohne Werte', kcal: '312.00', quantity: 100 }] },
+    {},
+  ],
+  favoritFood: [
+    { id: '5' },
+    { name: 'Nur ein Name' },
+    { id: '9', name: 'Ohne Werte', hs: '55.00' },
+  ],
+};
+
+const STORE_FAULTS: StoreFault[] = [
+  {
+    kind: 'text that is not JSON',
+    shown: 'nothing',
+    unreadable: true,
+    text: () => '[{"name":"Alt","list":[{"id":"1"',
+  },
+  { kind: 'JSON null', shown: 'nothing', unreadable: false, text: () => 'null' },
+  { kind: 'a number', shown: 'nothing', unreadable: true, text: () => '42' },
+  {
+    kind: 'an object instead of a list',
+    shown: 'nothing',
+    unreadable: true,
+    text: (key) =>
+      key === 'data'
+        ? JSON.stringify({ timestamp: new Date().toISOString(), data: { 1: food('1') } })
+        : '{"name":"Alt","list":[]}',
+  },
+  {
+    kind: 'a list whose records lack fields',
+    shown: 'converted',
+    unreadable: false,
+    text: (key) => JSON.stringify(PARTIAL[key]),
+  },
+];
+
+/** How each key is put to use after its value turned out faulty, and what the screen must show. */
+const KEY_SCENARIOS: Record<
+  StoreKey,
+  { route: string; held: (s: Shown) => string; act: (page: Page, s: Shown) => Promise<void> }
+> = {
+  data: {
+    route: '/calculator',
+    held: () => 'counts as absent: shipped then server table stored, picker lists the server foods',
+    act: async (page) => {
+      await tableArrives(page, server());
+      await pickerLists(page, server());
+    },
+  },
+  selectedMenue: {
+    route: '/calculator',
+    held: (s) =>
+      s === 'nothing'
+        ? 'calculator starts empty; adding a food and leaving writes the composition'
+        : 'entries shown by the conversion rules (no hs: empty number, quantity 0), none dropped, kept on leaving',
+    act: async (page, s) => {
+      if (s === 'nothing') {
+        await expect(entries(page)).toHaveCount(0);
+        await expect(footerTotal(page)).toHaveText('0 mg HS, 0 kcal');
+      } else {
+        await expect(entries(page).locator('h2')).toHaveText(['Ohne Werte', 'Nur ein Name']);
+        await expect(entries(page).locator('.hs-chip')).toHaveText(['mg', '20 mg']);
+        await expect(entries(page).locator('.kcal-chip')).toHaveText(['kcal', 'kcal']);
+        await expect(entries(page).locator('.quantity-note')).toHaveText(['0g', '50g']);
+        await expect(footerTotal(page)).toHaveText('mg HS, kcal');
+      }
+      await addFood(page, '4');
+      await leaveCalculator(page);
+      const kept = readList(await storedText(page, 'selectedMenue'));
+      expect(kept.state === 'ok' && kept.list.at(-1)?.['id']).toBe('4');
+    },
+  },
+  currentMenus: {
+    route: '/mymenu',
+    held: (s) =>
+      s === 'nothing'
+        ? 'My menus lists none and writes nothing; a save afterwards stores the new menu'
+        : 'menus shown by the conversion rules, none dropped; a save keeps each of them byte for byte',
+    act: async (page, s) => {
+      if (s === 'nothing') {
+        await expect(menuRows(page)).toHaveCount(0);
+      } else {
+        await expect(menuRows(page).locator('.menu-name')).toHaveText([
+          'Ohne Liste',
+          'Ihr Menü',
+          'Ihr Menü',
+        ]);
+        await expect(menuRows(page).locator('.summary')).toHaveText([
+          'Enthält: 0 mg HS, 0kcal',
+          'Enthält: mg HS, 312kcal',
+          'Enthält: 0 mg HS, 0kcal',
+        ]);
+      }
+      const shown = await menuRows(page).count();
+      await newMenu(page, 'Neu');
+      await addFood(page, '4');
+      await saveMenu(page);
+      await savedOverlayGone(page);
+      await expect(menuRows(page)).toHaveCount(shown + 1);
+      await expect(menuRows(page).last().locator('.menu-name')).toHaveText('Neu');
+    },
+  },
+  favoritFood: {
+    route: '/calculator',
+    held: (s) =>
+      s === 'nothing'
+        ? 'picker shows no favourites and all foods; a star stores the new favourite'
+        : 'favourites shown as stored, none dropped, their ids left out of the list; a star keeps them',
+    act: async (page, s) => {
+      const modal = await openPicker(page);
+      if (s === 'nothing') {
+        await expect(modal.locator('ion-item-divider', { hasText: 'Favoriten' })).toHaveCount(0);
+        await expect(mainRows(page)).toHaveCount(100);
+      } else {
+        await expect(favouriteNames(page)).toHaveText(['', 'Nur ein Name', 'Ohne Werte']);
+        await expect(rowOf(modal, '5')).toHaveCount(1);
+        await expect(rowOf(modal, '9')).toHaveCount(1);
+      }
+      const starred = await favouriteNames(page).count();
+      await rowOf(modal, '4').first().locator('ion-button').click();
+      await expect(favouriteNames(page)).toHaveCount(starred + 1);
+      await expect(favouriteNames(page).last()).toHaveText(food('4').name);
+      await closePicker(page);
+    },
+  },
+};
+
+const storeRows: Row[] = (
+  ['data', 'selectedMenue', 'currentMenus', 'favoritFood'] as const
+).flatMap((key) =>
+  STORE_FAULTS.map((f): Row => ({
+    fault: `"${key}" holds ${f.kind}`,
+    held:
+      KEY_SCENARIOS[key].held(key === 'data' ? 'nothing' : f.shown) +
+      (f.unreadable && key !== 'data' ? '; old text under .unreadable' : ''),
+    route: KEY_SCENARIOS[key].route,
+    seed: () => profile({ raw: { [key]: f.text(key) } }),
+    act: (page) => KEY_SCENARIOS[key].act(page, f.shown),
+    table: key === 'data' ? server : 'kept',
+    compositionReplaced: key === 'currentMenus',
+    rescued: f.unreadable && key !== 'data' ? [key] : [],
+  })),
+);
+
+const fullStore = async (page: Page) => {
+  await page.addInitScript(fillStoreToQuota);
+};
+
+const quotaRows: Row[] = [
+  {
+    fault: 'the store refuses every write (full): star, add, save',
+    held: 'star and entry work in memory; the refused save is not confirmed; every stored value stays as it was',
+    route: '/calculator',
+    seed: () => profile(),
+    arrange: fullStore,
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      const modal = await openPicker(page);
+      await rowOf(modal, '4').first().locator('ion-button').click();
+      await expect(favouriteNames(page)).toHaveText(names([...FAVOURITES(), food('4')]));
+      await modal
+        .locator('.favorite-row', { hasText: food('4').name })
+        .locator('ion-label')
+        .click();
+      await expect(picker(page)).toHaveCount(0);
+      await expect(entries(page).locator('h2')).toHaveText(names([food('2'), food('4')]));
+      await saveRefused(page, 'Voll');
+      await leaveCalculator(page);
+      await expect(menuRows(page)).toHaveCount(MENUS().length);
+    },
+    table: 'kept',
+  },
+  {
+    fault: 'the store is full and "currentMenus" is unreadable: a save',
+    held: 'without room for the rescue copy the unreadable text stays in place, not overwritten',
+    route: '/calculator',
+    seed: () => profile({ raw: { currentMenus: '[{"name":"Alt","list":[' } }),
+    arrange: fullStore,
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      await saveRefused(page, 'Neu');
+      await leaveCalculator(page);
+      await expect(menuRows(page)).toHaveCount(0);
+      expect(await storedText(page, 'currentMenus' + RESCUE_SUFFIX)).toBeNull();
+    },
+    table: 'kept',
+  },
+  {
+    fault: 'the store is full and the stored table is stale',
+    held: 'both table writes refused; the picker lists the shipped table from memory, the stale one stays stored',
+    route: '/calculator',
+    // Smaller than both tables to come, so neither fits in the space it would free.
+    seed: () => profile({ data: staleEnvelope(SMALL()) }),
+    arrange: fullStore,
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      await pickerLists(page, shipped());
+    },
+    table: 'kept',
+  },
+];
+
+/** The endpoint fails while the stored table is stale; the shipped table must take over. */
+function endpointRow(
+  fault: string,
+  arrange: (page: Page) => Promise<void>,
+  held = 'shipped table replaces the stale one; picker lists it',
+): Row {
+  return {
+    fault: `the endpoint ${fault}`,
+    held,
+    route: '/calculator',
+    seed: () => profile({ data: staleEnvelope(server()) }),
+    arrange,
+    act: async (page) => {
+      await tableArrives(page, shipped());
+      await pickerLists(page, shipped());
+    },
+    table: shipped,
+  };
+}
+
+/** Valid JSON of about 10 MB; built only when its row runs, not for every worker start. */
+function tenMegabytes(kind: 'not a table' | 'table'): string {
+  const records = Array.from({ length: 140_000 }, (_, i) => ({
+    id: String(100_000 + i),
+    name: `Probe Nummer ${i} mit langem Namen`,
+    faktor: '100',
+    kcal: '100.00',
+    hs: '10.00',
+  }));
+  const body = JSON.stringify(kind === 'table' ? records : { records });
+  expect(body.length).toBeGreaterThan(10 * 1024 * 1024);
+  return body;
+}
+
+const answerWith = (body: string) => async (page: Page) => {
+  await page.route('**/json.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+};
+
+/** Holds the answer of the endpoint until the test lets it go. */
+let releaseAnswer: () => void = () => undefined;
+
+const endpointRows: Row[] = [
+  endpointRow('is down', (page) => serverMode(page, 'down')),
+  endpointRow('answers 500', (page) => serverMode(page, 'error500')),
+  endpointRow('answers an HTML page with 200', (page) => serverMode(page, 'html200')),
+  endpointRow('answers JSON of the wrong shape', (page) => serverMode(page, 'json200')),
+  endpointRow('answers 10 MB of JSON that is no table', async (page) =>
+    answerWith(tenMegabytes('not a table'))(page),
+  ),
+  {
+    ...endpointRow(
+      'answers a 10 MB table, too big for the store',
+      async (page) => answerWith(tenMegabytes('table'))(page),
+      'the purine table lists the big table from memory, the refused write leaves the shipped one stored',
+    ),
+    route: '/purintable',
+    act: async (page) => {
+      // The purine table takes every delivery, so it shows when the big answer was handled.
+      await expect(
+        page.locator('app-purintable .food-row:not(.favorite-row) h2').first(),
+      ).toHaveText(/^Probe Nummer 0 /, {
+        timeout: 30_000,
+      });
+      expect(await storedTableSize(page)).toBe(shipped().length);
+      await page.goto('/calculator');
+      await waitForApp(page);
+      await pickerLists(page, shipped());
+    },
+  },
+  {
+    fault: 'the endpoint answers only after 20 s',
+    held: 'while it is pending (20 s of page time) the shipped table serves; the late table is then stored',
+    route: '/calculator',
+    seed: () => profile({ data: staleEnvelope(server()) }),
+    arrange: async (page) => {
+      const answer = new Promise<void>((r) => (releaseAnswer = r));
+      await page.route('**/json.php', async (route: Route) => {
+        await answer;
+        await route.continue();
+      });
+      await page.clock.install();
+    },
+    act: async (page) => {
+      await tableArrives(page, shipped());
+      await page.clock.runFor(20_000);
+      await pickerLists(page, shipped());
+      releaseAnswer();
+      await tableArrives(page, server());
+      await pickerLists(page, server());
+    },
+    table: server,
+  },
+];
+
+const clockRows: Row[] = [
+  {
+    fault: 'the device clock is a week ahead of a table stored today',
+    held: 'the table counts as stale: reloaded from shipped and server, stamped with the device time',
+    route: '/calculator',
+    seed: () => profile({ data: freshEnvelope(SMALL()) }),
+    arrange: (page) => page.clock.install({ time: Date.now() + 7 * DAY_MS }),
+    act: async (page) => {
+      await tableArrives(page, server());
+      expect(await jsonHits(page)).toBeGreaterThanOrEqual(1);
+      const stamp = JSON.parse((await storedText(page, 'data'))!).timestamp as string;
+      expect(Date.parse(stamp)).toBeGreaterThan(Date.now() + 6 * DAY_MS);
+      await pickerLists(page, server());
+    },
+    table: server,
+  },
+  {
+    fault: 'the device clock is a day behind a table stamped now',
+    held: 'a future stamp counts as fresh: the stored table serves, no request to the endpoint',
+    route: '/calculator',
+    seed: () => profile({ data: freshEnvelope(SMALL()) }),
+    arrange: (page) => page.clock.install({ time: Date.now() - DAY_MS }),
+    act: async (page) => {
+      await pickerLists(page, SMALL());
+      await addFood(page, '4');
+      await leaveCalculator(page);
+      expect(await jsonHits(page)).toBe(0);
+    },
+    table: 'kept',
+  },
+];
+
+const rapidRows: Row[] = [
+  {
+    fault: 'double tap on "Nahrungsmittel hinzufügen"',
+    held: 'one picker opens; choosing closes it and adds one entry',
+    route: '/calculator',
+    seed: () => profile(),
+    act: async (page) => {
+      await calculator(page).locator('.add-row').dblclick();
+      await expect(picker(page).first()).toBeVisible();
+      await rowOf(picker(page).last(), '4').first().locator('ion-label').click();
+      await expect(picker(page), 'a second picker is left open').toHaveCount(0);
+      await expect(entries(page).locator('h2')).toHaveText(names([food('2'), food('4')]));
+    },
+    table: 'kept',
+  },
+  {
+    fault: 'twenty taps on one star',
+    held: 'an even count leaves the favourites as before, shown and stored byte for byte',
+    route: '/calculator',
+    seed: () => profile(),
+    act: async (page) => {
+      const modal = await openPicker(page);
+      // Each tap aims at the food, not at a place on the screen: the row moves between the
+      // lists at every tap, and a tap that lands on the next row is not this fault.
+      for (let tap = 0; tap < 20; tap++) {
+        await rowOf(modal, '5').first().locator('ion-button').dispatchEvent('click');
+      }
+      await expect(favouriteNames(page)).toHaveText(names(FAVOURITES()));
+      await expect(rowOf(modal, '5').first()).not.toHaveClass(/favorite-row/);
+      await closePicker(page);
+    },
+    table: 'kept',
+  },
+  {
+    fault: 'typing into the quantity field across the 10 s recompute ticks',
+    held: 'the typed quantity wins over each tick; entry, footer and stored composition follow it',
+    route: '/calculator',
+    seed: () => profile({ selectedMenue: [entry('1', 100, { edit: true })] }),
+    arrange: (page) => page.clock.install(),
+    act: async (page) => {
+      const row = entries(page).first();
+      const input = row.locator('.quantity-input input');
+      await input.fill('');
+      await page.clock.runFor(10_000);
+      await input.pressSequentially('1');
+      await page.clock.runFor(10_000);
+      await input.pressSequentially('25');
+      await expect(row.locator('.quantity-note')).toHaveText('125g');
+      const aal = food('1');
+      await expect(row.locator('.hs-chip')).toHaveText(`${Math.round(Number(aal.hs) * 1.25)} mg`);
+      await page.clock.runFor(10_000);
+      await expect(footerTotal(page)).toHaveText(
+        `${Math.round(Number(aal.hs) * 1.25)} mg HS, ${Math.round(Number(aal.kcal) * 1.25)} kcal`,
+      );
+      await leaveCalculator(page);
+      const kept = readList(await storedText(page, 'selectedMenue'));
+      expect(kept.state === 'ok' && kept.list).toEqual([{ ...aal, quantity: 125, edit: true }]);
+    },
+    table: 'kept',
+  },
+  {
+    fault: 'the back button while "Menü wurde gespeichert..." shows',
+    held: 'the menu is saved and listed once, the composition is kept, My menus works',
+    route: '/mymenu',
+    seed: () => profile(),
+    act: async (page) => {
+      await newMenu(page, 'Abend');
+      await addFood(page, '4');
+      await saveMenu(page);
+      await page.goBack();
+      await savedOverlayGone(page);
+      await expect(page).toHaveURL(/\/mymenu$/);
+      await expect(menuRows(page).locator('.menu-name')).toHaveText([
+        ...MENUS().map((m) => m.name),
+        'Abend',
+      ]);
+      await expect(page.locator('app-mymenu')).toHaveCount(1);
+      const kept = readList(await storedText(page, 'selectedMenue'));
+      expect(kept.state === 'ok' && kept.list.map((e) => e['id'])).toEqual(['4']);
+    },
+    table: 'kept',
+    compositionReplaced: true,
+  },
+];
+
+const markupTable = () => server().map((f, i) => (i === 0 ? { ...f, name: MARKUP } : f));
+
+const markupRows: Row[] = [
+  {
+    fault: `a food name from the server holds markup: ${MARKUP}`,
+    held: 'shown as text in purine table, picker and calculator; no element made, nothing runs',
+    route: '/purintable',
+    seed: () => profile({ data: undefined }),
+    arrange: async (page) => {
+      const res = await page.request.post('/__test/table', { data: markupTable() });
+      expect(res.ok()).toBe(true);
+    },
+    act: async (page) => {
+      await tableArrives(page, markupTable());
+      await expect(rowOf(page.locator('app-purintable'), food('1').id).locator('h2')).toHaveText(
+        MARKUP,
+      );
+      await page.goto('/calculator');
+      await waitForApp(page);
+      const modal = await openPicker(page);
+      await expect(rowOf(modal, food('1').id).locator('h2')).toHaveText(MARKUP);
+      await rowOf(modal, food('1').id).locator('ion-label').click();
+      await expect(entries(page).last().locator('h2')).toHaveText(MARKUP);
+      expect(await page.locator('img[src="x"]').count()).toBe(0);
+      expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    },
+    table: markupTable,
+  },
+];
+
+const ROWS: Row[] = [
+  ...storeRows,
+  ...quotaRows,
+  ...endpointRows,
+  ...clockRows,
+  ...rapidRows,
+  ...markupRows,
+];
+
+// ---------------------------------------------------------------- the suite
+
+test.describe('fault matrix', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetServer(page);
+  });
+
+  test.afterEach(async ({ page }, info) => {
+    releaseAnswer();
+    await resetServer(page);
+    const order = ROWS.findIndex((r) => r.fault === info.title);
+    recordMatrixLine({ order, fault: ROWS[order].fault, held: ROWS[order].held }, info);
+  });
+
+  test.afterAll(() => {
+    console.log(`\nFault matrix\n${writeMatrix()}`);
+  });
+
+  for (const row of ROWS) {
+    test(row.fault, async ({ page }, info) => {
+      if (row.appFault) {
+        test.fail(true, row.appFault);
+      }
+      info.annotations.push(
+        { type: 'fault', description: row.fault },
+        { type: 'held', description: row.held },
+      );
+      const errors = watchErrors(page);
+      const seed = row.seed();
+      const before = seedTexts(seed);
+      await row.arrange?.(page);
+      await openWith(page, row.route, seed);
+
+      await row.act(page);
+
+      const after = await storeTexts(page);
+      expectNothingLost(before, after, { compositionReplaced: row.compositionReplaced });
+      for (const key of row.rescued ?? []) {
+        expect(after[key], `${key}: the unreadable value was never replaced`).not.toBe(before[key]);
+        expect(after[key + RESCUE_SUFFIX], `${key}: rescue copy`).toBe(before[key]);
+      }
+      if (row.table === 'kept') {
+        expect(after['data'], 'the stored table changed').toBe(before['data']);
+      } else {
+        expect(storedTable(after['data'])).toEqual(row.table());
+      }
+
+      // A restart on what is stored now must list the menus and the foods again.
+      await page.goto('/mymenu');
+      await waitForApp(page);
+      const menus = readList(after['currentMenus']);
+      await expect(menuRows(page)).toHaveCount(menus.state === 'ok' ? menus.list.length : 0);
+      await page.locator('app-mymenu .to-table').click();
+      await expect(
+        page.locator('app-purintable .food-row:not(.favorite-row)').first(),
+      ).toBeVisible();
+      await expect(alert(page)).toHaveCount(0);
+
+      expect(errors, 'uncaught errors or console errors').toEqual([]);
+    });
+  }
+});

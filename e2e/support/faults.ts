@@ -1,0 +1,257 @@
+import { expect, Page, TestInfo } from '@playwright/test';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { Seed } from './app';
+
+export const STORE_KEYS = ['data', 'selectedMenue', 'currentMenus', 'favoritFood'] as const;
+export type StoreKey = (typeof STORE_KEYS)[number];
+export const RESCUE_SUFFIX = '.unreadable';
+
+/** Every text the app may have written: the four keys and their rescue copies. */
+export type StoreTexts = Record<string, string | null>;
+
+/** The texts `openWith` puts into the store for a seed (JSON for the keys, raw texts verbatim). */
+export function seedTexts(seed: Seed): StoreTexts {
+  const texts: StoreTexts = {};
+  for (const key of STORE_KEYS) {
+    texts[key] = seed[key] === undefined ? null : JSON.stringify(seed[key]);
+    texts[key + RESCUE_SUFFIX] = null;
+  }
+  for (const [key, text] of Object.entries(seed.raw ?? {})) {
+    texts[key] = text;
+  }
+  return texts;
+}
+
+export async function storeTexts(page: Page): Promise<StoreTexts> {
+  const keys = STORE_KEYS.flatMap((k) => [k, k + RESCUE_SUFFIX]);
+  return page.evaluate(
+    (ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])),
+    keys,
+  );
+}
+
+type ListRead =
+  { state: 'absent' } | { state: 'unreadable' } | { state: 'ok'; list: Record<string, unknown>[] };
+
+/** The app's reading of a stored list value, restated so the test does not trust the code under test. */
+export function readList(text: string | null): ListRead {
+  if (text === null) {
+    return { state: 'absent' };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { state: 'unreadable' };
+  }
+  if (value === null) {
+    return { state: 'absent' };
+  }
+  const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
+  if (Array.isArray(value) && value.every(isRecord)) {
+    return { state: 'ok', list: value as Record<string, unknown>[] };
+  }
+  return { state: 'unreadable' };
+}
+
+/** The records of `before` that are not found, in order, among those of `after`. */
+function missingInOrder<T>(before: T[], after: T[], same: (b: T, a: T) => boolean): T[] {
+  let at = 0;
+  const missing: T[] = [];
+  for (const b of before) {
+    const found = after.findIndex((a, i) => i >= at && same(b, a));
+    if (found < 0) {
+      missing.push(b);
+    } else {
+      at = found + 1;
+    }
+  }
+  return missing;
+}
+
+/**
+ * A composition entry counts as kept when every field it had is still there unchanged, except the
+ * quantity and the editor flag, which typing and the conversion rules legitimately change.
+ */
+function sameEntry(b: Record<string, unknown>, a: Record<string, unknown>): boolean {
+  return Object.entries(b).every(
+    ([k, v]) => k === 'quantity' || k === 'edit' || JSON.stringify(a[k]) === JSON.stringify(v),
+  );
+}
+
+/**
+ * Saved menus and favourites must survive byte for byte: each stored record is still there,
+ * in order, as the same text, and when the count is unchanged the whole value is the same text.
+ * A value the app could not read either stays in place or was moved to its rescue key first.
+ * The composition may be replaced on purpose: opening a menu from My menus puts that menu's
+ * list in its place.
+ */
+export function expectNothingLost(
+  before: StoreTexts,
+  after: StoreTexts,
+  { compositionReplaced = false } = {},
+): void {
+  for (const key of ['currentMenus', 'favoritFood', 'selectedMenue'] as const) {
+    const was = readList(before[key]);
+    const rescue = after[key + RESCUE_SUFFIX];
+    if (was.state === 'unreadable') {
+      if (after[key] !== before[key]) {
+        expect(rescue, `${key}: the unreadable text was replaced without its rescue copy`).toBe(
+          before[key],
+        );
+      }
+      continue;
+    }
+    expect(rescue, `${key}: a rescue copy of a value that was readable`).toBeNull();
+    if (was.state === 'absent') {
+      continue;
+    }
+    const now = readList(after[key]);
+    expect(now.state, `${key}: a readable list became ${now.state}`).toBe('ok');
+    const list = now.state === 'ok' ? now.list : [];
+    if (key === 'selectedMenue') {
+      if (compositionReplaced) {
+        continue;
+      }
+      expect(missingInOrder(was.list, list, sameEntry), `${key}: entries lost`).toEqual([]);
+      continue;
+    }
+    const texts = (l: Record<string, unknown>[]) => l.map((r) => JSON.stringify(r));
+    expect(
+      missingInOrder(texts(was.list), texts(list), (b, a) => b === a),
+      `${key}: records lost or changed`,
+    ).toEqual([]);
+    if (list.length === was.list.length) {
+      expect(after[key], `${key}: same records, but not the same text`).toBe(before[key]);
+    }
+  }
+}
+
+/** The food table held in the stored envelope, or the reason there is none. */
+export function storedTable(text: string | null): unknown[] | string {
+  if (text === null) {
+    return 'absent';
+  }
+  try {
+    const envelope = JSON.parse(text) as { timestamp?: unknown; data?: unknown };
+    if (typeof envelope?.timestamp !== 'string' || Number.isNaN(Date.parse(envelope.timestamp))) {
+      return 'no timestamp';
+    }
+    return Array.isArray(envelope.data) ? envelope.data : 'no table';
+  } catch {
+    return 'not JSON';
+  }
+}
+
+export async function storedTableSize(page: Page): Promise<number | string> {
+  const text = await page.evaluate(() => localStorage.getItem('data'));
+  const table = storedTable(text);
+  return typeof table === 'string' ? table : table.length;
+}
+
+/**
+ * Uncaught errors and console errors of the page. A failed request the browser logs itself is
+ * the fault a row puts in place, not an error of the app.
+ */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) {
+      errors.push(`console: ${msg.text()}`);
+    }
+  });
+  return errors;
+}
+
+/**
+ * Runs in the page before the app starts: fills the store to its quota so that every later
+ * write of the app is refused. The seeding page is left alone, it must write freely.
+ */
+export function fillStoreToQuota(): void {
+  if (location.pathname.endsWith('.webmanifest') || localStorage.getItem('zz-filler-0') !== null) {
+    return;
+  }
+  let size = 1 << 20;
+  let n = 0;
+  while (size > 0) {
+    try {
+      localStorage.setItem(`zz-filler-${n}`, 'x'.repeat(size));
+      n++;
+    } catch {
+      size = Math.floor(size / 2);
+    }
+  }
+  // The last bytes go to one-letter keys, so that not even the shortest write still fits.
+  for (let c = 0x4e00; c < 0x9fff; c++) {
+    try {
+      localStorage.setItem(String.fromCharCode(c), '');
+    } catch {
+      break;
+    }
+  }
+}
+
+export async function storeIsFull(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    try {
+      localStorage.setItem('zz-probe', 'x');
+      localStorage.removeItem('zz-probe');
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}
+
+export interface MatrixLine {
+  order: number;
+  fault: string;
+  held: string;
+  result: string;
+}
+
+const MATRIX_JSON = resolve(__dirname, '../../test-results/fault-matrix.json');
+const MATRIX_MD = resolve(__dirname, '../../test-results/fault-matrix.md');
+
+/**
+ * Results are kept in a file, not in memory: a failing row restarts the worker, and the table
+ * must still show every row of the run (the output folder is emptied at the start of each run).
+ */
+export function recordMatrixLine(line: Omit<MatrixLine, 'result'>, info: TestInfo): void {
+  const result =
+    info.expectedStatus === 'failed'
+      ? info.status === 'failed'
+        ? `known app fault: ${info.annotations.find((a) => a.type === 'fail')?.description ?? ''}`
+        : 'app fault fixed: remove the mark'
+      : info.status === 'passed'
+        ? 'held'
+        : `FAILED: ${(info.error?.message ?? info.status ?? '').split('\n')[0]}`;
+  const lines = readMatrix().filter((l) => l.order !== line.order);
+  lines.push({ ...line, result });
+  mkdirSync(dirname(MATRIX_JSON), { recursive: true });
+  writeFileSync(MATRIX_JSON, JSON.stringify(lines, null, 1));
+}
+
+function readMatrix(): MatrixLine[] {
+  return existsSync(MATRIX_JSON)
+    ? (JSON.parse(readFileSync(MATRIX_JSON, 'utf8')) as MatrixLine[])
+    : [];
+}
+
+/** Error messages carry terminal colours, which a markdown cell must not. */
+const ANSI_COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+
+/** Writes the matrix as a markdown table and returns it. */
+export function writeMatrix(): string {
+  const cell = (t: string) => t.replace(/\|/g, '\\|').replace(/\n/g, ' ').replace(ANSI_COLOUR, '');
+  const rows = readMatrix()
+    .sort((a, b) => a.order - b.order)
+    .map((l) => `| ${cell(l.fault)} | ${cell(l.held)} | ${cell(l.result)} |`);
+  const table =
+    ['| Fault | What held | Result |', '| --- | --- | --- |', ...rows].join('\n') + '\n';
+  mkdirSync(dirname(MATRIX_MD), { recursive: true });
+  writeFileSync(MATRIX_MD, table);
+  return table;
+}
