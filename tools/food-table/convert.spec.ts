@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import {
   convert,
   crossCheck,
   DEFAULT_SOURCES,
+  PROJECT_ROOT,
   parseCsv,
   PROVENANCE_PATH,
   readBls,
@@ -397,5 +398,14 @@ describe('attribution of the sources', () => {
 
   it('holds plain text without links', () => {
     expect(text()).not.toMatch(/https?:|www\.|<a\b/);
+  });
+});
+
+describe('the copy of the source material', () => {
+  // The material lives beside the project on the machines it was delivered to; the copy in
+  // the repository must stay the same bytes, or the table would no longer trace back to it.
+  const delivered = join(PROJECT_ROOT, '..', 'shared', 'food-sources');
+  it.skipIf(!existsSync(delivered)).each(Object.values(SOURCE_FILES))('%s equals the delivered file', (file) => {
+    expect(readFileSync(join(DEFAULT_SOURCES, file))).toEqual(readFileSync(join(delivered, file)));
   });
 });

@@ -5,7 +5,7 @@
  * per food, and the matching decisions between the two.
  *
  * Run: npm run food-table [-- --sources DIR] [-- --check]
- *   --sources DIR  the folder of source files (default ../shared/food-sources, or $FOOD_SOURCES)
+ *   --sources DIR  the folder of source files (default tools/food-table/sources, or $FOOD_SOURCES)
  *   --check        build in memory and fail if the files on disk differ, writing nothing
  *
  * Matches of the project's own go in tools/food-table/extra-matches.csv, in the columns of
@@ -51,7 +51,8 @@ export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..
 export const TABLE_PATH = join(PROJECT_ROOT, 'src', 'assets', 'data.json');
 export const PROVENANCE_PATH = join(PROJECT_ROOT, 'src', 'assets', 'data.provenance.json');
 export const EXTRA_MATCHES_PATH = join(PROJECT_ROOT, 'tools', 'food-table', 'extra-matches.csv');
-export const DEFAULT_SOURCES = join(PROJECT_ROOT, '..', 'shared', 'food-sources');
+// A verbatim copy of the source files, so that a checkout alone rebuilds and checks the table.
+export const DEFAULT_SOURCES = join(PROJECT_ROOT, 'tools', 'food-table', 'sources');
 
 export const SOURCE_FILES = {
   bls: 'bls40_name_kcal.csv',
