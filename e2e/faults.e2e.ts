@@ -90,7 +90,7 @@ async function closePicker(page: Page) {
 async function addFood(page: Page, id: string) {
   const before = await entries(page).count();
   const modal = await openPicker(page);
-  await rowOf(modal, id).first().locator('ion-label').click();
+  await rowOf(modal, id).first().locator('.name').click();
   await expect(picker(page)).toHaveCount(0);
   await expect(entries(page)).toHaveCount(before + 1);
 }
@@ -301,7 +301,7 @@ const KEY_SCENARIOS: Record<
         await expect(rowOf(modal, '9')).toHaveCount(1);
       }
       const starred = await favouriteNames(page).count();
-      await rowOf(modal, '4').first().locator('ion-button').click();
+      await rowOf(modal, '4').first().locator('.star').click();
       await expect(favouriteNames(page)).toHaveCount(starred + 1);
       await expect(favouriteNames(page).last()).toHaveText(food('4').name);
       await closePicker(page);
@@ -340,11 +340,11 @@ const quotaRows: Row[] = [
     act: async (page) => {
       expect(await storeIsFull(page)).toBe(true);
       const modal = await openPicker(page);
-      await rowOf(modal, '4').first().locator('ion-button').click();
+      await rowOf(modal, '4').first().locator('.star').click();
       await expect(favouriteNames(page)).toHaveText(names([...FAVOURITES(), food('4')]));
       await modal
         .locator('.favorite-row', { hasText: food('4').name })
-        .locator('ion-label')
+        .locator('.name')
         .click();
       await expect(picker(page)).toHaveCount(0);
       await expect(entries(page).locator('h2')).toHaveText(names([food('2'), food('4')]));
@@ -521,7 +521,7 @@ const rapidRows: Row[] = [
     act: async (page) => {
       await calculator(page).locator('.add-row').dblclick();
       await expect(picker(page).first()).toBeVisible();
-      await rowOf(picker(page).last(), '4').first().locator('ion-label').click();
+      await rowOf(picker(page).last(), '4').first().locator('.name').click();
       await expect(picker(page), 'a second picker is left open').toHaveCount(0);
       await expect(entries(page).locator('h2')).toHaveText(names([food('2'), food('4')]));
     },
@@ -537,7 +537,7 @@ const rapidRows: Row[] = [
       // Each tap aims at the food, not at a place on the screen: the row moves between the
       // lists at every tap, and a tap that lands on the next row is not this fault.
       for (let tap = 0; tap < 20; tap++) {
-        await rowOf(modal, '5').first().locator('ion-button').dispatchEvent('click');
+        await rowOf(modal, '5').first().locator('.star').dispatchEvent('click');
       }
       await expect(favouriteNames(page)).toHaveText(names(FAVOURITES()));
       await expect(rowOf(modal, '5').first()).not.toHaveClass(/favorite-row/);
@@ -618,7 +618,7 @@ const markupRows: Row[] = [
       await waitForApp(page);
       const modal = await openPicker(page);
       await expect(rowOf(modal, food('1').id).locator('h2')).toHaveText(MARKUP);
-      await rowOf(modal, food('1').id).locator('ion-label').click();
+      await rowOf(modal, food('1').id).locator('.name').click();
       await expect(entries(page).last().locator('h2')).toHaveText(MARKUP);
       expect(await page.locator('img[src="x"]').count()).toBe(0);
       expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();

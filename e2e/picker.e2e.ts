@@ -50,7 +50,7 @@ test.describe('starring', () => {
   test('a star moves the food to the end of the favourites and is stored at once', async ({ page }) => {
     const modal = await openPicker(page, { favoritFood: [food('7')] });
     const target = food('3');
-    await rowOf(modal, target.id).first().locator('ion-button').click();
+    await rowOf(modal, target.id).first().locator('.star').click();
     expect(await favoriteRows(page).allTextContents()).toEqual([food('7').name, target.name]);
     expect(await stored(page, 'favoritFood')).toEqual([food('7'), target]);
     await expect(mainRows(page)).toHaveCount(100);
@@ -60,7 +60,7 @@ test.describe('starring', () => {
   test('starring and unstarring a food leaves the stored text as it was', async ({ page }) => {
     const before = JSON.stringify([food('7'), food('9')]);
     const modal = await openPicker(page, { favoritFood: [food('7'), food('9')] });
-    const star = () => rowOf(modal, '3').first().locator('ion-button');
+    const star = () => rowOf(modal, '3').first().locator('.star');
     await star().click();
     await star().click();
     expect(await storedText(page, 'favoritFood')).toBe(before);
@@ -68,7 +68,7 @@ test.describe('starring', () => {
 
   test('unstarring the last favourite hides the divider and brings the food back in place', async ({ page }) => {
     const modal = await openPicker(page, { favoritFood: [food('2')] });
-    await modal.locator('.favorite-row ion-button').click();
+    await modal.locator('.favorite-row .star').click();
     await expect(modal.locator('ion-item-divider', { hasText: 'Favoriten' })).toHaveCount(0);
     expect((await mainRows(page).allTextContents())[1]).toBe(food('2').name);
     expect(await stored(page, 'favoritFood')).toEqual([]);
@@ -76,14 +76,14 @@ test.describe('starring', () => {
 
   test('a stored list with one id twice loses both at one tap', async ({ page }) => {
     const modal = await openPicker(page, { favoritFood: [food('2'), food('9'), { ...food('2'), hs: '1.00' }] });
-    await modal.locator('.favorite-row ion-button').first().click();
+    await modal.locator('.favorite-row .star').first().click();
     expect(await favoriteRows(page).allTextContents()).toEqual([food('9').name]);
     expect(await stored(page, 'favoritFood')).toEqual([food('9')]);
   });
 
   test('closing with "Schließen" adds nothing but keeps the star', async ({ page }) => {
     const modal = await openPicker(page);
-    await rowOf(modal, '4').first().locator('ion-button').click();
+    await rowOf(modal, '4').first().locator('.star').click();
     await modal.locator('ion-header ion-button', { hasText: 'Schließen' }).click();
     await expect(picker(page)).toHaveCount(0);
     await expect(calculator(page).locator('.entry')).toHaveCount(0);
@@ -99,7 +99,7 @@ test.describe('choosing', () => {
     const gone = { id: '99999', name: 'Verschwunden', faktor: '100', kcal: '10.00', hs: '20.00' };
     const modal = await openPicker(page, { favoritFood: [changed, gone] });
     expect(await mainRows(page).allTextContents()).not.toContain(food('1').name);
-    await modal.locator('.favorite-row ion-label').first().click();
+    await modal.locator('.favorite-row .name').first().click();
     await expect(calculator(page).locator('.entry .hs-chip')).toHaveText('999 mg');
     await calculator(page).locator('.add-row').click();
     await pickFood(page, '99999');
@@ -173,7 +173,7 @@ test.describe('search', () => {
     await expect(favoriteRows(page)).toHaveText([food('1').name]);
     const before = await mainRows(page).count();
     expect(before).toBeGreaterThan(0);
-    await rowOf(modal, target!.id).first().locator('ion-button').click();
+    await rowOf(modal, target!.id).first().locator('.star').click();
     await expect(mainRows(page)).toHaveCount(before - 1);
     await expect(modal.locator('ion-infinite-scroll')).toHaveCount(0);
     await expect(modal.locator('ion-searchbar input')).toHaveValue('weißbrot');

@@ -5,7 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-const results = join(process.cwd(), 'test-results');
+// Not Playwright's output folder, which it empties when it starts.
+const results = join(process.cwd(), 'test-reports');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
@@ -20,7 +21,7 @@ function vitestCounts(file) {
     return null;
   }
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + (report.numTodoTests ? 0 : 0) };
+  return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
 }
 
 function playwrightCounts(file) {
@@ -37,7 +38,8 @@ const built = run('production build', 'npm', ['run', 'build']);
 suites.push({
   name: 'unit',
   ok: run('unit tests', 'npx', [
-    'ng', 'test', '--watch=false', '--reporters=default', `--reporters=json`, `--output-file=${join(results, 'unit.json')}`,
+    // The output file belongs to the first reporter.
+    'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${join(results, 'unit.json')}`,
   ]),
   counts: () => vitestCounts(join(results, 'unit.json')),
 });

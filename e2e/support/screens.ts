@@ -33,7 +33,7 @@ export function exactText(name: string): RegExp {
 export async function pickFood(page: Page, id: string): Promise<void> {
   const modal = picker(page);
   await expect(modal).toBeVisible();
-  await rowOf(modal, id).first().locator('ion-label').click();
+  await rowOf(modal, id).first().locator('.name').click();
   await expect(modal).toHaveCount(0);
 }
 

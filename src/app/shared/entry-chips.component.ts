@@ -1,5 +1,7 @@
 import { Component, input } from '@angular/core';
-import { IonChip, IonIcon, IonLabel } from '@ionic/angular';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { NumberDisplayPipe } from './number-display.pipe';
 
 /** The uric acid and energy chips of one menu entry. */

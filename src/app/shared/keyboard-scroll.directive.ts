@@ -1,5 +1,5 @@
 import { afterNextRender, Directive, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 /**
  * Makes the scrolling part of an `ion-content` reachable with the keyboard. A text screen

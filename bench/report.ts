@@ -1,0 +1,504 @@
+/** The shape of bench/report.json and its rendering as bench/report.md. */
+
+interface Transfer {
+  files: number;
+  gzipBytes: number;
+  brBytes: number;
+  rawBytes: number;
+}
+
+interface Bytes {
+  initial: Transfer;
+  firstScreen: Transfer;
+  initialFiles: string[];
+  firstScreenFiles: string[];
+  initialBySource: Record<string, number>;
+}
+
+interface Read {
+  getMs: number;
+  parseMs: number | null;
+  chars: number;
+}
+
+interface LighthouseRun {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  si: number;
+  cls: number;
+  failing: { category: string; id: string; title: string }[];
+}
+
+interface Profiled {
+  what: string;
+  ms: number;
+  trace: { windowMs: number; byKind: Record<string, number>; topEvents: { name: string; ms: number }[] } | null;
+  profile: {
+    windowed: boolean;
+    totalMs: number;
+    byOrigin: { origin: string; ms: number }[];
+    topFunctions: { where: string; code: string; ms: number }[];
+  } | null;
+}
+
+export interface Report {
+  date: string;
+  environment: {
+    chromium: string;
+    node: string;
+    cpuThrottle: number;
+    viewport: string;
+    runs: number;
+    lighthouseRuns: number;
+    records: number;
+    envelopeChars: number;
+  };
+  bytes: { app?: Bytes; baseline?: Bytes };
+  cold: { app: { painted: number; ready: number }[]; baseline: { painted: number; ready: number }[] };
+  picker: {
+    app: {
+      open: number;
+      reopen: number;
+      searchLetter: number;
+      searchNone: number;
+      floorLetter: number;
+      floorNone: number;
+      readsPerOpen: number;
+      reads: Read[];
+    }[];
+    baseline: { open: number; searchLetter: number; searchNone: number; openHtml: number }[];
+  };
+  table: {
+    app: { steps: number[]; lastStep: number; quantity: number[]; chipErrors: number; heapMB: number; readsPerOpen: number; reads: Read[] }[];
+    baseline: { steps: number[]; lastStep: number; quantity: number[]; quantitySkipping: number[]; chipErrors: number; heapMB: number }[];
+  };
+  profiles: Profiled[];
+  lighthouse: { app: LighthouseRun[]; baseline: LighthouseRun[] };
+  notes: string[];
+  seconds: number;
+  /** Filled in when rendering: the figures as the table shows them. */
+  figures?: Figure[];
+}
+
+interface Stats {
+  n: number;
+  median: number;
+  min: number;
+  max: number;
+}
+
+interface Figure {
+  id: string;
+  figure: string;
+  unit: string;
+  app: Stats | null;
+  baseline: Stats | null;
+  baselineLabel: string;
+  ratio: number | null;
+  target: string;
+  met: boolean | null;
+}
+
+/** Accessibility findings the app keeps on purpose: the screens forbid zoom, and the brand colour is the text colour. */
+export const EXPECTED_A11Y = new Set(['meta-viewport', 'color-contrast']);
+
+function stats(values: number[]): Stats | null {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return null;
+  const mid = Math.floor(v.length / 2);
+  return { n: v.length, median: v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2, min: v[0], max: v[v.length - 1] };
+}
+
+const once = (x: number | undefined): Stats | null => (x === undefined ? null : { n: 1, median: x, min: x, max: x });
+
+function ratio(a: Stats | null, b: Stats | null): number | null {
+  return a && b && b.median > 0 ? a.median / b.median : null;
+}
+
+export function figures(r: Report, frame: number): Figure[] {
+  const f: Figure[] = [];
+  const twoFrames = 2 * frame;
+  const add = (x: Omit<Figure, 'ratio'> & { ratio?: number | null }) => f.push({ ratio: ratio(x.app, x.baseline), ...x });
+
+  const appBytes = once(r.bytes.app?.initial.gzipBytes);
+  const baseBytes = once(r.bytes.baseline?.initial.gzipBytes);
+  const bytesRatio = ratio(appBytes, baseBytes);
+  add({
+    id: '1',
+    figure: 'Initial JS + CSS, gzip (index.html and its static imports)',
+    unit: 'B',
+    app: appBytes,
+    baseline: baseBytes,
+    baselineLabel: 'baseline',
+    target: '≤ 1.15 × baseline',
+    met: bytesRatio === null ? null : bytesRatio <= 1.15,
+  });
+  add({
+    id: '1b',
+    figure: 'JS + CSS of the first screen, gzip (initial + start route chunk)',
+    unit: 'B',
+    app: once(r.bytes.app?.firstScreen.gzipBytes),
+    baseline: once(r.bytes.baseline?.firstScreen.gzipBytes),
+    baselineLabel: 'baseline',
+    target: '—',
+    met: null,
+  });
+
+  const coldApp = stats(r.cold.app.map((c) => c.ready));
+  const coldBase = stats(r.cold.baseline.map((c) => c.ready));
+  const coldRatio = ratio(coldApp, coldBase);
+  add({
+    id: '2',
+    figure: 'Cold start: navigation → title painted and a tap answered',
+    unit: 'ms',
+    app: coldApp,
+    baseline: coldBase,
+    baselineLabel: 'baseline first page',
+    target: '≤ 1.15 × baseline',
+    met: coldRatio === null ? null : coldRatio <= 1.15,
+  });
+  add({
+    id: '2b',
+    figure: 'Cold start: navigation → title painted',
+    unit: 'ms',
+    app: stats(r.cold.app.map((c) => c.painted)),
+    baseline: stats(r.cold.baseline.map((c) => c.painted)),
+    baselineLabel: 'baseline first page',
+    target: '—',
+    met: null,
+  });
+
+  const openApp = stats(r.picker.app.map((p) => p.open));
+  add({
+    id: '3',
+    figure: 'Picker: tap → 100 rows painted (first opening)',
+    unit: 'ms',
+    app: openApp,
+    baseline: stats(r.picker.baseline.map((p) => p.open)),
+    baselineLabel: 'floor: baseline renders 100 rows',
+    target: `≤ ${twoFrames.toFixed(1)} ms`,
+    met: openApp ? openApp.median <= twoFrames : null,
+  });
+  add({
+    id: '3c',
+    figure: 'Picker rows as plain HTML instead of Ionic elements (what the elements cost)',
+    unit: 'ms',
+    app: openApp,
+    baseline: stats(r.picker.baseline.map((p) => p.openHtml)),
+    baselineLabel: 'baseline renders 100 plain HTML rows',
+    target: '—',
+    met: null,
+  });
+  const reopenApp = stats(r.picker.app.map((p) => p.reopen));
+  add({
+    id: '3b',
+    figure: 'Picker: tap → 100 rows painted (opened again)',
+    unit: 'ms',
+    app: reopenApp,
+    baseline: stats(r.picker.baseline.map((p) => p.open)),
+    baselineLabel: 'floor: baseline renders 100 rows',
+    target: `≤ ${twoFrames.toFixed(1)} ms`,
+    met: reopenApp ? reopenApp.median <= twoFrames : null,
+  });
+
+  for (const [key, floorKey, label] of [
+    ['searchLetter', 'floorLetter', 'one letter ("a")'],
+    ['searchNone', 'floorNone', 'no match'],
+  ] as const) {
+    const app = stats(r.picker.app.map((p) => p[key]));
+    const floor = stats(r.picker.app.map((p) => p[floorKey]));
+    const limit = floor ? Math.min(frame, 3 * floor.median + frame) : frame;
+    add({
+      id: '4',
+      figure: `Search, ${label}: field's report → list painted`,
+      unit: 'ms',
+      app,
+      baseline: floor,
+      baselineLabel: 'floor: plain filter of all names',
+      target: `≤ ${frame.toFixed(1)} ms and ≤ 3 × floor + 1 frame`,
+      met: app ? app.median <= limit : null,
+    });
+    add({
+      id: '4b',
+      figure: `Search, ${label}: against the baseline rendering the same rows`,
+      unit: 'ms',
+      app,
+      baseline: stats(r.picker.baseline.map((p) => p[key])),
+      baselineLabel: 'floor: baseline renders the same rows',
+      target: '—',
+      met: null,
+    });
+  }
+
+  const grow = stats(r.table.app.flatMap((t) => t.steps));
+  add({
+    id: '5',
+    figure: `Window growth, every step 100 → ${r.environment.records} rows: loader → new rows painted`,
+    unit: 'ms',
+    app: grow,
+    baseline: stats(r.table.baseline.flatMap((t) => t.steps)),
+    baselineLabel: 'floor: baseline adds the same rows',
+    target: `≤ ${frame.toFixed(1)} ms`,
+    met: grow ? grow.median <= frame : null,
+  });
+  const last = stats(r.table.app.map((t) => t.lastStep));
+  add({
+    id: '5b',
+    figure: 'Window growth, last step (the longest list)',
+    unit: 'ms',
+    app: last,
+    baseline: stats(r.table.baseline.map((t) => t.lastStep)),
+    baselineLabel: 'floor: baseline adds the same rows',
+    target: `≤ ${frame.toFixed(1)} ms`,
+    met: last ? last.median <= frame : null,
+  });
+
+  const qty = stats(r.table.app.flatMap((t) => t.quantity));
+  add({
+    id: '6',
+    figure: `Quantity change, ${r.environment.records} rows shown: field's report → every chip shows it`,
+    unit: 'ms',
+    app: qty,
+    baseline: stats(r.table.baseline.flatMap((t) => t.quantity)),
+    baselineLabel: 'floor: baseline updates the same chips',
+    target: `≤ ${twoFrames.toFixed(1)} ms`,
+    met: qty ? qty.median <= twoFrames : null,
+  });
+
+  add({
+    id: '6b',
+    figure: 'Quantity change with off-screen rows skipped (content-visibility: auto)',
+    unit: 'ms',
+    app: qty,
+    baseline: stats(r.table.baseline.flatMap((t) => t.quantitySkipping ?? [])),
+    baselineLabel: 'baseline, same chips, off-screen rows skipped',
+    target: '—',
+    met: null,
+  });
+
+  const reads = [...r.picker.app.flatMap((p) => p.reads), ...r.table.app.flatMap((t) => t.reads)];
+  add({
+    id: '7',
+    figure: `Food data request from the store: read + parse of the envelope (${Math.round(r.environment.envelopeChars / 1000)} k chars), per request`,
+    unit: 'ms',
+    app: stats(reads.map((x) => x.getMs + (x.parseMs ?? 0))),
+    baseline: null,
+    baselineLabel: '—',
+    target: '—',
+    met: null,
+  });
+  add({
+    id: '7b',
+    figure: 'Requests per opening of the purine table / of the picker',
+    unit: '',
+    app: stats(r.table.app.map((t) => t.readsPerOpen)),
+    baseline: stats(r.picker.app.map((p) => p.readsPerOpen)),
+    baselineLabel: 'picker (right column)',
+    target: '—',
+    met: null,
+    ratio: null,
+  });
+
+  add({
+    id: '8',
+    figure: `JS heap after ${r.environment.records} rows shown (after GC)`,
+    unit: 'MB',
+    app: stats(r.table.app.map((t) => t.heapMB)),
+    baseline: stats(r.table.baseline.map((t) => t.heapMB)),
+    baselineLabel: 'baseline, same rows',
+    target: '—',
+    met: null,
+  });
+
+  const lh = (k: 'performance' | 'accessibility' | 'bestPractices', runs: LighthouseRun[]) => stats(runs.map((x) => x[k]));
+  const perfApp = lh('performance', r.lighthouse.app);
+  const perfBase = lh('performance', r.lighthouse.baseline);
+  add({
+    id: '9',
+    figure: 'Lighthouse mobile: performance',
+    unit: '',
+    app: perfApp,
+    baseline: perfBase,
+    baselineLabel: 'baseline',
+    target: '≥ 98 and ≥ baseline',
+    met: perfApp && perfBase ? perfApp.median >= 98 && perfApp.median >= perfBase.median : null,
+  });
+  const a11yApp = lh('accessibility', r.lighthouse.app);
+  const unexpected = unexpectedA11y(r.lighthouse.app);
+  add({
+    id: '9',
+    figure: 'Lighthouse mobile: accessibility',
+    unit: '',
+    app: a11yApp,
+    baseline: lh('accessibility', r.lighthouse.baseline),
+    baselineLabel: 'baseline',
+    target: '100 but for the 2 expected findings',
+    met: a11yApp ? a11yApp.median === 100 || unexpected.length === 0 : null,
+  });
+  const bpApp = lh('bestPractices', r.lighthouse.app);
+  add({
+    id: '9',
+    figure: 'Lighthouse mobile: best practices',
+    unit: '',
+    app: bpApp,
+    baseline: lh('bestPractices', r.lighthouse.baseline),
+    baselineLabel: 'baseline',
+    target: '100',
+    met: bpApp ? bpApp.median === 100 : null,
+  });
+  return f;
+}
+
+function unexpectedA11y(runs: LighthouseRun[]): string[] {
+  const ids = new Set<string>();
+  for (const run of runs) for (const x of run.failing) if (x.category === 'accessibility' && !EXPECTED_A11Y.has(x.id)) ids.add(x.id);
+  return [...ids];
+}
+
+function num(x: number, unit: string): string {
+  if (unit === 'B') return x.toLocaleString('en-US', { maximumFractionDigits: 0 });
+  if (unit === 'MB') return x.toFixed(1);
+  if (Math.abs(x) >= 100) return x.toFixed(0);
+  return x.toFixed(1);
+}
+
+function cell(s: Stats | null, unit: string): string {
+  if (!s) return 'n/a';
+  const u = unit ? ` ${unit}` : '';
+  if (s.n === 1 || s.min === s.max) return `${num(s.median, unit)}${u}${s.n === 1 ? '' : ` (n=${s.n})`}`;
+  return `${num(s.median, unit)}${u} (${num(s.min, unit)}–${num(s.max, unit)}, n=${s.n})`;
+}
+
+export function renderMarkdown(r: Report, frame: number): string {
+  const figs = figures(r, frame);
+  r.figures = figs;
+  const out: string[] = [];
+  const e = r.environment;
+  out.push('# Benchmark report', '');
+  out.push(
+    `${r.date} · Chromium ${e.chromium} · Node ${e.node} · CPU throttled ${e.cpuThrottle}× (DevTools protocol) · ` +
+      `phone viewport ${e.viewport} · fixture of ${e.records} records · ${e.runs} runs per figure, ${e.lighthouseRuns} Lighthouse runs per target · took ${r.seconds} s`,
+    '',
+  );
+  out.push('Cells show median (min–max, n). Ratio = app median ÷ baseline or floor median.', '');
+  out.push('| # | Figure | App | Baseline / floor | Ratio | Target | Met? |');
+  out.push('|---|---|---|---|---|---|---|');
+  for (const x of figs) {
+    const met = x.met === null ? '—' : x.met ? 'yes' : '**no**';
+    const baseline = x.baseline ? `${cell(x.baseline, x.unit)} — ${x.baselineLabel}` : '—';
+    out.push(`| ${x.id} | ${x.figure} | ${cell(x.app, x.unit)} | ${baseline} | ${x.ratio === null ? '—' : `${x.ratio.toFixed(2)}×`} | ${x.target} | ${met} |`);
+  }
+  out.push('');
+
+  out.push('## How the figures are taken', '');
+  out.push(
+    '- Both builds are production builds served by the project\'s own server (compressed, security headers), on two ports; service workers are blocked so every run is cold for the network.',
+    '- The store is seeded with a fresh envelope of the fixture under "data" before any page script runs.',
+    '- "Painted" is taken in the page: a mutation observer and a frame loop notice the first moment the condition holds, then the time is read in a task queued after the frame that shows it (a requestAnimationFrame followed by a posted message; when the change was made inside a frame callback, only the message). A plain double rAF would add one frame by construction.',
+    '- "A tap answered" means a task queued after the title is painted runs within 50 ms.',
+    '- Search is timed from the searchbar\'s ionInput event (after its 500 ms debounce); the floor is filtering every name of the table with toLowerCase().includes in the same page (mean of 20 passes).',
+    '- The baseline floors are the same rows (Ionic items with the same label, button or chip) rendered by a bare page with signals and `track` by id.',
+    '- Heap is V8\'s used heap after two forced garbage collections (DevTools protocol).',
+    '- Figure 7 wraps Storage.getItem and JSON.parse in the page and adds the read of "data" to the parse of exactly the text it returned.',
+    '',
+  );
+
+  if (r.bytes.app && r.bytes.baseline) {
+    out.push('## Transfer', '');
+    out.push('| | files | raw | gzip | brotli |', '|---|---|---|---|---|');
+    for (const [name, b] of [
+      ['app initial', r.bytes.app.initial],
+      ['app first screen', r.bytes.app.firstScreen],
+      ['baseline initial', r.bytes.baseline.initial],
+      ['baseline first screen', r.bytes.baseline.firstScreen],
+    ] as const) {
+      out.push(`| ${name} | ${b.files} | ${num(b.rawBytes, 'B')} | ${num(b.gzipBytes, 'B')} | ${num(b.brBytes, 'B')} |`);
+    }
+    out.push('');
+    const a = r.bytes.app.initialBySource ?? {};
+    const b = r.bytes.baseline.initialBySource ?? {};
+    const keys = [...new Set([...Object.keys(a), ...Object.keys(b)])]
+      .map((k) => ({ k, app: a[k] ?? 0, base: b[k] ?? 0 }))
+      .sort((x, y) => y.app - y.base - (x.app - x.base))
+      .slice(0, 12);
+    out.push('Where the initial files differ (minified bytes each source puts into them, before compression):', '');
+    out.push('| source | app | baseline | difference |', '|---|---|---|---|');
+    for (const x of keys) out.push(`| ${x.k} | ${num(x.app, 'B')} | ${num(x.base, 'B')} | ${num(x.app - x.base, 'B')} |`);
+    out.push('');
+  }
+
+  if (r.lighthouse.app.length || r.lighthouse.baseline.length) {
+    out.push('## Lighthouse', '');
+    out.push('| | performance | accessibility | best practices | FCP ms | LCP ms | TBT ms | Speed Index ms | CLS |', '|---|---|---|---|---|---|---|---|---|');
+    for (const [name, runs] of [
+      ['app', r.lighthouse.app],
+      ['baseline', r.lighthouse.baseline],
+    ] as const) {
+      const m = (k: keyof LighthouseRun) => stats(runs.map((x) => x[k] as number));
+      out.push(
+        `| ${name} | ${cell(m('performance'), '')} | ${cell(m('accessibility'), '')} | ${cell(m('bestPractices'), '')} | ${cell(m('fcp'), '')} | ${cell(m('lcp'), '')} | ${cell(m('tbt'), '')} | ${cell(m('si'), '')} | ${m('cls')?.median.toFixed(3) ?? 'n/a'} |`,
+      );
+    }
+    out.push('');
+    for (const [name, runs] of [
+      ['app', r.lighthouse.app],
+      ['baseline', r.lighthouse.baseline],
+    ] as const) {
+      const seen = new Map<string, { category: string; title: string; count: number }>();
+      for (const run of runs) for (const x of run.failing) {
+        const k = `${x.category}/${x.id}`;
+        const s = seen.get(k) ?? { category: x.category, title: x.title, count: 0 };
+        s.count++;
+        seen.set(k, s);
+      }
+      out.push(`Findings, ${name}:`);
+      if (seen.size === 0) out.push('- none');
+      for (const [k, s] of seen) {
+        const id = k.split('/')[1];
+        const expected = name === 'app' && s.category === 'accessibility' && EXPECTED_A11Y.has(id) ? ' — expected' : '';
+        out.push(`- ${s.category}: \`${id}\` ${s.title} (${s.count}/${runs.length} runs)${expected}`);
+      }
+      out.push('');
+    }
+    out.push(
+      'Expected for the app: `meta-viewport` (the viewport forbids zoom) and `color-contrast` (text in the primary colour #adc359 on white).',
+      '',
+    );
+  }
+
+  if (r.profiles.length) {
+    out.push('## Profiles of the app (source-mapped production build, one run each, timings inflated by the profiler)', '');
+    for (const p of r.profiles) {
+      out.push(`### ${p.what} — ${p.ms.toFixed(1)} ms with profiler`, '');
+      if (p.trace) {
+        const kinds = Object.entries(p.trace.byKind)
+          .sort((a, b) => b[1] - a[1])
+          .map(([k, ms]) => `${k} ${ms} ms`)
+          .join(', ');
+        out.push(`Main thread over ${p.trace.windowMs} ms: ${kinds}.`, '');
+        out.push(`Top trace events (self): ${p.trace.topEvents.map((x) => `${x.name} ${x.ms} ms`).join(', ')}.`, '');
+      }
+      if (p.profile) {
+        out.push(`JavaScript self time by origin (${p.profile.totalMs} ms sampled${p.profile.windowed ? ' inside the timed window' : ', whole profile'}): ${p.profile.byOrigin.map((x) => `${x.origin} ${x.ms} ms`).join(', ')}.`, '');
+        out.push('| self ms | where | code |', '|---|---|---|');
+        for (const fn of p.profile.topFunctions) out.push(`| ${fn.ms} | ${fn.where} | \`${fn.code.replace(/\|/g, '\\|').replace(/`/g, "'")}\` |`);
+        out.push('');
+      }
+    }
+  }
+
+  const checks: string[] = [];
+  const appErrors = r.table.app.reduce((s, t) => s + t.chipErrors, 0);
+  const baseErrors = r.table.baseline.reduce((s, t) => s + t.chipErrors, 0);
+  checks.push(`Chips not showing the expected value after a quantity change: app ${appErrors}, baseline ${baseErrors}.`);
+  out.push('## Checks', '', ...checks.map((c) => `- ${c}`), '');
+
+  if (r.notes.length) {
+    out.push('## Runs that failed', '', ...r.notes.map((n) => `- ${n}`), '');
+  }
+  return out.join('\n');
+}
