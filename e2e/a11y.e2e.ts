@@ -80,7 +80,9 @@ test.describe('the verdict is told without colour', () => {
   });
 
   test('icon-only buttons have German names', async ({ page }) => {
-    await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100, true)] });
+    await openWith(page, '/mymenu', { data: data(), currentMenus: [{ name: 'A', list: [entry('1', 100, true)] }] });
+    await page.locator('app-mymenu .menu-row').click();
+    await page.locator('app-mymenu .edit-row').click();
     for (const name of ['Menü öffnen', 'Zurück', 'Menü sichern', 'Menge übernehmen']) {
       await expect(calculator(page).getByRole('button', { name, exact: true }).first()).toBeAttached();
     }

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { freshEnvelope, openWith, stored, storedText } from './support/app';
 import { fixtureTable, food, foodNamed } from './support/fixture';
-import { answerAlert, calculator, colorOf, DANGER_LIGHT, footerTotal, pickFood, PRIMARY } from './support/screens';
+import { answerAlert, calculator, colorOf, DANGER_LIGHT, footerTotal, leaveByMenu, pickFood, PRIMARY } from './support/screens';
 
 const data = () => freshEnvelope(fixtureTable());
 
@@ -129,6 +129,26 @@ test.describe('composition', () => {
     await expect(row.locator('.quantity-note')).toHaveText('80g');
   });
 
+  test('a back button only with a screen below', async ({ page }) => {
+    await openWith(page, '/calculator', { data: data(), selectedMenue: [] });
+    await expect(calculator(page).locator('ion-back-button')).toBeHidden();
+    await leaveByMenu(page);
+    await page.locator('app-mymenu .new-menu').click();
+    await answerAlert(page, 'Ok', 'X');
+    await expect(calculator(page).locator('ion-back-button')).toBeVisible();
+  });
+
+  test('after a delete by the sliding bin the next entry is not left open', async ({ page }) => {
+    await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100), entry('2', 100), entry('3', 100)] });
+    const slides = calculator(page).locator('ion-item-sliding');
+    await slides.first().evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await slides.first().locator('.delete-option').click();
+    await expect(slides).toHaveCount(2);
+    await expect
+      .poll(() => slides.evaluateAll((els) => Promise.all(els.map((el) => (el as HTMLIonItemSlidingElement).getOpenAmount()))))
+      .toEqual([0, 0]);
+  });
+
   test('deleting an entry by its sliding option takes its open editor with it', async ({ page }) => {
     await openWith(page, '/calculator', {
       data: data(),
@@ -228,8 +248,7 @@ test.describe('saving', () => {
     await openWith(page, '/mymenu', { data: data(), selectedMenue: [old, entry('2', 12.5)] });
     await page.goto('/calculator');
     await expect(calculator(page).locator('.entry')).toHaveCount(2);
-    await calculator(page).locator('ion-back-button').click();
-    await expect(page.locator('app-calculator')).toHaveCount(0);
+    await leaveByMenu(page);
     expect(await storedText(page, 'selectedMenue')).toBe(
       JSON.stringify([{ ...old, quantity: 80 }, entry('2', 12.5)]),
     );

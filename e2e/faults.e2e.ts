@@ -26,7 +26,7 @@ import {
   watchErrors,
   writeMatrix,
 } from './support/faults';
-import { alert, answerAlert, calculator, footerTotal, picker, rowOf } from './support/screens';
+import { alert, answerAlert, calculator, footerTotal, leaveByMenu, picker, rowOf } from './support/screens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Older than the provider's freshness limit of 285,100,000 ms. */
@@ -110,8 +110,7 @@ async function tableArrives(page: Page, table: Table) {
 }
 
 async function leaveCalculator(page: Page) {
-  await calculator(page).locator('ion-back-button').click();
-  await expect(calculator(page)).toHaveCount(0);
+  await leaveByMenu(page);
   await expect(page.locator('app-mymenu')).toBeVisible();
 }
 

@@ -59,3 +59,10 @@ export function footerTotal(page: Page): Locator {
 }
 
 export { topPage };
+
+/** Leaves the calculator by the side menu, which works whether or not a screen lies below. */
+export async function leaveByMenu(page: Page): Promise<void> {
+  await calculator(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Meine Menüs' }).click();
+  await expect(calculator(page)).toHaveCount(0);
+}

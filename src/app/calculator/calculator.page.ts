@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, ElementRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, DOCUMENT, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -88,7 +88,6 @@ export class CalculatorPage implements OnInit, OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
 
   protected readonly max_hs = MAX_HS;
@@ -171,10 +170,15 @@ export class CalculatorPage implements OnInit, OnDestroy {
   }
 
   protected presentFoodselectionModal(): void {
-    // A stale cache delivers twice for one tap, and a double tap asks twice: only one
-    // picker is shown at a time.
+    // A stale cache delivers twice for one tap: only its first delivery may open a picker.
+    // A double tap asks twice: only one picker is shown at a time.
+    let handled = false;
     this.fooddata.checkAndLoadFooddata((delivery) => {
-      if (this.pickerOpen || this.destroyed) {
+      if (handled || this.destroyed) {
+        return;
+      }
+      handled = true;
+      if (this.pickerOpen) {
         return;
       }
       this.pickerOpen = true;
@@ -186,7 +190,9 @@ export class CalculatorPage implements OnInit, OnDestroy {
     const modal = await this.modalCtrl.create({
       component: ModalPage,
       componentProps: { data },
-      presentingElement: this.host.nativeElement,
+      // A sheet at full height can be swiped closed in both looks.
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
       canDismiss: true,
       htmlAttributes: { 'aria-label': 'Lebensmittel' },
     });

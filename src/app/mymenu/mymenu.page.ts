@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { DataService } from '../data.service';
-import { entryValue, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
+import { entryValue, isRecord, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
 import { EDIT_MENU, StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
@@ -101,8 +101,9 @@ export class MymenuPage implements OnInit {
     return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';
   }
 
+  /** A stored list may hold what is no entry at all; only records are shown. */
   protected entries(menu: MenuModel): SelectedFood[] {
-    return Array.isArray(menu.list) ? menu.list : [];
+    return Array.isArray(menu.list) ? menu.list.filter(isRecord) : [];
   }
 
   protected viewMenuDetails(menu: ShownMenu): void {

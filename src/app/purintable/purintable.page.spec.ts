@@ -83,13 +83,21 @@ describe('PurintablePage', () => {
     expect(screen.visibleData().every((f) => f.name.startsWith('Birne'))).toBe(true);
   });
 
-  it('does nothing on search or growth before the first table, and ignores tables after it is gone', () => {
+  it('does nothing on search or growth before the first table, then applies the typed text to it', () => {
     fake.immediate = false;
     screen.ngOnInit();
     screen.searchItems(reported('apfel'));
     screen.loadData(loaderEvent());
     expect(screen.hasSearch()).toBe(false);
     expect(screen.limit()).toBe(100);
+    fake.pending[0]({ timestamp: '', data: table });
+    expect(screen.hasSearch()).toBe(true);
+    expect(screen.visibleData().every((f) => f.name.startsWith('Apfel'))).toBe(true);
+  });
+
+  it('ignores tables that arrive after it is gone', () => {
+    fake.immediate = false;
+    screen.ngOnInit();
     screen.ngOnDestroy();
     fake.pending[0]({ timestamp: '', data: table });
     expect(screen.data()).toEqual([]);

@@ -109,13 +109,13 @@ export class PurintablePage implements OnInit, OnDestroy {
     });
   }
 
+  /** Before the first table there is nothing to search; the text typed applies when it comes. */
   protected searchItems(event: Event): void {
-    if (!this.delivered) {
-      return;
-    }
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     this.searchText.set(typeof value === 'string' ? value : '');
-    this.refreshList();
+    if (this.delivered) {
+      this.refreshList();
+    }
   }
 
   protected loadData(event: Event): void {
