@@ -1,6 +1,6 @@
 /** The shape of bench/report.json and its rendering as bench/report.md. */
 
-interface Transfer {
+export interface Transfer {
   files: number;
   gzipBytes: number;
   brBytes: number;
@@ -21,7 +21,7 @@ interface Read {
   chars: number;
 }
 
-interface LighthouseRun {
+export interface LighthouseRun {
   performance: number;
   accessibility: number;
   bestPractices: number;
@@ -84,7 +84,7 @@ export interface Report {
   figures?: Figure[];
 }
 
-interface Stats {
+export interface Stats {
   n: number;
   median: number;
   min: number;

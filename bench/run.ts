@@ -20,7 +20,7 @@ import { mainList } from '../src/app/models/list-rules';
 import { entryValue } from '../src/app/models/menu';
 import { displayNumber } from '../src/app/models/number-display';
 import { summarizeProfile, summarizeTrace, type ProfileSummary, type TraceSummary } from './profile';
-import { renderMarkdown, type Report } from './report';
+import { renderMarkdown, type LighthouseRun, type Report, type Stats, type Transfer } from './report';
 
 const ROOT = resolve(__dirname, '..');
 const BENCH = __dirname;
@@ -108,12 +108,6 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = 
   });
 }
 
-export interface Stats {
-  n: number;
-  median: number;
-  min: number;
-  max: number;
-}
 
 export function stats(values: number[]): Stats | null {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -159,12 +153,6 @@ async function buildBaseline(): Promise<void> {
 // ---------------------------------------------------------------------------------------
 // figure 1: bytes
 
-interface Transfer {
-  files: number;
-  gzipBytes: number;
-  brBytes: number;
-  rawBytes: number;
-}
 
 interface BytesFigure {
   initial: Transfer;
@@ -688,17 +676,6 @@ async function profileApp(browser: Browser, origin: string): Promise<Profiled[]>
 // ---------------------------------------------------------------------------------------
 // figure 9: Lighthouse
 
-export interface LighthouseRun {
-  performance: number;
-  accessibility: number;
-  bestPractices: number;
-  fcp: number;
-  lcp: number;
-  tbt: number;
-  si: number;
-  cls: number;
-  failing: { category: string; id: string; title: string }[];
-}
 
 async function lighthouse(url: string, outPath: string): Promise<LighthouseRun> {
   const flags = ['--headless=new', ...CHROMIUM_FLAGS];

@@ -1,18 +1,16 @@
 import { expect, Page, test } from '@playwright/test';
-import { freshEnvelope, openWith } from './support/app';
+import { openWith } from './support/app';
 import { seriousFindings, isKnown } from './support/axe';
-import { fixtureTable, food, foodNamed } from './support/fixture';
+import { entry, fixtureData, food, foodNamed } from './support/fixture';
 import { calculator, picker } from './support/screens';
 
-const data = () => freshEnvelope(fixtureTable());
-const entry = (id: string, quantity: number, edit = false) => ({ ...food(id), quantity, edit });
 
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'My menus, one menu expanded',
     open: async (page) => {
       await openWith(page, '/mymenu', {
-        data: data(),
+        data: fixtureData(),
         currentMenus: [
           { name: 'Montag', list: [entry('1', 100), entry('2', 50)] },
           { name: 'Zu viel', list: [{ ...foodNamed('Fleischextrakt'), quantity: 100, edit: false }] },
@@ -24,13 +22,13 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'calculator with an open editor',
     open: async (page) => {
-      await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100, true), entry('3', 20)] });
+      await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100, { edit: true }), entry('3', 20)] });
     },
   },
   {
     name: 'food picker with a favourite',
     open: async (page) => {
-      await openWith(page, '/calculator', { data: data(), selectedMenue: [], favoritFood: [food('5')] });
+      await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [], favoritFood: [food('5')] });
       await calculator(page).locator('.add-row').click();
       await expect(picker(page).locator('.food-row').first()).toBeVisible();
     },
@@ -38,14 +36,14 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'purine table with a favourite',
     open: async (page) => {
-      await openWith(page, '/purintable', { data: data(), favoritFood: [foodNamed('Fleischextrakt')] });
+      await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [foodNamed('Fleischextrakt')] });
       await expect(page.locator('app-purintable .food-row').first()).toBeVisible();
     },
   },
   {
     name: 'side menu open',
     open: async (page) => {
-      await openWith(page, '/mymenu', { data: data() });
+      await openWith(page, '/mymenu', { data: fixtureData() });
       await page.locator('app-mymenu ion-menu-button').click();
       await expect(page.locator('ion-menu')).toBeVisible();
     },
@@ -70,17 +68,17 @@ test.describe('accessibility', () => {
 test.describe('the verdict is told without colour', () => {
   test('totals and chips are described as within or over the limit', async ({ page }) => {
     const lima = foodNamed('Limabohne, getrocknet ');
-    await openWith(page, '/calculator', { data: data(), selectedMenue: [{ ...lima, quantity: 100.1, edit: false }] });
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [{ ...lima, quantity: 100.1, edit: false }] });
     const footer = calculator(page).locator('ion-footer ion-title');
     await expect(footer).toHaveAccessibleDescription('über dem Tageslimit');
-    await openWith(page, '/purintable', { data: data(), favoritFood: [lima] });
+    await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [lima] });
     await expect(page.locator('app-purintable .favorite-row ion-chip')).toHaveAccessibleDescription(
       'innerhalb des Tageslimits',
     );
   });
 
   test('icon-only buttons have German names', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: data(), currentMenus: [{ name: 'A', list: [entry('1', 100, true)] }] });
+    await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: [{ name: 'A', list: [entry('1', 100, { edit: true })] }] });
     await page.locator('app-mymenu .menu-row').click();
     await page.locator('app-mymenu .edit-row').click();
     for (const name of ['Menü öffnen', 'Zurück', 'Menü sichern', 'Menge übernehmen']) {

@@ -1,14 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { freshEnvelope, openWith, stored, storedText } from './support/app';
-import { fixtureTable, food, foodNamed } from './support/fixture';
+import { openWith, stored, storedText } from './support/app';
+import { entry, fixtureData, food, foodNamed } from './support/fixture';
 import { answerAlert, calculator, colorOf, DANGER_LIGHT, footerTotal, leaveByMenu, pickFood, PRIMARY } from './support/screens';
 
-const data = () => freshEnvelope(fixtureTable());
 
-function entry(id: string, quantity: number | undefined, extra: Record<string, unknown> = {}) {
-  const f = food(id);
-  return { ...f, ...(quantity === undefined ? {} : { quantity }), edit: false, ...extra };
-}
 
 async function openCalculatorFromMenus(page: import('@playwright/test').Page) {
   await page.locator('app-mymenu .new-menu').click();
@@ -17,7 +12,7 @@ async function openCalculatorFromMenus(page: import('@playwright/test').Page) {
 test.describe('the road of one menu', () => {
   test('new menu, add a food, change its quantity, save it and see it listed @ios', async ({ page }) => {
     const aal = food('1');
-    await openWith(page, '/mymenu', { data: data() });
+    await openWith(page, '/mymenu', { data: fixtureData() });
     await openCalculatorFromMenus(page);
     await answerAlert(page, 'Ok', 'Abendessen');
     const calc = calculator(page);
@@ -66,7 +61,7 @@ test.describe('the road of one menu', () => {
   test('the footer follows typing at the next periodic recompute, not before', async ({ page }) => {
     const aal = food('1');
     await page.clock.install();
-    await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100, { edit: true })] });
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100, { edit: true })] });
     const row = calculator(page).locator('.entry').first();
     await row.locator('.quantity-input input').fill('200');
     await expect(row.locator('.quantity-note')).toHaveText('200g');
@@ -80,7 +75,7 @@ test.describe('the road of one menu', () => {
 test.describe('composition', () => {
   test('a restored composition has no name and keeps open editors open', async ({ page }) => {
     await openWith(page, '/calculator', {
-      data: data(),
+      data: fixtureData(),
       selectedMenue: [entry('1', 150, { edit: true }), entry('2', 50)],
     });
     const calc = calculator(page);
@@ -94,7 +89,7 @@ test.describe('composition', () => {
 
   test('a menu handed over from My menus replaces the restored composition', async ({ page }) => {
     await openWith(page, '/mymenu', {
-      data: data(),
+      data: fixtureData(),
       selectedMenue: [entry('3', 100)],
       currentMenus: [{ name: 'Montag', list: [entry('1', 100), entry('2', 20)] }],
     });
@@ -106,7 +101,7 @@ test.describe('composition', () => {
   });
 
   test('an emptied quantity counts as 0 and becomes 0 at the next recompute', async ({ page }) => {
-    await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100, { edit: true })] });
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100, { edit: true })] });
     const row = calculator(page).locator('.entry').first();
     await row.locator('.quantity-input input').fill('');
     await expect(row.locator('.quantity-note')).toHaveText('g');
@@ -120,7 +115,7 @@ test.describe('composition', () => {
 
   test('an older entry with menge shows it again after its quantity is set to 0', async ({ page }) => {
     const old = { ...food('1'), menge: '80' };
-    await openWith(page, '/calculator', { data: data(), selectedMenue: [old] });
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [old] });
     const row = calculator(page).locator('.entry').first();
     await expect(row.locator('.quantity-note')).toHaveText('80g');
     await row.locator('.entry-row').click();
@@ -130,7 +125,7 @@ test.describe('composition', () => {
   });
 
   test('a back button only with a screen below', async ({ page }) => {
-    await openWith(page, '/calculator', { data: data(), selectedMenue: [] });
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [] });
     await expect(calculator(page).locator('ion-back-button')).toBeHidden();
     await leaveByMenu(page);
     await page.locator('app-mymenu .new-menu').click();
@@ -139,7 +134,7 @@ test.describe('composition', () => {
   });
 
   test('after a delete by the sliding bin the next entry is not left open', async ({ page }) => {
-    await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100), entry('2', 100), entry('3', 100)] });
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100), entry('2', 100), entry('3', 100)] });
     const slides = calculator(page).locator('ion-item-sliding');
     await slides.first().evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await slides.first().locator('.delete-option').click();
@@ -151,7 +146,7 @@ test.describe('composition', () => {
 
   test('deleting an entry by its sliding option takes its open editor with it', async ({ page }) => {
     await openWith(page, '/calculator', {
-      data: data(),
+      data: fixtureData(),
       selectedMenue: [entry('1', 100, { edit: true }), entry('2', 100)],
     });
     const calc = calculator(page);
@@ -165,7 +160,7 @@ test.describe('composition', () => {
 
   test('leaving without saving keeps the composition and leaves the saved menus alone', async ({ page }) => {
     const menus = [{ name: 'Montag', list: [entry('1', 100)] }];
-    await openWith(page, '/mymenu', { data: data(), currentMenus: menus });
+    await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: menus });
     await page.locator('app-mymenu .menu-row').click();
     await page.locator('app-mymenu .edit-row').click();
     const calc = calculator(page);
@@ -187,7 +182,7 @@ test.describe('limit verdict of the total', () => {
   ] as const) {
     test(`${quantity} g of a food with 400 mg per 100 g`, async ({ page }) => {
       await openWith(page, '/calculator', {
-        data: data(),
+        data: fixtureData(),
         selectedMenue: [{ ...lima(), quantity, edit: false }],
       });
       await expect(footerTotal(page)).toContainText(text);
@@ -205,7 +200,7 @@ test.describe('saving', () => {
     ];
     // The stored text stays compact, with fields in their order and unknown fields kept.
     const expected = JSON.stringify([menus[0], { name: 'B', list: [entry('3', 10)], note: 'kept' }, menus[2]]);
-    await openWith(page, '/calculator', { data: data(), currentMenus: menus, selectedMenue: [entry('3', 10)] });
+    await openWith(page, '/calculator', { data: fixtureData(), currentMenus: menus, selectedMenue: [entry('3', 10)] });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', 'B');
     await expect(page.locator('app-mymenu .menu-row')).toHaveCount(3, { timeout: 5000 });
@@ -213,7 +208,7 @@ test.describe('saving', () => {
   });
 
   test('with an empty name stores a menu listed as "Ihr Menü"', async ({ page }) => {
-    await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100)] });
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100)] });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', '');
     await expect(page.locator('app-mymenu .menu-name')).toHaveText('Ihr Menü', { timeout: 5000 });
@@ -222,7 +217,7 @@ test.describe('saving', () => {
 
   test('under a new name keeps the menu it was opened from', async ({ page }) => {
     const menus = [{ name: 'Montag', list: [entry('1', 100)] }];
-    await openWith(page, '/mymenu', { data: data(), currentMenus: menus });
+    await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: menus });
     await page.locator('app-mymenu .menu-row').click();
     await page.locator('app-mymenu .edit-row').click();
     await calculator(page).locator('.add-row').click();
@@ -237,7 +232,7 @@ test.describe('saving', () => {
 
   test('a name that differs only in case adds a menu', async ({ page }) => {
     const menus = [{ name: 'Montag', list: [entry('1', 100)] }];
-    await openWith(page, '/calculator', { data: data(), currentMenus: menus, selectedMenue: [entry('2', 10)] });
+    await openWith(page, '/calculator', { data: fixtureData(), currentMenus: menus, selectedMenue: [entry('2', 10)] });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', 'montag');
     await expect(page.locator('app-mymenu .menu-name')).toHaveText(['Montag', 'montag'], { timeout: 5000 });
@@ -245,7 +240,7 @@ test.describe('saving', () => {
 
   test('the composition is stored compactly when the screen goes, unknown fields and menge kept', async ({ page }) => {
     const old = { ...food('1'), menge: '80', extra: { a: 1 } };
-    await openWith(page, '/mymenu', { data: data(), selectedMenue: [old, entry('2', 12.5)] });
+    await openWith(page, '/mymenu', { data: fixtureData(), selectedMenue: [old, entry('2', 12.5)] });
     await page.goto('/calculator');
     await expect(calculator(page).locator('.entry')).toHaveCount(2);
     await leaveByMenu(page);
@@ -255,7 +250,7 @@ test.describe('saving', () => {
   });
 
   test('cancelling the prompt saves nothing', async ({ page }) => {
-    await openWith(page, '/calculator', { data: data(), selectedMenue: [entry('1', 100)] });
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100)] });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Abbrechen');
     expect(await storedText(page, 'currentMenus')).toBeNull();
@@ -264,7 +259,7 @@ test.describe('saving', () => {
 
   test('a stored menu list that cannot be read is kept aside before the save replaces it', async ({ page }) => {
     await openWith(page, '/calculator', {
-      data: data(),
+      data: fixtureData(),
       selectedMenue: [entry('1', 100)],
       raw: { currentMenus: '[{"name":"Alt","list":[' },
     });
@@ -276,7 +271,7 @@ test.describe('saving', () => {
 });
 
 test('a composition survives the app being sent to the background', async ({ page }) => {
-  await openWith(page, '/calculator', { data: data(), selectedMenue: [] });
+  await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [] });
   await calculator(page).locator('.add-row').click();
   await pickFood(page, '1');
   await page.evaluate(() => {

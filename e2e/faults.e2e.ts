@@ -1,16 +1,8 @@
 import { expect, Page, Route, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import {
-  freshEnvelope,
-  openWith,
-  resetServer,
-  Seed,
-  serverMode,
-  storedText,
-  waitForApp,
-} from './support/app';
-import { FixtureFood, fixtureTable, food } from './support/fixture';
+import { freshEnvelope, openWith, resetServer, Seed, serverMode, storedText, waitForApp } from './support/app';
+import { entry, FixtureFood, fixtureTable, food } from './support/fixture';
 import {
   expectNothingLost,
   fillStoreToQuota,
@@ -40,9 +32,6 @@ const shipped = (): Table =>
   ) as Table;
 const server = (): Table => fixtureTable();
 
-function entry(id: string, quantity: number, extra: Record<string, unknown> = {}) {
-  return { ...food(id), quantity, edit: false, ...extra };
-}
 
 const MENUS = () => [
   { name: 'Montag', list: [entry('1', 150), entry('2', 20)] },

@@ -1,15 +1,11 @@
 import { expect, Page, test } from '@playwright/test';
-import { freshEnvelope, openWith, stored } from './support/app';
-import { fixtureTable, food } from './support/fixture';
+import { openWith, stored } from './support/app';
+import { entry, fixtureData, food } from './support/fixture';
 import { alert, answerAlert, colorOf, DANGER_LIGHT, PRIMARY } from './support/screens';
 
-const data = () => freshEnvelope(fixtureTable());
 const screen = (page: Page) => page.locator('app-mymenu');
 const rows = (page: Page) => screen(page).locator('.menu-row');
 
-function entry(id: string, quantity: number, extra: Record<string, unknown> = {}) {
-  return { ...food(id), quantity, edit: false, ...extra };
-}
 
 /** An entry whose hs per 100 g is chosen by the test, to hit a total exactly. */
 function hsEntry(hs: string, quantity = 100) {
@@ -23,7 +19,7 @@ test.describe('the list', () => {
     ['the stored value cannot be read', { raw: { currentMenus: '{"kaputt"' } }],
   ] as const) {
     test(`only the two fixed rows when ${title}`, async ({ page }) => {
-      await openWith(page, '/mymenu', { data: data(), ...seed });
+      await openWith(page, '/mymenu', { data: fixtureData(), ...seed });
       await expect(screen(page).locator('ion-item:not(.menu-row)').filter({ hasText: /\S/ })).toHaveText([
         'Zur Purinübersicht',
         'Neues Menü erstellen',
@@ -34,7 +30,7 @@ test.describe('the list', () => {
 
   test('menus in stored order with name, totals and verdict colour', async ({ page }) => {
     await openWith(page, '/mymenu', {
-      data: data(),
+      data: fixtureData(),
       currentMenus: [
         { name: 'Über', list: [hsEntry('400.40')] },
         { name: '', list: [hsEntry('399.60')] },
@@ -60,7 +56,7 @@ test.describe('the list', () => {
     const legacy = { ...food('2'), menge: 50 };
     const noQuantity = { ...food('3') };
     await openWith(page, '/mymenu', {
-      data: data(),
+      data: fixtureData(),
       currentMenus: [{ name: 'M', list: [entry('1', 150), legacy, noQuantity] }],
     });
     await rows(page).click();
@@ -80,7 +76,7 @@ test.describe('the list', () => {
 
   test('rows are collapsed again after a visit to the calculator', async ({ page }) => {
     await openWith(page, '/mymenu', {
-      data: data(),
+      data: fixtureData(),
       currentMenus: [
         { name: 'A', list: [entry('1', 100)] },
         { name: 'B', list: [entry('2', 100)] },
@@ -96,7 +92,7 @@ test.describe('the list', () => {
   });
 
   test('a new menu left without saving adds no row', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: data() });
+    await openWith(page, '/mymenu', { data: fixtureData() });
     await screen(page).locator('.new-menu').click();
     await expect(alert(page).locator('input.alert-input')).toHaveAttribute('placeholder', 'Mein Menü Name');
     await answerAlert(page, 'Ok', 'Neu');
@@ -116,7 +112,7 @@ test.describe('delete', () => {
   ];
 
   test('cancel leaves list and store as they were', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: data(), currentMenus: menus() });
+    await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: menus() });
     await rows(page).nth(0).click();
     await screen(page).locator('.delete-row').click();
     await expect(alert(page)).toContainText('Menü löschen');
@@ -128,7 +124,7 @@ test.describe('delete', () => {
 
   for (const via of ['the row', 'the sliding option'] as const) {
     test(`ok through ${via} removes the menu, also after a restart @ios`, async ({ page }) => {
-      await openWith(page, '/mymenu', { data: data(), currentMenus: menus() });
+      await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: menus() });
       if (via === 'the row') {
         await rows(page).nth(1).click();
         await screen(page).locator('.delete-row').click();
@@ -147,7 +143,7 @@ test.describe('delete', () => {
   }
 
   test('deleting the only menu keeps the key with an empty list', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: data(), currentMenus: [menus()[0]] });
+    await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: [menus()[0]] });
     await rows(page).click();
     await screen(page).locator('.delete-row').click();
     await answerAlert(page, 'Ok');
@@ -159,7 +155,7 @@ test.describe('delete', () => {
 test('"Zur Purinübersicht" opens the purine table with a back button, "Meine Menüs" still marked', async ({
   page,
 }) => {
-  await openWith(page, '/mymenu', { data: data() });
+  await openWith(page, '/mymenu', { data: fixtureData() });
   await screen(page).locator('.to-table').click();
   await expect(page).toHaveURL(/\/purintable$/);
   await expect(page.locator('app-purintable ion-back-button')).toBeVisible();
@@ -171,7 +167,7 @@ test('"Zur Purinübersicht" opens the purine table with a back button, "Meine Me
 test('choosing "Meine Menüs" above the calculator keeps the same My menus and stores the composition', async ({
   page,
 }) => {
-  await openWith(page, '/mymenu', { data: data(), currentMenus: [{ name: 'A', list: [entry('1', 100)] }] });
+  await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: [{ name: 'A', list: [entry('1', 100)] }] });
   await screen(page).evaluate((el) => ((el as unknown as { marked: boolean }).marked = true));
   await rows(page).click();
   await screen(page).locator('.edit-row').click();

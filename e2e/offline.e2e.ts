@@ -49,7 +49,7 @@ test('after one visit the app starts offline with the saved menus and the shippe
   await context.setOffline(false);
 });
 
-test('the endpoint is never answered from the worker cache', async ({ page }) => {
+test('the endpoint is never answered from the worker cache', () => {
   const ngsw = JSON.parse(readFileSync(resolve(__dirname, '../dist/harnometer/browser/ngsw.json'), 'utf8')) as {
     assetGroups: { urls: string[] }[];
     dataGroups?: unknown[];
@@ -64,5 +64,4 @@ test('the endpoint is never answered from the worker cache', async ({ page }) =>
   const positive = ngsw.navigationUrls.filter((n) => n.positive);
   const negative = ngsw.navigationUrls.filter((n) => !n.positive);
   expect(positive.some(matches) && !negative.some(matches)).toBe(false);
-  void page;
 });

@@ -144,8 +144,10 @@ test.describe('search', () => {
 
   test('blanks only are no search', async ({ page }) => {
     const modal = await openPicker(page);
+    // From a search in force, so that the window coming back shows the blanks were taken as none.
+    await searchIn(modal, 'zzzz');
+    await expect(mainRows(page)).toHaveCount(0);
     await searchIn(modal, ' \u00a0 ');
-    await page.waitForTimeout(800);
     await expect(mainRows(page)).toHaveCount(100);
     await expect(modal.locator('ion-infinite-scroll')).toHaveCount(1);
   });

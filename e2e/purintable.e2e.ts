@@ -1,9 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
-import { freshEnvelope, openWith } from './support/app';
-import { fixtureTable, food, foodNamed } from './support/fixture';
+import { openWith } from './support/app';
+import { fixtureData, fixtureTable, food, foodNamed } from './support/fixture';
 import { rowOf } from './support/screens';
 
-const data = () => freshEnvelope(fixtureTable());
 const screen = (page: Page) => page.locator('app-purintable');
 const labels = (page: Page) => screen(page).locator('.quantity-label');
 const mainRows = (page: Page) => screen(page).locator('.food-row:not(.favorite-row)');
@@ -18,7 +17,7 @@ function chip(page: Page, id: string) {
 
 test.describe('quantity', () => {
   test('defaults to 100 g in both dividers and each chip', async ({ page }) => {
-    await openWith(page, '/purintable', { data: data(), favoritFood: [food('3')] });
+    await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [food('3')] });
     await expect(labels(page)).toHaveCount(2);
     for (const text of await labels(page).allTextContents()) {
       expect(text).toBe('hs bei 100g\u00a0');
@@ -35,7 +34,7 @@ test.describe('quantity', () => {
   ];
   for (const [typed, label, value] of cases) {
     test(`typed "${typed}" shows as typed and counts as its number`, async ({ page }) => {
-      await openWith(page, '/purintable', { data: data() });
+      await openWith(page, '/purintable', { data: fixtureData() });
       await setQuantity(page, '1');
       await setQuantity(page, typed);
       await expect.poll(() => labels(page).first().textContent()).toBe(label);
@@ -45,7 +44,7 @@ test.describe('quantity', () => {
   }
 
   test('negative quantities give negative values with a sign', async ({ page }) => {
-    await openWith(page, '/purintable', { data: data() });
+    await openWith(page, '/purintable', { data: fixtureData() });
     await setQuantity(page, '-100');
     const hs = Math.round(Number(food('1').hs));
     await expect(chip(page, '1')).toHaveText(hs === 0 ? '0mg' : `-${hs}mg`);
@@ -57,7 +56,7 @@ test.describe('limit colour of a row', () => {
 
   test('400 mg is within, 400.4 mg over, and higher values over at 100 g', async ({ page }) => {
     const high = fixtureTable().find((f) => Number(f.hs) > 400)!;
-    await openWith(page, '/purintable', { data: data(), favoritFood: [lima(), high] });
+    await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [lima(), high] });
     const favs = screen(page).locator('.favorite-row ion-chip');
     await expect(favs.nth(0)).toHaveText('400mg');
     await expect(favs.nth(0)).toHaveAttribute('color', 'primary');
@@ -69,7 +68,7 @@ test.describe('limit colour of a row', () => {
 
   test('the highest value is grouped with a comma', async ({ page }) => {
     const top = foodNamed('Fleischextrakt');
-    await openWith(page, '/purintable', { data: data(), favoritFood: [top] });
+    await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [top] });
     await expect(screen(page).locator('.favorite-row ion-chip')).toHaveText(
       `${Math.round(Number(top.hs)).toLocaleString('en-US')}mg`,
     );
@@ -79,7 +78,7 @@ test.describe('limit colour of a row', () => {
 test.describe('lists', () => {
   test('favourites show their stored copy first, unfiltered by the search', async ({ page }) => {
     const copy = { ...food('1'), hs: '123.00' };
-    await openWith(page, '/purintable', { data: data(), favoritFood: [copy] });
+    await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [copy] });
     await expect(screen(page).locator('.favorite-row ion-chip')).toHaveText('123mg');
     await expect(rowOf(screen(page), '1')).toHaveCount(1);
     await screen(page).locator('ion-searchbar.search input').fill('zzzzzz');
@@ -92,7 +91,7 @@ test.describe('lists', () => {
   });
 
   test('the window grows on scrolling and the button scrolls back up', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: data() });
+    await openWith(page, '/mymenu', { data: fixtureData() });
     await page.locator('app-mymenu .to-table').click();
     const content = screen(page).locator('ion-content');
     await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));

@@ -1,9 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
-import { freshEnvelope, openWith } from './support/app';
-import { fixtureTable, foodNamed } from './support/fixture';
+import { openWith } from './support/app';
+import { fixtureData, foodNamed } from './support/fixture';
 import { colorOf, DANGER_DARK, DANGER_LIGHT, footerTotal, PRIMARY } from './support/screens';
 
-const data = () => freshEnvelope(fixtureTable());
 const menuItems = (page: Page) => page.locator('ion-menu ion-item');
 
 /** Collects console errors and CSP violations for the whole test. */
@@ -25,13 +24,13 @@ test.describe('routes', () => {
     ['/folder/Impressum', /\/folder\/Impressum$/],
   ] as const) {
     test(`"${address}" opens ${landing}`, async ({ page }) => {
-      await openWith(page, address, { data: data() });
+      await openWith(page, address, { data: fixtureData() });
       await expect(page).toHaveURL(landing);
     });
   }
 
   test('an unknown address is not kept in the history', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: data() });
+    await openWith(page, '/mymenu', { data: fixtureData() });
     await page.goto('/nirgendwo');
     await expect(page.locator('app-mymenu')).toBeVisible();
     expect(await page.evaluate(() => location.pathname)).toBe('/mymenu');
@@ -49,7 +48,7 @@ test.describe('side menu', () => {
     ['/folder/Meine%20Men%C3%BCs', null],
   ] as const) {
     test(`"${address}" highlights ${highlighted ?? 'nothing'}, with one screen on the stack`, async ({ page }) => {
-      await openWith(page, address, { data: data() });
+      await openWith(page, address, { data: fixtureData() });
       await expect(stack(page)).toHaveCount(1);
       const selected = page.locator('ion-menu ion-item.selected');
       if (highlighted === null) {
@@ -63,7 +62,7 @@ test.describe('side menu', () => {
   test('the entry of the shown screen changes nothing; from the calculator it leaves My menus alone on the stack', async ({
     page,
   }) => {
-    await openWith(page, '/mymenu', { data: data() });
+    await openWith(page, '/mymenu', { data: fixtureData() });
     await page.locator('app-mymenu ion-menu-button').click();
     await menuItems(page).nth(0).click();
     await expect(stack(page)).toHaveCount(1);
@@ -79,7 +78,7 @@ test.describe('side menu', () => {
   });
 
   test('slides over the content on a phone', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: data() });
+    await openWith(page, '/mymenu', { data: fixtureData() });
     await expect(page.locator('ion-split-pane')).not.toHaveClass(/split-pane-visible/);
     await expect(page.locator('ion-menu')).toBeHidden();
     await page.locator('app-mymenu ion-menu-button').click();
@@ -89,7 +88,7 @@ test.describe('side menu', () => {
   });
 
   test('five entries under the header, root navigation, the selected entry marked', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: data() });
+    await openWith(page, '/mymenu', { data: fixtureData() });
     await page.locator('app-mymenu ion-menu-button').click();
     await expect(page.locator('ion-menu .menu-header-text')).toHaveText('MORVIT-Harnometer');
     await expect(menuItems(page)).toHaveText(['Meine Menüs', 'Purinübersicht', 'Anleitung', 'Impressum', 'Datenschutz']);
@@ -104,7 +103,7 @@ test.describe('side menu', () => {
 
   test('stands beside the content on a wide screen', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 768 });
-    await openWith(page, '/mymenu', { data: data() });
+    await openWith(page, '/mymenu', { data: fixtureData() });
     await expect(page.locator('ion-menu')).toBeVisible();
     await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
     await expect(page.locator('app-mymenu ion-menu-button')).toBeVisible();
@@ -113,7 +112,7 @@ test.describe('side menu', () => {
 
 test.describe('page', () => {
   test('title, viewport and home-screen settings', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: data() });
+    await openWith(page, '/mymenu', { data: fixtureData() });
     await expect(page).toHaveTitle('MORVIT Harnometer');
     const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
     expect(await meta('viewport')).toContain('viewport-fit=cover');
@@ -148,7 +147,7 @@ test.describe('page', () => {
 
 test.describe('colour scheme', () => {
   test('dark changes danger and secondary, primary stays', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: data() });
+    await openWith(page, '/mymenu', { data: fixtureData() });
     const roles = () =>
       page.evaluate(() => {
         const css = getComputedStyle(document.body);
@@ -162,7 +161,7 @@ test.describe('colour scheme', () => {
   test('follows the system while the app runs', async ({ page }) => {
     const lima = foodNamed('Limabohne, getrocknet ');
     await openWith(page, '/calculator', {
-      data: data(),
+      data: fixtureData(),
       selectedMenue: [{ ...lima, quantity: 200, edit: false }],
     });
     expect(await colorOf(footerTotal(page))).toBe(DANGER_LIGHT);
@@ -171,7 +170,7 @@ test.describe('colour scheme', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => colorOf(footerTotal(page))).toBe(DANGER_LIGHT);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await openWith(page, '/calculator', { data: data(), selectedMenue: [{ ...lima, quantity: 100, edit: false }] });
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [{ ...lima, quantity: 100, edit: false }] });
     expect(await colorOf(footerTotal(page))).toBe(PRIMARY);
   });
 });

@@ -34,3 +34,13 @@ export function foodNamed(name: string): FixtureFood {
   }
   return found;
 }
+
+/** The fixture table as a fresh "data" envelope, so no screen waits for the server. */
+export function fixtureData(): { timestamp: string; data: FixtureFood[] } {
+  return { timestamp: new Date().toISOString(), data: fixtureTable() };
+}
+
+/** A menu entry of a fixture food; an undefined quantity leaves the field out. */
+export function entry(id: string, quantity?: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...food(id), ...(quantity === undefined ? {} : { quantity }), edit: false, ...extra };
+}

@@ -9,25 +9,37 @@ export interface MainList {
   hasSearch: boolean;
 }
 
-/** The table's records whose `id` is no favourite's, in table order. */
-export function filteredData(data: readonly Food[], favorites: readonly Food[]): Food[] {
-  const starred = new Set(favorites.map((f) => f.id));
-  return data.filter((food) => !starred.has(food.id));
-}
-
-/** The first `limit` non-favourite foods. */
-export function windowOf(data: readonly Food[], favorites: readonly Food[], limit: number): Food[] {
+/**
+ * The first `limit` records, in table order, whose `id` is no favourite's and that `keep`
+ * accepts. Stops at the limit, so a window never scans past what it shows.
+ */
+function firstNonFavorites(
+  data: readonly Food[],
+  favorites: readonly Food[],
+  limit: number,
+  keep: (food: Food) => boolean,
+): Food[] {
   const starred = new Set(favorites.map((f) => f.id));
   const rows: Food[] = [];
   for (const food of data) {
     if (rows.length >= limit) {
       break;
     }
-    if (!starred.has(food.id)) {
+    if (!starred.has(food.id) && keep(food)) {
       rows.push(food);
     }
   }
   return rows;
+}
+
+/** The table's records whose `id` is no favourite's, in table order. */
+export function filteredData(data: readonly Food[], favorites: readonly Food[]): Food[] {
+  return firstNonFavorites(data, favorites, Infinity, () => true);
+}
+
+/** The first `limit` non-favourite foods. */
+export function windowOf(data: readonly Food[], favorites: readonly Food[], limit: number): Food[] {
+  return firstNonFavorites(data, favorites, limit, () => true);
 }
 
 /**
@@ -49,17 +61,9 @@ export function searchMatches(
   limit: number,
 ): Food[] {
   const needle = text.toLowerCase();
-  const starred = new Set(favorites.map((f) => f.id));
-  const rows: Food[] = [];
-  for (const food of data) {
-    if (rows.length >= limit) {
-      break;
-    }
-    if (!starred.has(food.id) && (typeof food.name === 'string' ? food.name : '').toLowerCase().includes(needle)) {
-      rows.push(food);
-    }
-  }
-  return rows;
+  return firstNonFavorites(data, favorites, limit, (food) =>
+    (typeof food.name === 'string' ? food.name : '').toLowerCase().includes(needle),
+  );
 }
 
 /** The main list for the current table, favourites, window size and search text. */

@@ -13,7 +13,7 @@ const WHOLE_NUMBER = new Intl.NumberFormat('en-US', {
  * comma groups, no "-0", and the empty text for a value that is not a finite number.
  */
 export function displayNumber(value: unknown): string {
-  const n = typeof value === 'number' ? value : toNumber(value);
+  const n = toNumber(value);
   if (!Number.isFinite(n)) {
     return '';
   }

@@ -15,10 +15,8 @@ export interface FoodDelivery {
 /** A stored table older than this is loaded again (79 h 11 min 40 s). */
 export const STALENESS_LIMIT_MS = 285_100_000;
 
-interface Envelope {
-  timestamp: string;
-  data: Food[];
-}
+/** What is stored under "data" has the shape of a delivery. */
+type Envelope = FoodDelivery;
 
 @Injectable({ providedIn: 'root' })
 export class FooddataService {
