@@ -2,8 +2,24 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
+  {
+    // Generated output, caches, reports and the verbatim copy of the food source material.
+    ignores: [
+      'dist/**',
+      'out-tsc/**',
+      '.angular/**',
+      'test-results/**',
+      'test-reports/**',
+      'playwright-report/**',
+      'coverage/**',
+      'bench/.work/**',
+      'e2e/.generated/**',
+      'tools/food-table/sources/**',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [
@@ -14,13 +30,59 @@ module.exports = tseslint.config(
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+    },
+  },
+  {
+    // The kit is imported per control: importing a package root pulls every control of the
+    // lazy screens into the first load. Types alone cost nothing at run time.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import each control from its own entry point, e.g. '@ionic/angular/ion-item'.",
+            },
+            {
+              name: '@ionic/angular/standalone',
+              allowTypeImports: true,
+              message:
+                "Import each control from its own entry point, e.g. '@ionic/angular/ion-item'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Injected into the measured pages.
+    files: ['bench/probe.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { sourceType: 'commonjs' },
   },
 );

@@ -71,7 +71,7 @@
         done: false,
         check() {
           if (w.done) return;
-          let ok = false;
+          let ok;
           try {
             ok = cond();
           } catch {

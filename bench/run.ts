@@ -133,7 +133,6 @@ async function attempt<T>(what: string, notes: string[], fn: () => Promise<T>): 
 // builds
 
 async function buildApp(outDir: string, extra: string[]): Promise<void> {
-  await run('npm', ['run', '--silent', 'fonts'], ROOT);
   rmSync(outDir, { recursive: true, force: true });
   await run('npx', ['ng', 'build', '--output-path', outDir, '--stats-json', ...extra], ROOT);
 }

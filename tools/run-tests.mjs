@@ -33,6 +33,25 @@ function playwrightCounts(file) {
 }
 
 const suites = [];
+
+// The quality gate: each check counts as one test in the totals.
+const checks = [
+  ['eslint over the whole tree', 'npx', ['eslint', '.']],
+  ['types of the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
+  ['types of the unit tests', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.spec.json']],
+  ['types of server, tools, browser tests and benchmark', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  ['formatting (prettier --check)', 'npx', ['prettier', '--check', '.']],
+];
+const quality = checks.map(([title, command, args]) => run(title, command, args));
+suites.push({
+  name: 'quality',
+  ok: quality.every(Boolean),
+  counts: () => ({
+    passed: quality.filter(Boolean).length,
+    failed: quality.filter((ok) => !ok).length,
+  }),
+});
+
 const built = run('production build', 'npm', ['run', 'build']);
 
 suites.push({

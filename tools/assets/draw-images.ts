@@ -149,7 +149,7 @@ function render({ width, height, emblem, corner }: Scene): Buffer {
 
 const ROOT = join(import.meta.dirname, '..', '..', 'src', 'assets');
 
-const outputs: Array<[string, Scene]> = [
+const outputs: [string, Scene][] = [
   ['header.png', { width: 600, height: 300, emblem: 190, corner: 0 }],
   // The favicon gets a larger emblem so it stays legible in a browser tab.
   ['icon/favicon.png', { width: 64, height: 64, emblem: 48, corner: 14 }],
