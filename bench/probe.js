@@ -44,7 +44,12 @@
 
   function syncObserver() {
     if (waiters.size > 0 && !observing) {
-      observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
       observing = true;
     } else if (waiters.size === 0 && observing) {
       observer.disconnect();
@@ -173,7 +178,12 @@
       while (first && !first.matches(rowSelector)) first = first.nextElementSibling;
       const last = list.lastElementChild;
       const text = (row) => ((row && row.querySelector('ion-chip ion-label')) || {}).textContent;
-      return !!first && !!last && (text(first) || '').trim() === firstText && (text(last) || '').trim() === lastText;
+      return (
+        !!first &&
+        !!last &&
+        (text(first) || '').trim() === firstText &&
+        (text(last) || '').trim() === lastText
+      );
     },
   };
 
@@ -277,7 +287,13 @@
     const start = now();
     const value = nativeGetItem.call(this, key);
     if (key === 'data' && value !== null) {
-      lastRead = { at: start, getMs: now() - start, parseMs: null, chars: value.length, text: value };
+      lastRead = {
+        at: start,
+        getMs: now() - start,
+        parseMs: null,
+        chars: value.length,
+        text: value,
+      };
       bench.reads.push(lastRead);
     }
     return value;
@@ -295,7 +311,12 @@
     return nativeParse.call(JSON, text, reviver);
   };
   bench.takeReads = () => {
-    const out = bench.reads.map((r) => ({ at: r.at, getMs: r.getMs, parseMs: r.parseMs, chars: r.chars }));
+    const out = bench.reads.map((r) => ({
+      at: r.at,
+      getMs: r.getMs,
+      parseMs: r.parseMs,
+      chars: r.chars,
+    }));
     bench.reads = [];
     return out;
   };

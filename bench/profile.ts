@@ -31,9 +31,18 @@ export interface TraceSummary {
 
 const KINDS: [RegExp, string][] = [
   [/^(MajorGC|MinorGC|V8\.GC|BlinkGC|ThreadState::|CppGC)/, 'gc'],
-  [/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|StyleRecalc|StyleEngine|Document::(recalcStyle|updateActiveStyle|rebuildLayoutTree|UpdateStyle))/, 'style'],
-  [/^(Layout|UpdateLayout|LocalFrameView::(performLayout|UpdateStyleAndLayout|layout)|InlineNode::|LayoutNG|IntersectionObserver)/, 'layout'],
-  [/^(Paint|PrePaint|Blink\.(PrePaint|Paint|CompositingInputs|Compositing)|PaintArtifactCompositor|CullRectUpdate|Layerize|PaintImage|UpdateLayer|CompositeLayers|Commit|Rasterize)/, 'paint'],
+  [
+    /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|StyleRecalc|StyleEngine|Document::(recalcStyle|updateActiveStyle|rebuildLayoutTree|UpdateStyle))/,
+    'style',
+  ],
+  [
+    /^(Layout|UpdateLayout|LocalFrameView::(performLayout|UpdateStyleAndLayout|layout)|InlineNode::|LayoutNG|IntersectionObserver)/,
+    'layout',
+  ],
+  [
+    /^(Paint|PrePaint|Blink\.(PrePaint|Paint|CompositingInputs|Compositing)|PaintArtifactCompositor|CullRectUpdate|Layerize|PaintImage|UpdateLayer|CompositeLayers|Commit|Rasterize)/,
+    'paint',
+  ],
   [/^(ParseHTML|HTMLDocumentParser)/, 'html'],
   [
     /^(FunctionCall|EvaluateScript|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|CustomElementReactionQueue|v8\.|V8\.|CompileScript|CompileCode|CompileModule|EvaluateModule|FireIdleCallback|XHR|HandlePostMessage|MessagePort|ProfileCall|Scheduler::|ScheduledAction)/,
@@ -47,17 +56,28 @@ function kindOf(name: string): string {
 }
 
 export function summarizeTrace(raw: unknown): TraceSummary | null {
-  const events: TraceEvent[] = Array.isArray(raw) ? raw : ((raw as { traceEvents?: TraceEvent[] }).traceEvents ?? []);
+  const events: TraceEvent[] = Array.isArray(raw)
+    ? raw
+    : ((raw as { traceEvents?: TraceEvent[] }).traceEvents ?? []);
   const start = events.find((e) => e.name === 'bench:start');
   const end = events.find((e) => e.name === 'bench:end');
   if (!start || !end) return null;
   const onMain = events
-    .filter((e) => e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts <= end.ts && (e.dur ?? 0) > 0)
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === start.pid &&
+        e.tid === start.tid &&
+        e.ts >= start.ts &&
+        e.ts <= end.ts &&
+        (e.dur ?? 0) > 0,
+    )
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const self = new Map<TraceEvent, number>();
   const stack: TraceEvent[] = [];
   for (const e of onMain) {
-    while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
+    while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts)
+      stack.pop();
     const parent = stack[stack.length - 1];
     if (parent) self.set(parent, (self.get(parent) ?? 0) - (e.dur ?? 0));
     self.set(e, (self.get(e) ?? 0) + (e.dur ?? 0));
@@ -78,7 +98,12 @@ export function summarizeTrace(raw: unknown): TraceSummary | null {
     .sort((a, b) => b[1] - a[1])
     .slice(0, 8)
     .map(([name, ms]) => ({ name, ms: round(ms) }));
-  return { window: { startUs: start.ts, endUs: end.ts }, windowMs: round((end.ts - start.ts) / 1000), byKind, topEvents };
+  return {
+    window: { startUs: start.ts, endUs: end.ts },
+    windowMs: round((end.ts - start.ts) / 1000),
+    byKind,
+    topEvents,
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -198,7 +223,10 @@ function decodeMappings(mappings: string): number[][][] {
 }
 
 function cleanSource(source: string): string {
-  const s = source.replace(/^webpack:\/\/\//, '').replace(/^(\.\.\/)+/, '').replace(/^\.\//, '');
+  const s = source
+    .replace(/^webpack:\/\/\//, '')
+    .replace(/^(\.\.\/)+/, '')
+    .replace(/^\.\//, '');
   const nm = s.lastIndexOf('node_modules/');
   return nm >= 0 ? s.slice(nm) : s;
 }
@@ -223,7 +251,10 @@ export function summarizeProfile(
     const file = url.replace(/^https?:\/\/[^/]+\//, '').split(/[?#]/)[0];
     if (!maps.has(file)) {
       const path = join(browserDir, `${file}.map`);
-      maps.set(file, existsSync(path) ? new SourceMap(JSON.parse(readFileSync(path, 'utf8'))) : null);
+      maps.set(
+        file,
+        existsSync(path) ? new SourceMap(JSON.parse(readFileSync(path, 'utf8'))) : null,
+      );
     }
     return maps.get(file) ?? null;
   };
@@ -245,7 +276,8 @@ export function summarizeProfile(
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const locate = (frame: CallFrame) => (frame.url ? (mapFor(frame.url)?.locate(frame.lineNumber, frame.columnNumber) ?? null) : null);
+  const locate = (frame: CallFrame) =>
+    frame.url ? (mapFor(frame.url)?.locate(frame.lineNumber, frame.columnNumber) ?? null) : null;
   /** The nearest script frame above a native one: who asked the browser for the work. */
   const caller = (id: number): { label: string; origin: string } | null => {
     for (let p = parent.get(id); p !== undefined; p = parent.get(p)) {

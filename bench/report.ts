@@ -36,7 +36,11 @@ export interface LighthouseRun {
 interface Profiled {
   what: string;
   ms: number;
-  trace: { windowMs: number; byKind: Record<string, number>; topEvents: { name: string; ms: number }[] } | null;
+  trace: {
+    windowMs: number;
+    byKind: Record<string, number>;
+    topEvents: { name: string; ms: number }[];
+  } | null;
   profile: {
     windowed: boolean;
     totalMs: number;
@@ -58,7 +62,10 @@ export interface Report {
     envelopeChars: number;
   };
   bytes: { app?: Bytes; baseline?: Bytes };
-  cold: { app: { painted: number; ready: number }[]; baseline: { painted: number; ready: number }[] };
+  cold: {
+    app: { painted: number; ready: number }[];
+    baseline: { painted: number; ready: number }[];
+  };
   picker: {
     app: {
       open: number;
@@ -73,8 +80,23 @@ export interface Report {
     baseline: { open: number; searchLetter: number; searchNone: number; openHtml: number }[];
   };
   table: {
-    app: { steps: number[]; lastStep: number; quantity: number[]; chipErrors: number; heapMB: number; readsPerOpen: number; reads: Read[] }[];
-    baseline: { steps: number[]; lastStep: number; quantity: number[]; quantitySkipping: number[]; chipErrors: number; heapMB: number }[];
+    app: {
+      steps: number[];
+      lastStep: number;
+      quantity: number[];
+      chipErrors: number;
+      heapMB: number;
+      readsPerOpen: number;
+      reads: Read[];
+    }[];
+    baseline: {
+      steps: number[];
+      lastStep: number;
+      quantity: number[];
+      quantitySkipping: number[];
+      chipErrors: number;
+      heapMB: number;
+    }[];
   };
   profiles: Profiled[];
   lighthouse: { app: LighthouseRun[]; baseline: LighthouseRun[] };
@@ -110,10 +132,16 @@ function stats(values: number[]): Stats | null {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (v.length === 0) return null;
   const mid = Math.floor(v.length / 2);
-  return { n: v.length, median: v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2, min: v[0], max: v[v.length - 1] };
+  return {
+    n: v.length,
+    median: v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2,
+    min: v[0],
+    max: v[v.length - 1],
+  };
 }
 
-const once = (x: number | undefined): Stats | null => (x === undefined ? null : { n: 1, median: x, min: x, max: x });
+const once = (x: number | undefined): Stats | null =>
+  x === undefined ? null : { n: 1, median: x, min: x, max: x };
 
 function ratio(a: Stats | null, b: Stats | null): number | null {
   return a && b && b.median > 0 ? a.median / b.median : null;
@@ -122,7 +150,8 @@ function ratio(a: Stats | null, b: Stats | null): number | null {
 export function figures(r: Report, frame: number): Figure[] {
   const f: Figure[] = [];
   const twoFrames = 2 * frame;
-  const add = (x: Omit<Figure, 'ratio'> & { ratio?: number | null }) => f.push({ ratio: ratio(x.app, x.baseline), ...x });
+  const add = (x: Omit<Figure, 'ratio'> & { ratio?: number | null }) =>
+    f.push({ ratio: ratio(x.app, x.baseline), ...x });
 
   const appBytes = once(r.bytes.app?.initial.gzipBytes);
   const baseBytes = once(r.bytes.baseline?.initial.gzipBytes);
@@ -314,7 +343,8 @@ export function figures(r: Report, frame: number): Figure[] {
     met: null,
   });
 
-  const lh = (k: 'performance' | 'accessibility' | 'bestPractices', runs: LighthouseRun[]) => stats(runs.map((x) => x[k]));
+  const lh = (k: 'performance' | 'accessibility' | 'bestPractices', runs: LighthouseRun[]) =>
+    stats(runs.map((x) => x[k]));
   const perfApp = lh('performance', r.lighthouse.app);
   const perfBase = lh('performance', r.lighthouse.baseline);
   add({
@@ -355,7 +385,9 @@ export function figures(r: Report, frame: number): Figure[] {
 
 function unexpectedA11y(runs: LighthouseRun[]): string[] {
   const ids = new Set<string>();
-  for (const run of runs) for (const x of run.failing) if (x.category === 'accessibility' && !EXPECTED_A11Y.has(x.id)) ids.add(x.id);
+  for (const run of runs)
+    for (const x of run.failing)
+      if (x.category === 'accessibility' && !EXPECTED_A11Y.has(x.id)) ids.add(x.id);
   return [...ids];
 }
 
@@ -369,7 +401,8 @@ function num(x: number, unit: string): string {
 function cell(s: Stats | null, unit: string): string {
   if (!s) return 'n/a';
   const u = unit ? ` ${unit}` : '';
-  if (s.n === 1 || s.min === s.max) return `${num(s.median, unit)}${u}${s.n === 1 ? '' : ` (n=${s.n})`}`;
+  if (s.n === 1 || s.min === s.max)
+    return `${num(s.median, unit)}${u}${s.n === 1 ? '' : ` (n=${s.n})`}`;
   return `${num(s.median, unit)}${u} (${num(s.min, unit)}–${num(s.max, unit)}, n=${s.n})`;
 }
 
@@ -390,19 +423,21 @@ export function renderMarkdown(r: Report, frame: number): string {
   for (const x of figs) {
     const met = x.met === null ? '—' : x.met ? 'yes' : '**no**';
     const baseline = x.baseline ? `${cell(x.baseline, x.unit)} — ${x.baselineLabel}` : '—';
-    out.push(`| ${x.id} | ${x.figure} | ${cell(x.app, x.unit)} | ${baseline} | ${x.ratio === null ? '—' : `${x.ratio.toFixed(2)}×`} | ${x.target} | ${met} |`);
+    out.push(
+      `| ${x.id} | ${x.figure} | ${cell(x.app, x.unit)} | ${baseline} | ${x.ratio === null ? '—' : `${x.ratio.toFixed(2)}×`} | ${x.target} | ${met} |`,
+    );
   }
   out.push('');
 
   out.push('## How the figures are taken', '');
   out.push(
-    '- Both builds are production builds served by the project\'s own server (compressed, security headers), on two ports; service workers are blocked so every run is cold for the network.',
+    "- Both builds are production builds served by the project's own server (compressed, security headers), on two ports; service workers are blocked so every run is cold for the network.",
     '- The store is seeded with a fresh envelope of the fixture under "data" before any page script runs.',
     '- "Painted" is taken in the page: a mutation observer and a frame loop notice the first moment the condition holds, then the time is read in a task queued after the frame that shows it (a requestAnimationFrame followed by a posted message; when the change was made inside a frame callback, only the message). A plain double rAF would add one frame by construction.',
     '- "A tap answered" means a task queued after the title is painted runs within 50 ms.',
-    '- Search is timed from the searchbar\'s ionInput event (after its 500 ms debounce); the floor is filtering every name of the table with toLowerCase().includes in the same page (mean of 20 passes).',
+    "- Search is timed from the searchbar's ionInput event (after its 500 ms debounce); the floor is filtering every name of the table with toLowerCase().includes in the same page (mean of 20 passes).",
     '- The baseline floors are the same rows (Ionic items with the same label, button or chip) rendered by a bare page with signals and `track` by id.',
-    '- Heap is V8\'s used heap after two forced garbage collections (DevTools protocol).',
+    "- Heap is V8's used heap after two forced garbage collections (DevTools protocol).",
     '- Figure 7 wraps Storage.getItem and JSON.parse in the page and adds the read of "data" to the parse of exactly the text it returned.',
     '',
   );
@@ -416,7 +451,9 @@ export function renderMarkdown(r: Report, frame: number): string {
       ['baseline initial', r.bytes.baseline.initial],
       ['baseline first screen', r.bytes.baseline.firstScreen],
     ] as const) {
-      out.push(`| ${name} | ${b.files} | ${num(b.rawBytes, 'B')} | ${num(b.gzipBytes, 'B')} | ${num(b.brBytes, 'B')} |`);
+      out.push(
+        `| ${name} | ${b.files} | ${num(b.rawBytes, 'B')} | ${num(b.gzipBytes, 'B')} | ${num(b.brBytes, 'B')} |`,
+      );
     }
     out.push('');
     const a = r.bytes.app.initialBySource ?? {};
@@ -425,15 +462,24 @@ export function renderMarkdown(r: Report, frame: number): string {
       .map((k) => ({ k, app: a[k] ?? 0, base: b[k] ?? 0 }))
       .sort((x, y) => y.app - y.base - (x.app - x.base))
       .slice(0, 12);
-    out.push('Where the initial files differ (minified bytes each source puts into them, before compression):', '');
+    out.push(
+      'Where the initial files differ (minified bytes each source puts into them, before compression):',
+      '',
+    );
     out.push('| source | app | baseline | difference |', '|---|---|---|---|');
-    for (const x of keys) out.push(`| ${x.k} | ${num(x.app, 'B')} | ${num(x.base, 'B')} | ${num(x.app - x.base, 'B')} |`);
+    for (const x of keys)
+      out.push(
+        `| ${x.k} | ${num(x.app, 'B')} | ${num(x.base, 'B')} | ${num(x.app - x.base, 'B')} |`,
+      );
     out.push('');
   }
 
   if (r.lighthouse.app.length || r.lighthouse.baseline.length) {
     out.push('## Lighthouse', '');
-    out.push('| | performance | accessibility | best practices | FCP ms | LCP ms | TBT ms | Speed Index ms | CLS |', '|---|---|---|---|---|---|---|---|---|');
+    out.push(
+      '| | performance | accessibility | best practices | FCP ms | LCP ms | TBT ms | Speed Index ms | CLS |',
+      '|---|---|---|---|---|---|---|---|---|',
+    );
     for (const [name, runs] of [
       ['app', r.lighthouse.app],
       ['baseline', r.lighthouse.baseline],
@@ -449,18 +495,24 @@ export function renderMarkdown(r: Report, frame: number): string {
       ['baseline', r.lighthouse.baseline],
     ] as const) {
       const seen = new Map<string, { category: string; title: string; count: number }>();
-      for (const run of runs) for (const x of run.failing) {
-        const k = `${x.category}/${x.id}`;
-        const s = seen.get(k) ?? { category: x.category, title: x.title, count: 0 };
-        s.count++;
-        seen.set(k, s);
-      }
+      for (const run of runs)
+        for (const x of run.failing) {
+          const k = `${x.category}/${x.id}`;
+          const s = seen.get(k) ?? { category: x.category, title: x.title, count: 0 };
+          s.count++;
+          seen.set(k, s);
+        }
       out.push(`Findings, ${name}:`);
       if (seen.size === 0) out.push('- none');
       for (const [k, s] of seen) {
         const id = k.split('/')[1];
-        const expected = name === 'app' && s.category === 'accessibility' && EXPECTED_A11Y.has(id) ? ' — expected' : '';
-        out.push(`- ${s.category}: \`${id}\` ${s.title} (${s.count}/${runs.length} runs)${expected}`);
+        const expected =
+          name === 'app' && s.category === 'accessibility' && EXPECTED_A11Y.has(id)
+            ? ' — expected'
+            : '';
+        out.push(
+          `- ${s.category}: \`${id}\` ${s.title} (${s.count}/${runs.length} runs)${expected}`,
+        );
       }
       out.push('');
     }
@@ -471,7 +523,10 @@ export function renderMarkdown(r: Report, frame: number): string {
   }
 
   if (r.profiles.length) {
-    out.push('## Profiles of the app (source-mapped production build, one run each, timings inflated by the profiler)', '');
+    out.push(
+      '## Profiles of the app (source-mapped production build, one run each, timings inflated by the profiler)',
+      '',
+    );
     for (const p of r.profiles) {
       out.push(`### ${p.what} — ${p.ms.toFixed(1)} ms with profiler`, '');
       if (p.trace) {
@@ -480,12 +535,21 @@ export function renderMarkdown(r: Report, frame: number): string {
           .map(([k, ms]) => `${k} ${ms} ms`)
           .join(', ');
         out.push(`Main thread over ${p.trace.windowMs} ms: ${kinds}.`, '');
-        out.push(`Top trace events (self): ${p.trace.topEvents.map((x) => `${x.name} ${x.ms} ms`).join(', ')}.`, '');
+        out.push(
+          `Top trace events (self): ${p.trace.topEvents.map((x) => `${x.name} ${x.ms} ms`).join(', ')}.`,
+          '',
+        );
       }
       if (p.profile) {
-        out.push(`JavaScript self time by origin (${p.profile.totalMs} ms sampled${p.profile.windowed ? ' inside the timed window' : ', whole profile'}): ${p.profile.byOrigin.map((x) => `${x.origin} ${x.ms} ms`).join(', ')}.`, '');
+        out.push(
+          `JavaScript self time by origin (${p.profile.totalMs} ms sampled${p.profile.windowed ? ' inside the timed window' : ', whole profile'}): ${p.profile.byOrigin.map((x) => `${x.origin} ${x.ms} ms`).join(', ')}.`,
+          '',
+        );
         out.push('| self ms | where | code |', '|---|---|---|');
-        for (const fn of p.profile.topFunctions) out.push(`| ${fn.ms} | ${fn.where} | \`${fn.code.replace(/\|/g, '\\|').replace(/`/g, "'")}\` |`);
+        for (const fn of p.profile.topFunctions)
+          out.push(
+            `| ${fn.ms} | ${fn.where} | \`${fn.code.replace(/\|/g, '\\|').replace(/`/g, "'")}\` |`,
+          );
         out.push('');
       }
     }
@@ -494,7 +558,9 @@ export function renderMarkdown(r: Report, frame: number): string {
   const checks: string[] = [];
   const appErrors = r.table.app.reduce((s, t) => s + t.chipErrors, 0);
   const baseErrors = r.table.baseline.reduce((s, t) => s + t.chipErrors, 0);
-  checks.push(`Chips not showing the expected value after a quantity change: app ${appErrors}, baseline ${baseErrors}.`);
+  checks.push(
+    `Chips not showing the expected value after a quantity change: app ${appErrors}, baseline ${baseErrors}.`,
+  );
   out.push('## Checks', '', ...checks.map((c) => `- ${c}`), '');
 
   if (r.notes.length) {

@@ -8,10 +8,25 @@
  * picker, table, profile, lighthouse), --skip-build.
  */
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { join, resolve } from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import * as fixtureModule from '../e2e/fixtures/food-fixture';
@@ -19,8 +34,19 @@ import type { Food } from '../src/app/models/food';
 import { mainList } from '../src/app/models/list-rules';
 import { entryValue } from '../src/app/models/menu';
 import { displayNumber } from '../src/app/models/number-display';
-import { summarizeProfile, summarizeTrace, type ProfileSummary, type TraceSummary } from './profile';
-import { renderMarkdown, type LighthouseRun, type Report, type Stats, type Transfer } from './report';
+import {
+  summarizeProfile,
+  summarizeTrace,
+  type ProfileSummary,
+  type TraceSummary,
+} from './profile';
+import {
+  renderMarkdown,
+  type LighthouseRun,
+  type Report,
+  type Stats,
+  type Transfer,
+} from './report';
 
 const ROOT = resolve(__dirname, '..');
 const BENCH = __dirname;
@@ -88,10 +114,15 @@ function chromiumPath(): string {
   for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
     if (existsSync(p)) return p;
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
 }
 
-function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}): Promise<string> {
+function run(
+  cmd: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<string> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(cmd, args, {
       cwd,
@@ -103,11 +134,12 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = 
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     child.on('error', reject);
     child.on('close', (code) =>
-      code === 0 ? resolvePromise(out) : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${out.slice(-4000)}`)),
+      code === 0
+        ? resolvePromise(out)
+        : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${out.slice(-4000)}`)),
     );
   });
 }
-
 
 export function stats(values: number[]): Stats | null {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -146,12 +178,21 @@ async function buildBaseline(): Promise<void> {
   rmSync(BASE_WS, { recursive: true, force: true });
   cpSync(join(BENCH, 'baseline-template'), BASE_WS, { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(BASE_WS, 'node_modules'), 'dir');
-  await run(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', BASE_OUT, '--stats-json'], BASE_WS);
+  await run(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--output-path',
+      BASE_OUT,
+      '--stats-json',
+    ],
+    BASE_WS,
+  );
 }
 
 // ---------------------------------------------------------------------------------------
 // figure 1: bytes
-
 
 interface BytesFigure {
   initial: Transfer;
@@ -167,7 +208,11 @@ function fetchEncoded(url: string, encoding: string): Promise<number> {
     const req = request(url, { headers: { 'accept-encoding': encoding } }, (res) => {
       let bytes = 0;
       res.on('data', (d: Buffer) => (bytes += d.length));
-      res.on('end', () => (res.statusCode === 200 ? resolvePromise(bytes) : reject(new Error(`${url}: ${res.statusCode}`))));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolvePromise(bytes)
+          : reject(new Error(`${url}: ${res.statusCode}`)),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -192,12 +237,17 @@ function indexReferences(browserDir: string): string[] {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const refs: string[] = [];
   for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) refs.push(m[1]);
-  for (const m of html.matchAll(/<link[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g)) refs.push(m[1]);
+  for (const m of html.matchAll(
+    /<link[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g,
+  ))
+    refs.push(m[1]);
   return refs.filter((r) => !/^[a-z]+:/.test(r));
 }
 
 function sourceGroup(input: string): string {
-  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:(?:fesm2022|components|dist)\/)?([^/]*)/.exec(input);
+  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:(?:fesm2022|components|dist)\/)?([^/]*)/.exec(
+    input,
+  );
   if (m) return m[1];
   const app = /^src\/app\/([^/]+)/.exec(input);
   if (app) return `src/app/${app[1]}`;
@@ -229,9 +279,12 @@ function bytesBySource(buildDir: string, files: string[]): Record<string, number
 function startChunk(buildDir: string, entrySuffix: string): string | null {
   const statsPath = join(buildDir, 'stats.json');
   if (!existsSync(statsPath)) return null;
-  const meta = JSON.parse(readFileSync(statsPath, 'utf8')) as { outputs: Record<string, { entryPoint?: string }> };
+  const meta = JSON.parse(readFileSync(statsPath, 'utf8')) as {
+    outputs: Record<string, { entryPoint?: string }>;
+  };
   for (const [file, out] of Object.entries(meta.outputs)) {
-    if (out.entryPoint?.endsWith(entrySuffix) && file.endsWith('.js')) return file.replace(/^.*\//, '');
+    if (out.entryPoint?.endsWith(entrySuffix) && file.endsWith('.js'))
+      return file.replace(/^.*\//, '');
   }
   return null;
 }
@@ -248,9 +301,15 @@ async function transferOf(origin: string, browserDir: string, files: string[]): 
   return { files: files.length, gzipBytes, brBytes, rawBytes };
 }
 
-async function measureBytes(origin: string, buildDir: string, startEntry: string): Promise<BytesFigure> {
+async function measureBytes(
+  origin: string,
+  buildDir: string,
+  startEntry: string,
+): Promise<BytesFigure> {
   const browserDir = join(buildDir, 'browser');
-  const initialFiles = staticGraph(browserDir, indexReferences(browserDir)).filter((f) => /\.(js|css)$/.test(f));
+  const initialFiles = staticGraph(browserDir, indexReferences(browserDir)).filter((f) =>
+    /\.(js|css)$/.test(f),
+  );
   const chunk = startChunk(buildDir, startEntry);
   const firstScreenFiles = chunk ? staticGraph(browserDir, [...initialFiles, chunk]) : initialFiles;
   return {
@@ -283,9 +342,15 @@ async function openSession(browser: Browser, origin: string, coldTitle?: string)
     ...PHONE,
     locale: 'de-DE',
     serviceWorkers: 'block',
-    storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'data', value: envelopeText }] }] },
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: [{ name: 'data', value: envelopeText }] }],
+    },
   });
-  if (coldTitle) await context.addInitScript({ content: `window.__benchColdTitle = ${JSON.stringify(coldTitle)};` });
+  if (coldTitle)
+    await context.addInitScript({
+      content: `window.__benchColdTitle = ${JSON.stringify(coldTitle)};`,
+    });
   await context.addInitScript({ path: PROBE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -297,7 +362,8 @@ async function evaluate<T>(page: Page, expression: string): Promise<T> {
   return (await page.evaluate(expression)) as T;
 }
 
-const call = (fn: string, ...args: unknown[]) => `window.__bench.${fn}(${args.map((a) => JSON.stringify(a)).join(',')})`;
+const call = (fn: string, ...args: unknown[]) =>
+  `window.__bench.${fn}(${args.map((a) => JSON.stringify(a)).join(',')})`;
 
 interface Timed {
   ms: number;
@@ -395,7 +461,17 @@ async function pickerApp(s: Session, origin: string): Promise<PickerRun> {
   await evaluate(page, 'window.__bench.takeReads()');
 
   const openOnce = async (): Promise<number> => {
-    await evaluate(page, call('armEvent', 'click', 'app-calculator .add-row', 'rowsAtLeast', [MODAL_ROWS, STEP], 30000));
+    await evaluate(
+      page,
+      call(
+        'armEvent',
+        'click',
+        'app-calculator .add-row',
+        'rowsAtLeast',
+        [MODAL_ROWS, STEP],
+        30000,
+      ),
+    );
     await page.locator('app-calculator .add-row').click();
     const r = await pending(page);
     await settle(page, 'visibleText', ['ion-modal ion-title']);
@@ -407,14 +483,18 @@ async function pickerApp(s: Session, origin: string): Promise<PickerRun> {
   const reads = await evaluate<Read[]>(page, 'window.__bench.takeReads()');
 
   const search = async (text: string, ids: string[]): Promise<number> => {
-    await evaluate(page, call('armEvent', 'ionInput', 'ion-modal ion-searchbar', 'idsEqual', [MODAL_ROWS, ids], 30000));
+    await evaluate(
+      page,
+      call('armEvent', 'ionInput', 'ion-modal ion-searchbar', 'idsEqual', [MODAL_ROWS, ids], 30000),
+    );
     await typeInto(page, 'ion-modal ion-searchbar input', text);
     const r = await pending(page);
     await evaluate(page, call('answering', 50, 10000));
     return r.ms;
   };
   const searchLetter = await search(ONE_LETTER, searchIds(ONE_LETTER));
-  const floorLetter = (await evaluate<{ ms: number }>(page, call('plainFilter', ONE_LETTER, 20))).ms;
+  const floorLetter = (await evaluate<{ ms: number }>(page, call('plainFilter', ONE_LETTER, 20)))
+    .ms;
   const searchNone = await search(NO_MATCH, []);
   const floorNone = (await evaluate<{ ms: number }>(page, call('plainFilter', NO_MATCH, 20))).ms;
   await typeInto(page, 'ion-modal ion-searchbar input', '');
@@ -424,7 +504,16 @@ async function pickerApp(s: Session, origin: string): Promise<PickerRun> {
   await page.waitForSelector('ion-modal', { state: 'detached', timeout: 10000 });
   await evaluate(page, call('answering', 50, 10000));
   const reopen = await openOnce();
-  return { open, reopen, searchLetter, searchNone, floorLetter, floorNone, readsPerOpen: reads.length, reads };
+  return {
+    open,
+    reopen,
+    searchLetter,
+    searchNone,
+    floorLetter,
+    floorNone,
+    readsPerOpen: reads.length,
+    reads,
+  };
 }
 
 interface PickerFloorRun {
@@ -449,7 +538,10 @@ async function pickerBaseline(s: Session, origin: string): Promise<PickerFloorRu
     return r.ms;
   };
   const open = await measure({ limit: STEP }, 'childCount', ['app-list ion-list', STEP]);
-  const searchLetter = await measure({ needle: ONE_LETTER }, 'idsEqual', ['app-list .row', searchIds(ONE_LETTER)]);
+  const searchLetter = await measure({ needle: ONE_LETTER }, 'idsEqual', [
+    'app-list .row',
+    searchIds(ONE_LETTER),
+  ]);
   const searchNone = await measure({ needle: NO_MATCH }, 'idsEqual', ['app-list .row', []]);
   await evaluate(page, 'window.baselineBench.set({ kind: "html", limit: 0, needle: "" })');
   await settle(page, 'childCount', ['app-list ion-list', 0]);
@@ -490,9 +582,19 @@ async function tableApp(s: Session, origin: string): Promise<TableRun> {
   const reads = await evaluate<Read[]>(page, 'window.__bench.takeReads()');
 
   const steps: number[] = [];
-  for (let rows = STEP; rows < table.length; ) {
+  for (let rows = STEP; rows < table.length;) {
     const next = Math.min(rows + STEP, table.length);
-    await evaluate(page, call('armEvent', 'ionInfinite', 'app-purintable ion-infinite-scroll', 'childCount', [TABLE_LIST, next + 1], 30000));
+    await evaluate(
+      page,
+      call(
+        'armEvent',
+        'ionInfinite',
+        'app-purintable ion-infinite-scroll',
+        'childCount',
+        [TABLE_LIST, next + 1],
+        30000,
+      ),
+    );
     await scrollUntilLoaderFires(page, 'app-purintable ion-content');
     steps.push((await pending(page)).ms);
     await evaluate(page, call('answering', 50, 10000));
@@ -505,14 +607,32 @@ async function tableApp(s: Session, origin: string): Promise<TableRun> {
     const texts = appChipTexts(q);
     await evaluate(
       page,
-      call('armEvent', 'ionInput', 'app-purintable ion-searchbar.quantity', 'chipEnds', [TABLE_LIST, '.food-row', texts[0], texts[texts.length - 1]], 30000),
+      call(
+        'armEvent',
+        'ionInput',
+        'app-purintable ion-searchbar.quantity',
+        'chipEnds',
+        [TABLE_LIST, '.food-row', texts[0], texts[texts.length - 1]],
+        30000,
+      ),
     );
     await typeInto(page, 'app-purintable ion-searchbar.quantity input', q);
     quantity.push((await pending(page)).ms);
     await evaluate(page, call('answering', 50, 10000));
-    chipErrors += await evaluate<number>(page, call('chipMismatches', TABLE_LIST, '.food-row', texts));
+    chipErrors += await evaluate<number>(
+      page,
+      call('chipMismatches', TABLE_LIST, '.food-row', texts),
+    );
   }
-  return { steps, lastStep: steps[steps.length - 1], quantity, chipErrors, heapMB: await heapMB(cdp), readsPerOpen: reads.length, reads };
+  return {
+    steps,
+    lastStep: steps[steps.length - 1],
+    quantity,
+    chipErrors,
+    heapMB: await heapMB(cdp),
+    readsPerOpen: reads.length,
+    reads,
+  };
 }
 
 interface TableFloorRun {
@@ -539,7 +659,7 @@ async function tableBaseline(s: Session, origin: string): Promise<TableFloorRun>
     return r.ms;
   };
   const steps: number[] = [];
-  for (let rows = STEP; rows < table.length; ) {
+  for (let rows = STEP; rows < table.length;) {
     const next = Math.min(rows + STEP, table.length);
     steps.push(await measure({ limit: next }, 'childCount', ['app-list ion-list', next]));
     rows = next;
@@ -548,8 +668,18 @@ async function tableBaseline(s: Session, origin: string): Promise<TableFloorRun>
   let chipErrors = 0;
   for (const g of [250, 100]) {
     const texts = baselineChipTexts(g);
-    quantity.push(await measure({ grams: g }, 'chipEnds', ['app-list ion-list', '.row', texts[0], texts[texts.length - 1]]));
-    chipErrors += await evaluate<number>(page, call('chipMismatches', 'app-list ion-list', '.row', texts));
+    quantity.push(
+      await measure({ grams: g }, 'chipEnds', [
+        'app-list ion-list',
+        '.row',
+        texts[0],
+        texts[texts.length - 1],
+      ]),
+    );
+    chipErrors += await evaluate<number>(
+      page,
+      call('chipMismatches', 'app-list ion-list', '.row', texts),
+    );
   }
   const heap = await heapMB(cdp);
   await evaluate(page, 'window.baselineBench.set({ skipOffscreen: true })');
@@ -557,10 +687,27 @@ async function tableBaseline(s: Session, origin: string): Promise<TableFloorRun>
   const quantitySkipping: number[] = [];
   for (const g of [250, 100]) {
     const texts = baselineChipTexts(g);
-    quantitySkipping.push(await measure({ grams: g }, 'chipEnds', ['app-list ion-list', '.row', texts[0], texts[texts.length - 1]]));
-    chipErrors += await evaluate<number>(page, call('chipMismatches', 'app-list ion-list', '.row', texts));
+    quantitySkipping.push(
+      await measure({ grams: g }, 'chipEnds', [
+        'app-list ion-list',
+        '.row',
+        texts[0],
+        texts[texts.length - 1],
+      ]),
+    );
+    chipErrors += await evaluate<number>(
+      page,
+      call('chipMismatches', 'app-list ion-list', '.row', texts),
+    );
   }
-  return { steps, lastStep: steps[steps.length - 1], quantity, quantitySkipping, chipErrors, heapMB: heap };
+  return {
+    steps,
+    lastStep: steps[steps.length - 1],
+    quantity,
+    quantitySkipping,
+    chipErrors,
+    heapMB: heap,
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -584,7 +731,14 @@ async function profiled(
   await s.cdp.send('Profiler.enable');
   await s.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await browser.startTracing(s.page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'v8.execute', 'blink'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'v8',
+      'v8.execute',
+      'blink',
+    ],
   });
   await s.cdp.send('Profiler.start');
   const r = await act();
@@ -610,7 +764,17 @@ async function profileApp(browser: Browser, origin: string): Promise<Profiled[]>
       await settle(page, 'visibleText', ['app-calculator ion-title']);
       out.push(
         await profiled(browser, s, 'Picker open', PROF_OUT, async () => {
-          await evaluate(page, call('armEvent', 'click', 'app-calculator .add-row', 'rowsAtLeast', [MODAL_ROWS, STEP], 30000));
+          await evaluate(
+            page,
+            call(
+              'armEvent',
+              'click',
+              'app-calculator .add-row',
+              'rowsAtLeast',
+              [MODAL_ROWS, STEP],
+              30000,
+            ),
+          );
           await page.locator('app-calculator .add-row').click();
           return pending(page);
         }),
@@ -619,7 +783,17 @@ async function profileApp(browser: Browser, origin: string): Promise<Profiled[]>
       await sleep(700);
       out.push(
         await profiled(browser, s, `Search "${ONE_LETTER}"`, PROF_OUT, async () => {
-          await evaluate(page, call('armEvent', 'ionInput', 'ion-modal ion-searchbar', 'idsEqual', [MODAL_ROWS, searchIds(ONE_LETTER)], 30000));
+          await evaluate(
+            page,
+            call(
+              'armEvent',
+              'ionInput',
+              'ion-modal ion-searchbar',
+              'idsEqual',
+              [MODAL_ROWS, searchIds(ONE_LETTER)],
+              30000,
+            ),
+          );
           await typeInto(page, 'ion-modal ion-searchbar input', ONE_LETTER);
           return pending(page);
         }),
@@ -627,7 +801,17 @@ async function profileApp(browser: Browser, origin: string): Promise<Profiled[]>
       await evaluate(page, call('answering', 50, 10000));
       out.push(
         await profiled(browser, s, 'Search without match', PROF_OUT, async () => {
-          await evaluate(page, call('armEvent', 'ionInput', 'ion-modal ion-searchbar', 'idsEqual', [MODAL_ROWS, []], 30000));
+          await evaluate(
+            page,
+            call(
+              'armEvent',
+              'ionInput',
+              'ion-modal ion-searchbar',
+              'idsEqual',
+              [MODAL_ROWS, []],
+              30000,
+            ),
+          );
           await typeInto(page, 'ion-modal ion-searchbar input', NO_MATCH);
           return pending(page);
         }),
@@ -642,28 +826,60 @@ async function profileApp(browser: Browser, origin: string): Promise<Profiled[]>
       const { page } = s;
       await page.goto(`${origin}/purintable`);
       await settle(page, 'childCount', [TABLE_LIST, STEP + 1]);
-      for (let rows = STEP; rows < table.length; ) {
+      for (let rows = STEP; rows < table.length;) {
         const next = Math.min(rows + STEP, table.length);
         const step = async () => {
-          await evaluate(page, call('armEvent', 'ionInfinite', 'app-purintable ion-infinite-scroll', 'childCount', [TABLE_LIST, next + 1], 30000));
+          await evaluate(
+            page,
+            call(
+              'armEvent',
+              'ionInfinite',
+              'app-purintable ion-infinite-scroll',
+              'childCount',
+              [TABLE_LIST, next + 1],
+              30000,
+            ),
+          );
           await scrollUntilLoaderFires(page, 'app-purintable ion-content');
           return pending(page);
         };
-        if (next === table.length) out.push(await profiled(browser, s, `Window growth, last step (${rows} → ${next} rows)`, PROF_OUT, step));
+        if (next === table.length)
+          out.push(
+            await profiled(
+              browser,
+              s,
+              `Window growth, last step (${rows} → ${next} rows)`,
+              PROF_OUT,
+              step,
+            ),
+          );
         else await step();
         await evaluate(page, call('answering', 50, 10000));
         rows = next;
       }
       const texts = appChipTexts('250');
       out.push(
-        await profiled(browser, s, `Quantity change over ${table.length} rows`, PROF_OUT, async () => {
-          await evaluate(
-            page,
-            call('armEvent', 'ionInput', 'app-purintable ion-searchbar.quantity', 'chipEnds', [TABLE_LIST, '.food-row', texts[0], texts[texts.length - 1]], 30000),
-          );
-          await typeInto(page, 'app-purintable ion-searchbar.quantity input', '250');
-          return pending(page);
-        }),
+        await profiled(
+          browser,
+          s,
+          `Quantity change over ${table.length} rows`,
+          PROF_OUT,
+          async () => {
+            await evaluate(
+              page,
+              call(
+                'armEvent',
+                'ionInput',
+                'app-purintable ion-searchbar.quantity',
+                'chipEnds',
+                [TABLE_LIST, '.food-row', texts[0], texts[texts.length - 1]],
+                30000,
+              ),
+            );
+            await typeInto(page, 'app-purintable ion-searchbar.quantity input', '250');
+            return pending(page);
+          },
+        ),
       );
     } finally {
       await s.context.close();
@@ -674,7 +890,6 @@ async function profileApp(browser: Browser, origin: string): Promise<Profiled[]>
 
 // ---------------------------------------------------------------------------------------
 // figure 9: Lighthouse
-
 
 async function lighthouse(url: string, outPath: string): Promise<LighthouseRun> {
   const flags = ['--headless=new', ...CHROMIUM_FLAGS];
@@ -696,8 +911,14 @@ async function lighthouse(url: string, outPath: string): Promise<LighthouseRun> 
     { CHROME_PATH: chromiumPath() },
   );
   const lhr = JSON.parse(readFileSync(outPath, 'utf8')) as {
-    categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
-    audits: Record<string, { score: number | null; title: string; numericValue?: number; scoreDisplayMode: string }>;
+    categories: Record<
+      string,
+      { score: number | null; auditRefs: { id: string; weight: number }[] }
+    >;
+    audits: Record<
+      string,
+      { score: number | null; title: string; numericValue?: number; scoreDisplayMode: string }
+    >;
   };
   const failing: LighthouseRun['failing'] = [];
   for (const [category, c] of Object.entries(lhr.categories)) {
@@ -734,7 +955,8 @@ async function listen(app: FastifyInstance): Promise<string> {
 
 function loadFixture(): Food[] {
   const mod = fixtureModule as unknown as Record<string, unknown>;
-  const make = (mod['generateFixtureTable'] ?? mod['buildFixtureTable']) as (() => Food[]) | undefined;
+  const make = (mod['generateFixtureTable'] ?? mod['buildFixtureTable']) as
+    (() => Food[]) | undefined;
   if (typeof make !== 'function') throw new Error('the fixture module exports no table generator');
   return make();
 }
@@ -744,7 +966,10 @@ async function main(): Promise<void> {
   const want = (phase: string) => !opts.only || opts.only.has(phase);
   mkdirSync(WORK, { recursive: true });
   const notes: string[] = [];
-  if (opts.runs < 7 || opts.lighthouseRuns < 7) notes.push(`fewer than 7 runs asked for (${opts.runs}, Lighthouse ${opts.lighthouseRuns}): figures are indicative only`);
+  if (opts.runs < 7 || opts.lighthouseRuns < 7)
+    notes.push(
+      `fewer than 7 runs asked for (${opts.runs}, Lighthouse ${opts.lighthouseRuns}): figures are indicative only`,
+    );
 
   table = loadFixture();
   writeFileSync(TABLE_PATH, JSON.stringify(table));
@@ -771,7 +996,10 @@ async function main(): Promise<void> {
   };
   const appOrigin = await serve(APP_OUT);
   const baseOrigin = await serve(BASE_OUT);
-  const profOrigin = want('profile') && existsSync(join(PROF_OUT, 'browser', 'index.html')) ? await serve(PROF_OUT) : null;
+  const profOrigin =
+    want('profile') && existsSync(join(PROF_OUT, 'browser', 'index.html'))
+      ? await serve(PROF_OUT)
+      : null;
   const app: Target = { name: 'app', origin: appOrigin };
   const base: Target = { name: 'baseline', origin: baseOrigin };
 
@@ -797,24 +1025,40 @@ async function main(): Promise<void> {
     seconds: 0,
   };
 
-  report.bytes.app = (await attempt('bytes (app)', notes, () => measureBytes(appOrigin, APP_OUT, 'mymenu/mymenu.page.ts'))) ?? undefined;
-  report.bytes.baseline = (await attempt('bytes (baseline)', notes, () => measureBytes(baseOrigin, BASE_OUT, 'app/list.page.ts'))) ?? undefined;
+  report.bytes.app =
+    (await attempt('bytes (app)', notes, () =>
+      measureBytes(appOrigin, APP_OUT, 'mymenu/mymenu.page.ts'),
+    )) ?? undefined;
+  report.bytes.baseline =
+    (await attempt('bytes (baseline)', notes, () =>
+      measureBytes(baseOrigin, BASE_OUT, 'app/list.page.ts'),
+    )) ?? undefined;
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_FLAGS,
+    headless: true,
+  });
   report.environment.chromium = browser.version();
   try {
     if (want('cold')) {
       log('cold start');
       for (let i = 0; i < opts.runs; i++) {
         for (const t of [app, base]) {
-          const r = await attempt(`cold start ${t.name} #${i + 1}`, notes, () => coldStart(browser, t));
+          const r = await attempt(`cold start ${t.name} #${i + 1}`, notes, () =>
+            coldStart(browser, t),
+          );
           if (r) report.cold[t.name].push(r);
         }
       }
     }
     // The app and the baseline run side by side, each in its own browser context and
     // renderer process: both meet the same machine noise, which the ratios then cancel.
-    const sideBySide = async <A, B>(label: string, appRun: (s: Session) => Promise<A>, baseRun: (s: Session) => Promise<B>) => {
+    const sideBySide = async <A, B>(
+      label: string,
+      appRun: (s: Session) => Promise<A>,
+      baseRun: (s: Session) => Promise<B>,
+    ) => {
       const inSession = async <T>(origin: string, fn: (s: Session) => Promise<T>) => {
         const s = await openSession(browser, origin);
         try {
@@ -836,15 +1080,24 @@ async function main(): Promise<void> {
     };
     if (want('picker')) {
       log('picker and search');
-      report.picker = await sideBySide('picker', (s) => pickerApp(s, appOrigin), (s) => pickerBaseline(s, baseOrigin));
+      report.picker = await sideBySide(
+        'picker',
+        (s) => pickerApp(s, appOrigin),
+        (s) => pickerBaseline(s, baseOrigin),
+      );
     }
     if (want('table')) {
       log('purine table: growth, quantity, memory');
-      report.table = await sideBySide('table', (s) => tableApp(s, appOrigin), (s) => tableBaseline(s, baseOrigin));
+      report.table = await sideBySide(
+        'table',
+        (s) => tableApp(s, appOrigin),
+        (s) => tableBaseline(s, baseOrigin),
+      );
     }
     if (want('profile') && profOrigin) {
       log('profiles');
-      report.profiles = (await attempt('profiles', notes, () => profileApp(browser, profOrigin))) ?? [];
+      report.profiles =
+        (await attempt('profiles', notes, () => profileApp(browser, profOrigin))) ?? [];
     }
   } finally {
     await browser.close();

@@ -4,7 +4,6 @@ import { seriousFindings, isKnown } from './support/axe';
 import { entry, fixtureData, food, foodNamed } from './support/fixture';
 import { calculator, picker } from './support/screens';
 
-
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'My menus, one menu expanded',
@@ -13,7 +12,10 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
         data: fixtureData(),
         currentMenus: [
           { name: 'Montag', list: [entry('1', 100), entry('2', 50)] },
-          { name: 'Zu viel', list: [{ ...foodNamed('Fleischextrakt'), quantity: 100, edit: false }] },
+          {
+            name: 'Zu viel',
+            list: [{ ...foodNamed('Fleischextrakt'), quantity: 100, edit: false }],
+          },
         ],
       });
       await page.locator('app-mymenu .menu-row').first().click();
@@ -22,13 +24,20 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'calculator with an open editor',
     open: async (page) => {
-      await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100, { edit: true }), entry('3', 20)] });
+      await openWith(page, '/calculator', {
+        data: fixtureData(),
+        selectedMenue: [entry('1', 100, { edit: true }), entry('3', 20)],
+      });
     },
   },
   {
     name: 'food picker with a favourite',
     open: async (page) => {
-      await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [], favoritFood: [food('5')] });
+      await openWith(page, '/calculator', {
+        data: fixtureData(),
+        selectedMenue: [],
+        favoritFood: [food('5')],
+      });
       await calculator(page).locator('.add-row').click();
       await expect(picker(page).locator('.food-row').first()).toBeVisible();
     },
@@ -36,7 +45,10 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'purine table with a favourite',
     open: async (page) => {
-      await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [foodNamed('Fleischextrakt')] });
+      await openWith(page, '/purintable', {
+        data: fixtureData(),
+        favoritFood: [foodNamed('Fleischextrakt')],
+      });
       await expect(page.locator('app-purintable .food-row').first()).toBeVisible();
     },
   },
@@ -68,7 +80,10 @@ test.describe('accessibility', () => {
 test.describe('the verdict is told without colour', () => {
   test('totals and chips are described as within or over the limit', async ({ page }) => {
     const lima = foodNamed('Limabohne, getrocknet ');
-    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [{ ...lima, quantity: 100.1, edit: false }] });
+    await openWith(page, '/calculator', {
+      data: fixtureData(),
+      selectedMenue: [{ ...lima, quantity: 100.1, edit: false }],
+    });
     const footer = calculator(page).locator('ion-footer ion-title');
     await expect(footer).toHaveAccessibleDescription('über dem Tageslimit');
     await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [lima] });
@@ -78,11 +93,16 @@ test.describe('the verdict is told without colour', () => {
   });
 
   test('icon-only buttons have German names', async ({ page }) => {
-    await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: [{ name: 'A', list: [entry('1', 100, { edit: true })] }] });
+    await openWith(page, '/mymenu', {
+      data: fixtureData(),
+      currentMenus: [{ name: 'A', list: [entry('1', 100, { edit: true })] }],
+    });
     await page.locator('app-mymenu .menu-row').click();
     await page.locator('app-mymenu .edit-row').click();
     for (const name of ['Menü öffnen', 'Zurück', 'Menü sichern', 'Menge übernehmen']) {
-      await expect(calculator(page).getByRole('button', { name, exact: true }).first()).toBeAttached();
+      await expect(
+        calculator(page).getByRole('button', { name, exact: true }).first(),
+      ).toBeAttached();
     }
   });
 });

@@ -1,16 +1,25 @@
 import { expect, test } from '@playwright/test';
 import { openWith, stored, storedText } from './support/app';
 import { entry, fixtureData, food, foodNamed } from './support/fixture';
-import { answerAlert, calculator, colorOf, DANGER_LIGHT, footerTotal, leaveByMenu, pickFood, PRIMARY } from './support/screens';
-
-
+import {
+  answerAlert,
+  calculator,
+  colorOf,
+  DANGER_LIGHT,
+  footerTotal,
+  leaveByMenu,
+  pickFood,
+  PRIMARY,
+} from './support/screens';
 
 async function openCalculatorFromMenus(page: import('@playwright/test').Page) {
   await page.locator('app-mymenu .new-menu').click();
 }
 
 test.describe('the road of one menu', () => {
-  test('new menu, add a food, change its quantity, save it and see it listed @ios', async ({ page }) => {
+  test('new menu, add a food, change its quantity, save it and see it listed @ios', async ({
+    page,
+  }) => {
     const aal = food('1');
     await openWith(page, '/mymenu', { data: fixtureData() });
     await openCalculatorFromMenus(page);
@@ -38,7 +47,9 @@ test.describe('the road of one menu', () => {
     await expect(footerTotal(page)).toHaveText(`${hs} mg HS, ${kcal} kcal`);
     await row.locator('.quantity-editor ion-button').click();
     await expect(row.locator('.quantity-editor')).toHaveCount(0);
-    await expect(footerTotal(page)).toHaveText(`${Math.round(hs * 2.5)} mg HS, ${Math.round(kcal * 2.5)} kcal`);
+    await expect(footerTotal(page)).toHaveText(
+      `${Math.round(hs * 2.5)} mg HS, ${Math.round(kcal * 2.5)} kcal`,
+    );
 
     await calc.locator('.save-row').click();
     await expect(page.locator('ion-alert input.alert-input')).toHaveValue('Abendessen');
@@ -52,7 +63,10 @@ test.describe('the road of one menu', () => {
     await expect(menus.locator('.summary')).toHaveText(
       `Enthält: ${Math.round(hs * 2.5)} mg HS, ${Math.round(kcal * 2.5)}kcal`,
     );
-    const saved = await stored<{ name: string; list: Record<string, unknown>[] }[]>(page, 'currentMenus');
+    const saved = await stored<{ name: string; list: Record<string, unknown>[] }[]>(
+      page,
+      'currentMenus',
+    );
     expect(saved).toEqual([{ name: 'Abendessen', list: [{ ...aal, quantity: 250, edit: false }] }]);
     // The calculator was left, so its composition is kept for next time.
     expect(await stored(page, 'selectedMenue')).toEqual([{ ...aal, quantity: 250, edit: false }]);
@@ -61,14 +75,21 @@ test.describe('the road of one menu', () => {
   test('the footer follows typing at the next periodic recompute, not before', async ({ page }) => {
     const aal = food('1');
     await page.clock.install();
-    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100, { edit: true })] });
+    await openWith(page, '/calculator', {
+      data: fixtureData(),
+      selectedMenue: [entry('1', 100, { edit: true })],
+    });
     const row = calculator(page).locator('.entry').first();
     await row.locator('.quantity-input input').fill('200');
     await expect(row.locator('.quantity-note')).toHaveText('200g');
     await page.clock.runFor(9_000);
-    await expect(footerTotal(page)).toHaveText(`${aal.hs.replace('.00', '')} mg HS, ${aal.kcal.replace('.00', '')} kcal`);
+    await expect(footerTotal(page)).toHaveText(
+      `${aal.hs.replace('.00', '')} mg HS, ${aal.kcal.replace('.00', '')} kcal`,
+    );
     await page.clock.runFor(1_500);
-    await expect(footerTotal(page)).toHaveText(`${Number(aal.hs) * 2} mg HS, ${Number(aal.kcal) * 2} kcal`);
+    await expect(footerTotal(page)).toHaveText(
+      `${Number(aal.hs) * 2} mg HS, ${Number(aal.kcal) * 2} kcal`,
+    );
   });
 });
 
@@ -101,7 +122,10 @@ test.describe('composition', () => {
   });
 
   test('an emptied quantity counts as 0 and becomes 0 at the next recompute', async ({ page }) => {
-    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100, { edit: true })] });
+    await openWith(page, '/calculator', {
+      data: fixtureData(),
+      selectedMenue: [entry('1', 100, { edit: true })],
+    });
     const row = calculator(page).locator('.entry').first();
     await row.locator('.quantity-input input').fill('');
     await expect(row.locator('.quantity-note')).toHaveText('g');
@@ -113,7 +137,9 @@ test.describe('composition', () => {
     await expect(row.locator('.quantity-input input')).toHaveValue('0');
   });
 
-  test('an older entry with menge shows it again after its quantity is set to 0', async ({ page }) => {
+  test('an older entry with menge shows it again after its quantity is set to 0', async ({
+    page,
+  }) => {
     const old = { ...food('1'), menge: '80' };
     await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [old] });
     const row = calculator(page).locator('.entry').first();
@@ -134,17 +160,26 @@ test.describe('composition', () => {
   });
 
   test('after a delete by the sliding bin the next entry is not left open', async ({ page }) => {
-    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100), entry('2', 100), entry('3', 100)] });
+    await openWith(page, '/calculator', {
+      data: fixtureData(),
+      selectedMenue: [entry('1', 100), entry('2', 100), entry('3', 100)],
+    });
     const slides = calculator(page).locator('ion-item-sliding');
     await slides.first().evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await slides.first().locator('.delete-option').click();
     await expect(slides).toHaveCount(2);
     await expect
-      .poll(() => slides.evaluateAll((els) => Promise.all(els.map((el) => (el as HTMLIonItemSlidingElement).getOpenAmount()))))
+      .poll(() =>
+        slides.evaluateAll((els) =>
+          Promise.all(els.map((el) => (el as HTMLIonItemSlidingElement).getOpenAmount())),
+        ),
+      )
       .toEqual([0, 0]);
   });
 
-  test('deleting an entry by its sliding option takes its open editor with it', async ({ page }) => {
+  test('deleting an entry by its sliding option takes its open editor with it', async ({
+    page,
+  }) => {
     await openWith(page, '/calculator', {
       data: fixtureData(),
       selectedMenue: [entry('1', 100, { edit: true }), entry('2', 100)],
@@ -158,7 +193,9 @@ test.describe('composition', () => {
     await expect(calc.locator('.entry h2')).toHaveText(food('2').name);
   });
 
-  test('leaving without saving keeps the composition and leaves the saved menus alone', async ({ page }) => {
+  test('leaving without saving keeps the composition and leaves the saved menus alone', async ({
+    page,
+  }) => {
     const menus = [{ name: 'Montag', list: [entry('1', 100)] }];
     await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: menus });
     await page.locator('app-mymenu .menu-row').click();
@@ -169,7 +206,9 @@ test.describe('composition', () => {
     await calc.locator('ion-back-button').click();
     await expect(page.locator('app-calculator')).toHaveCount(0);
     expect(await stored(page, 'currentMenus')).toEqual(menus);
-    expect(await stored(page, 'selectedMenue')).toEqual([{ ...food('1'), quantity: 300, edit: true }]);
+    expect(await stored(page, 'selectedMenue')).toEqual([
+      { ...food('1'), quantity: 300, edit: true },
+    ]);
   });
 });
 
@@ -199,8 +238,16 @@ test.describe('saving', () => {
       { name: 'b', list: [] },
     ];
     // The stored text stays compact, with fields in their order and unknown fields kept.
-    const expected = JSON.stringify([menus[0], { name: 'B', list: [entry('3', 10)], note: 'kept' }, menus[2]]);
-    await openWith(page, '/calculator', { data: fixtureData(), currentMenus: menus, selectedMenue: [entry('3', 10)] });
+    const expected = JSON.stringify([
+      menus[0],
+      { name: 'B', list: [entry('3', 10)], note: 'kept' },
+      menus[2],
+    ]);
+    await openWith(page, '/calculator', {
+      data: fixtureData(),
+      currentMenus: menus,
+      selectedMenue: [entry('3', 10)],
+    });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', 'B');
     await expect(page.locator('app-mymenu .menu-row')).toHaveCount(3, { timeout: 5000 });
@@ -232,15 +279,26 @@ test.describe('saving', () => {
 
   test('a name that differs only in case adds a menu', async ({ page }) => {
     const menus = [{ name: 'Montag', list: [entry('1', 100)] }];
-    await openWith(page, '/calculator', { data: fixtureData(), currentMenus: menus, selectedMenue: [entry('2', 10)] });
+    await openWith(page, '/calculator', {
+      data: fixtureData(),
+      currentMenus: menus,
+      selectedMenue: [entry('2', 10)],
+    });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', 'montag');
-    await expect(page.locator('app-mymenu .menu-name')).toHaveText(['Montag', 'montag'], { timeout: 5000 });
+    await expect(page.locator('app-mymenu .menu-name')).toHaveText(['Montag', 'montag'], {
+      timeout: 5000,
+    });
   });
 
-  test('the composition is stored compactly when the screen goes, unknown fields and menge kept', async ({ page }) => {
+  test('the composition is stored compactly when the screen goes, unknown fields and menge kept', async ({
+    page,
+  }) => {
     const old = { ...food('1'), menge: '80', extra: { a: 1 } };
-    await openWith(page, '/mymenu', { data: fixtureData(), selectedMenue: [old, entry('2', 12.5)] });
+    await openWith(page, '/mymenu', {
+      data: fixtureData(),
+      selectedMenue: [old, entry('2', 12.5)],
+    });
     await page.goto('/calculator');
     await expect(calculator(page).locator('.entry')).toHaveCount(2);
     await leaveByMenu(page);
@@ -257,7 +315,9 @@ test.describe('saving', () => {
     await expect(calculator(page)).toBeVisible();
   });
 
-  test('a stored menu list that cannot be read is kept aside before the save replaces it', async ({ page }) => {
+  test('a stored menu list that cannot be read is kept aside before the save replaces it', async ({
+    page,
+  }) => {
     await openWith(page, '/calculator', {
       data: fixtureData(),
       selectedMenue: [entry('1', 100)],
@@ -278,5 +338,7 @@ test('a composition survives the app being sent to the background', async ({ pag
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  expect(await stored(page, 'selectedMenue')).toEqual([{ ...food('1'), quantity: 100, edit: true }]);
+  expect(await stored(page, 'selectedMenue')).toEqual([
+    { ...food('1'), quantity: 100, edit: true },
+  ]);
 });

@@ -1,7 +1,15 @@
 import { expect, Page, Route, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { freshEnvelope, openWith, resetServer, Seed, serverMode, storedText, waitForApp } from './support/app';
+import {
+  freshEnvelope,
+  openWith,
+  resetServer,
+  Seed,
+  serverMode,
+  storedText,
+  waitForApp,
+} from './support/app';
 import { entry, FixtureFood, fixtureTable, food } from './support/fixture';
 import {
   expectNothingLost,
@@ -18,7 +26,15 @@ import {
   watchErrors,
   writeMatrix,
 } from './support/faults';
-import { alert, answerAlert, calculator, footerTotal, leaveByMenu, picker, rowOf } from './support/screens';
+import {
+  alert,
+  answerAlert,
+  calculator,
+  footerTotal,
+  leaveByMenu,
+  picker,
+  rowOf,
+} from './support/screens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Older than the provider's freshness limit of 285,100,000 ms. */
@@ -31,7 +47,6 @@ const shipped = (): Table =>
     readFileSync(resolve(__dirname, '../dist/harnometer/browser/assets/data.json'), 'utf8'),
   ) as Table;
 const server = (): Table => fixtureTable();
-
 
 const MENUS = () => [
   { name: 'Montag', list: [entry('1', 150), entry('2', 20)] },

@@ -10,7 +10,9 @@ interface Envelope {
 }
 
 const shipped = () =>
-  JSON.parse(readFileSync(resolve(__dirname, '../dist/harnometer/browser/assets/data.json'), 'utf8')) as unknown[];
+  JSON.parse(
+    readFileSync(resolve(__dirname, '../dist/harnometer/browser/assets/data.json'), 'utf8'),
+  ) as unknown[];
 
 async function storedTableSize(page: Page): Promise<number | undefined> {
   return (await stored<Envelope>(page, 'data'))?.data.length;
@@ -32,10 +34,14 @@ test('a fresh profile stores the shipped table and then the server table', async
 });
 
 for (const mode of ['down', 'error500', 'html200', 'json200'] as const) {
-  test(`with the server ${mode}, the shipped table serves and nothing stored is lost`, async ({ page }) => {
+  test(`with the server ${mode}, the shipped table serves and nothing stored is lost`, async ({
+    page,
+  }) => {
     await serverMode(page, mode);
     const menus = [{ name: 'Bleibt', list: [] }];
-    const favourites = [{ id: '99999', name: 'Nur Favorit', faktor: '100', kcal: '1.00', hs: '1.00' }];
+    const favourites = [
+      { id: '99999', name: 'Nur Favorit', faktor: '100', kcal: '1.00', hs: '1.00' },
+    ];
     await openWith(page, '/mymenu', { currentMenus: menus, favoritFood: favourites });
     await expect.poll(() => storedTableSize(page)).toBe(shipped().length);
     await page.locator('app-mymenu .new-menu').click();

@@ -6,10 +6,17 @@ import { alert, answerAlert, colorOf, DANGER_LIGHT, PRIMARY } from './support/sc
 const screen = (page: Page) => page.locator('app-mymenu');
 const rows = (page: Page) => screen(page).locator('.menu-row');
 
-
 /** An entry whose hs per 100 g is chosen by the test, to hit a total exactly. */
 function hsEntry(hs: string, quantity = 100) {
-  return { id: '900001', name: 'Testgericht', faktor: '100', kcal: '100.00', hs, quantity, edit: false };
+  return {
+    id: '900001',
+    name: 'Testgericht',
+    faktor: '100',
+    kcal: '100.00',
+    hs,
+    quantity,
+    edit: false,
+  };
 }
 
 test.describe('the list', () => {
@@ -20,10 +27,9 @@ test.describe('the list', () => {
   ] as const) {
     test(`only the two fixed rows when ${title}`, async ({ page }) => {
       await openWith(page, '/mymenu', { data: fixtureData(), ...seed });
-      await expect(screen(page).locator('ion-item:not(.menu-row)').filter({ hasText: /\S/ })).toHaveText([
-        'Zur Purinübersicht',
-        'Neues Menü erstellen',
-      ]);
+      await expect(
+        screen(page).locator('ion-item:not(.menu-row)').filter({ hasText: /\S/ }),
+      ).toHaveText(['Zur Purinübersicht', 'Neues Menü erstellen']);
       await expect(rows(page)).toHaveCount(0);
     });
   }
@@ -38,7 +44,12 @@ test.describe('the list', () => {
         { name: 'Kaputt', list: [hsEntry('x')] },
       ],
     });
-    await expect(rows(page).locator('.menu-name')).toHaveText(['Über', 'Ihr Menü', 'Genau', 'Kaputt']);
+    await expect(rows(page).locator('.menu-name')).toHaveText([
+      'Über',
+      'Ihr Menü',
+      'Genau',
+      'Kaputt',
+    ]);
     const summaries = rows(page).locator('.summary');
     await expect(summaries).toHaveText([
       'Enthält: 400 mg HS, 100kcal',
@@ -52,7 +63,9 @@ test.describe('the list', () => {
     expect([PRIMARY, DANGER_LIGHT]).not.toContain(await colorOf(summaries.nth(3)));
   });
 
-  test('an expanded menu shows its entries, filled quantities and the legacy menge', async ({ page }) => {
+  test('an expanded menu shows its entries, filled quantities and the legacy menge', async ({
+    page,
+  }) => {
     const legacy = { ...food('2'), menge: 50 };
     const noQuantity = { ...food('3') };
     await openWith(page, '/mymenu', {
@@ -64,14 +77,20 @@ test.describe('the list', () => {
     await expect(details).toHaveCount(3);
     await expect(details.locator('.quantity-note')).toHaveText(['150g', '50g', '0g']);
     const aal = food('1');
-    await expect(details.nth(0).locator('.hs-chip')).toHaveText(`${Math.round(Number(aal.hs) * 1.5)}mg`);
-    await expect(details.nth(0).locator('.kcal-chip')).toHaveText(`${Math.round(Number(aal.kcal) * 1.5)}kcal`);
+    await expect(details.nth(0).locator('.hs-chip')).toHaveText(
+      `${Math.round(Number(aal.hs) * 1.5)}mg`,
+    );
+    await expect(details.nth(0).locator('.kcal-chip')).toHaveText(
+      `${Math.round(Number(aal.kcal) * 1.5)}kcal`,
+    );
     await expect(details.nth(2).locator('.hs-chip')).toHaveText('0mg');
     await expect(screen(page).locator('.expand ion-icon')).toHaveAttribute('name', 'chevron-up');
     await rows(page).click();
     await expect(screen(page).locator('.details')).toHaveCount(0);
     // Filling quantities for the display never writes the store.
-    expect(await stored(page, 'currentMenus')).toEqual([{ name: 'M', list: [entry('1', 150), legacy, noQuantity] }]);
+    expect(await stored(page, 'currentMenus')).toEqual([
+      { name: 'M', list: [entry('1', 150), legacy, noQuantity] },
+    ]);
   });
 
   test('rows are collapsed again after a visit to the calculator', async ({ page }) => {
@@ -94,7 +113,10 @@ test.describe('the list', () => {
   test('a new menu left without saving adds no row', async ({ page }) => {
     await openWith(page, '/mymenu', { data: fixtureData() });
     await screen(page).locator('.new-menu').click();
-    await expect(alert(page).locator('input.alert-input')).toHaveAttribute('placeholder', 'Mein Menü Name');
+    await expect(alert(page).locator('input.alert-input')).toHaveAttribute(
+      'placeholder',
+      'Mein Menü Name',
+    );
     await answerAlert(page, 'Ok', 'Neu');
     await expect(page.locator('app-calculator .menu-name')).toHaveText('Neu');
     await page.locator('app-calculator ion-back-button').click();
@@ -167,7 +189,10 @@ test('"Zur Purinübersicht" opens the purine table with a back button, "Meine Me
 test('choosing "Meine Menüs" above the calculator keeps the same My menus and stores the composition', async ({
   page,
 }) => {
-  await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: [{ name: 'A', list: [entry('1', 100)] }] });
+  await openWith(page, '/mymenu', {
+    data: fixtureData(),
+    currentMenus: [{ name: 'A', list: [entry('1', 100)] }],
+  });
   await screen(page).evaluate((el) => ((el as unknown as { marked: boolean }).marked = true));
   await rows(page).click();
   await screen(page).locator('.edit-row').click();
@@ -175,7 +200,9 @@ test('choosing "Meine Menüs" above the calculator keeps the same My menus and s
   await page.locator('app-calculator ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Meine Menüs' }).click();
   await expect(page.locator('app-calculator')).toHaveCount(0);
-  expect(await screen(page).evaluate((el) => (el as unknown as { marked?: boolean }).marked)).toBe(true);
+  expect(await screen(page).evaluate((el) => (el as unknown as { marked?: boolean }).marked)).toBe(
+    true,
+  );
   expect(await stored(page, 'selectedMenue')).toEqual([entry('1', 100)]);
   await expect(page.locator('ion-menu ion-item.selected')).toHaveText('Meine Menüs');
 });

@@ -6,10 +6,16 @@ import { openWith, stored } from './support/app';
 test.use({ serviceWorkers: 'allow' });
 
 const shippedCount = () =>
-  (JSON.parse(readFileSync(resolve(__dirname, '../dist/harnometer/browser/assets/data.json'), 'utf8')) as unknown[])
-    .length;
+  (
+    JSON.parse(
+      readFileSync(resolve(__dirname, '../dist/harnometer/browser/assets/data.json'), 'utf8'),
+    ) as unknown[]
+  ).length;
 
-test('after one visit the app starts offline with the saved menus and the shipped table', async ({ page, context }) => {
+test('after one visit the app starts offline with the saved menus and the shipped table', async ({
+  page,
+  context,
+}) => {
   const menus = [{ name: 'Unterwegs', list: [] }];
   await openWith(page, '/mymenu', { currentMenus: menus });
   // The worker installs in the background; wait until it holds the shipped table.
@@ -29,7 +35,12 @@ test('after one visit the app starts offline with the saved menus and the shippe
             index ||= !!(await cache.match('/index.html'));
             table ||= !!(await cache.match('/assets/data.json'));
           }
-          return index && table && state.includes('Driver state: NORMAL') && !!navigator.serviceWorker.controller;
+          return (
+            index &&
+            table &&
+            state.includes('Driver state: NORMAL') &&
+            !!navigator.serviceWorker.controller
+          );
         }),
       { timeout: 45_000 },
     )
@@ -50,7 +61,9 @@ test('after one visit the app starts offline with the saved menus and the shippe
 });
 
 test('the endpoint is never answered from the worker cache', () => {
-  const ngsw = JSON.parse(readFileSync(resolve(__dirname, '../dist/harnometer/browser/ngsw.json'), 'utf8')) as {
+  const ngsw = JSON.parse(
+    readFileSync(resolve(__dirname, '../dist/harnometer/browser/ngsw.json'), 'utf8'),
+  ) as {
     assetGroups: { urls: string[] }[];
     dataGroups?: unknown[];
     navigationUrls: { positive: boolean; regex: string }[];

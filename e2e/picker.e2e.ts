@@ -6,7 +6,11 @@ import { calculator, picker, pickFood, rowOf, searchIn } from './support/screens
 const table = () => fixtureTable();
 
 async function openPicker(page: Page, seed: { favoritFood?: unknown; data?: unknown } = {}) {
-  await openWith(page, '/calculator', { data: freshEnvelope(seed.data ?? table()), selectedMenue: [], ...seed.favoritFood !== undefined ? { favoritFood: seed.favoritFood } : {} });
+  await openWith(page, '/calculator', {
+    data: freshEnvelope(seed.data ?? table()),
+    selectedMenue: [],
+    ...(seed.favoritFood !== undefined ? { favoritFood: seed.favoritFood } : {}),
+  });
   await calculator(page).locator('.add-row').click();
   await expect(picker(page)).toBeVisible();
   return picker(page);
@@ -41,13 +45,17 @@ test.describe('lists', () => {
 
   test('scrolling to the end grows the window by 100', async ({ page }) => {
     const modal = await openPicker(page);
-    await modal.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await modal
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await expect(mainRows(page)).toHaveCount(200);
   });
 });
 
 test.describe('starring', () => {
-  test('a star moves the food to the end of the favourites and is stored at once', async ({ page }) => {
+  test('a star moves the food to the end of the favourites and is stored at once', async ({
+    page,
+  }) => {
     const modal = await openPicker(page, { favoritFood: [food('7')] });
     const target = food('3');
     await rowOf(modal, target.id).first().locator('.star').click();
@@ -66,7 +74,9 @@ test.describe('starring', () => {
     expect(await storedText(page, 'favoritFood')).toBe(before);
   });
 
-  test('unstarring the last favourite hides the divider and brings the food back in place', async ({ page }) => {
+  test('unstarring the last favourite hides the divider and brings the food back in place', async ({
+    page,
+  }) => {
     const modal = await openPicker(page, { favoritFood: [food('2')] });
     await modal.locator('.favorite-row .star').click();
     await expect(modal.locator('ion-item-divider', { hasText: 'Favoriten' })).toHaveCount(0);
@@ -75,7 +85,9 @@ test.describe('starring', () => {
   });
 
   test('a stored list with one id twice loses both at one tap', async ({ page }) => {
-    const modal = await openPicker(page, { favoritFood: [food('2'), food('9'), { ...food('2'), hs: '1.00' }] });
+    const modal = await openPicker(page, {
+      favoritFood: [food('2'), food('9'), { ...food('2'), hs: '1.00' }],
+    });
     await modal.locator('.favorite-row .star').first().click();
     expect(await favoriteRows(page).allTextContents()).toEqual([food('9').name]);
     expect(await stored(page, 'favoritFood')).toEqual([food('9')]);
@@ -103,7 +115,10 @@ test.describe('choosing', () => {
     await expect(calculator(page).locator('.entry .hs-chip')).toHaveText('999 mg');
     await calculator(page).locator('.add-row').click();
     await pickFood(page, '99999');
-    await expect(calculator(page).locator('.entry h2')).toHaveText([food('1').name, 'Verschwunden']);
+    await expect(calculator(page).locator('.entry h2')).toHaveText([
+      food('1').name,
+      'Verschwunden',
+    ]);
   });
 
   test('swiping the picker closed adds nothing @ios', async ({ page }) => {
@@ -161,13 +176,17 @@ test.describe('search', () => {
     await expect(mainRows(page)).toHaveText(names(all.slice(0, 100)));
     await searchIn(modal, '');
     await expect(modal.locator('ion-infinite-scroll')).toHaveCount(1);
-    await modal.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await modal
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await expect(mainRows(page)).toHaveCount(200);
     await searchIn(modal, needle);
     await expect(mainRows(page)).toHaveText(names(all.slice(0, 200)));
   });
 
-  test('the favourites are not filtered, and a star during a search keeps the search', async ({ page }) => {
+  test('the favourites are not filtered, and a star during a search keeps the search', async ({
+    page,
+  }) => {
     const modal = await openPicker(page, { favoritFood: [food('1')] });
     const target = t().find((f) => f.id !== '1' && f.name.includes('Weißbrot'));
     await searchIn(modal, 'weißbrot');
@@ -184,7 +203,9 @@ test.describe('search', () => {
   test('a leading blank must stand in the name', async ({ page }) => {
     const modal = await openPicker(page);
     await searchIn(modal, ' getrocknet');
-    const expected = t().filter((f) => f.name.toLowerCase().includes(' getrocknet')).slice(0, 100);
+    const expected = t()
+      .filter((f) => f.name.toLowerCase().includes(' getrocknet'))
+      .slice(0, 100);
     await expect(modal.locator('ion-infinite-scroll')).toHaveCount(0);
     expect(await mainRows(page).allTextContents()).toEqual(names(expected));
   });

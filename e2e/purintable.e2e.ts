@@ -101,7 +101,11 @@ test.describe('lists', () => {
     await expect(screen(page).locator('.to-top')).toBeVisible();
     await screen(page).locator('.to-top').click();
     await expect
-      .poll(() => content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop))
+      .poll(() =>
+        content.evaluate(
+          async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+        ),
+      )
       .toBe(0);
   });
 });

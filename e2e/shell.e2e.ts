@@ -47,7 +47,9 @@ test.describe('side menu', () => {
     ['/folder/Unbekannt', null],
     ['/folder/Meine%20Men%C3%BCs', null],
   ] as const) {
-    test(`"${address}" highlights ${highlighted ?? 'nothing'}, with one screen on the stack`, async ({ page }) => {
+    test(`"${address}" highlights ${highlighted ?? 'nothing'}, with one screen on the stack`, async ({
+      page,
+    }) => {
       await openWith(page, address, { data: fixtureData() });
       await expect(stack(page)).toHaveCount(1);
       const selected = page.locator('ion-menu ion-item.selected');
@@ -87,11 +89,19 @@ test.describe('side menu', () => {
     expect(menuBox.width).toBeLessThan(page.viewportSize()!.width);
   });
 
-  test('five entries under the header, root navigation, the selected entry marked', async ({ page }) => {
+  test('five entries under the header, root navigation, the selected entry marked', async ({
+    page,
+  }) => {
     await openWith(page, '/mymenu', { data: fixtureData() });
     await page.locator('app-mymenu ion-menu-button').click();
     await expect(page.locator('ion-menu .menu-header-text')).toHaveText('MORVIT-Harnometer');
-    await expect(menuItems(page)).toHaveText(['Meine Menüs', 'Purinübersicht', 'Anleitung', 'Impressum', 'Datenschutz']);
+    await expect(menuItems(page)).toHaveText([
+      'Meine Menüs',
+      'Purinübersicht',
+      'Anleitung',
+      'Impressum',
+      'Datenschutz',
+    ]);
     await expect(menuItems(page).nth(0)).toHaveClass(/selected/);
     await menuItems(page).nth(1).click();
     await expect(page).toHaveURL(/\/purintable$/);
@@ -122,12 +132,19 @@ test.describe('page', () => {
     expect(await meta('apple-mobile-web-app-status-bar-style')).toBe('black');
   });
 
-  test('styles and fonts apply under the security policy, with a clean console', async ({ page }) => {
+  test('styles and fonts apply under the security policy, with a clean console', async ({
+    page,
+  }) => {
     const problems = watchConsole(page);
     const response = await page.goto('/mymenu');
     const headers = response?.headers() ?? {};
     const csp = headers['content-security-policy'] ?? '';
-    for (const directive of ["script-src 'self'", "worker-src 'self'", "manifest-src 'self'", "object-src 'none'"]) {
+    for (const directive of [
+      "script-src 'self'",
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "object-src 'none'",
+    ]) {
       expect(csp).toContain(directive);
     }
     expect(csp).not.toContain('unsafe-eval');
@@ -136,9 +153,9 @@ test.describe('page', () => {
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['cache-control']).toContain('no-cache');
     await expect(page.locator('app-mymenu ion-title')).toHaveText('Meine Menüs');
-    expect(await page.locator('app-mymenu ion-title').evaluate((el) => getComputedStyle(el).fontFamily)).toContain(
-      'AppFontBold',
-    );
+    expect(
+      await page.locator('app-mymenu ion-title').evaluate((el) => getComputedStyle(el).fontFamily),
+    ).toContain('AppFontBold');
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.fonts.check('16px AppFont'))).toBe(true);
     expect(problems).toEqual([]);
@@ -151,7 +168,9 @@ test.describe('colour scheme', () => {
     const roles = () =>
       page.evaluate(() => {
         const css = getComputedStyle(document.body);
-        return ['primary', 'danger', 'secondary'].map((r) => css.getPropertyValue(`--ion-color-${r}`).trim().toLowerCase());
+        return ['primary', 'danger', 'secondary'].map((r) =>
+          css.getPropertyValue(`--ion-color-${r}`).trim().toLowerCase(),
+        );
       });
     expect(await roles()).toEqual(['#adc359', '#eb445a', '#706f6f']);
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -170,7 +189,10 @@ test.describe('colour scheme', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => colorOf(footerTotal(page))).toBe(DANGER_LIGHT);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [{ ...lima, quantity: 100, edit: false }] });
+    await openWith(page, '/calculator', {
+      data: fixtureData(),
+      selectedMenue: [{ ...lima, quantity: 100, edit: false }],
+    });
     expect(await colorOf(footerTotal(page))).toBe(PRIMARY);
   });
 });

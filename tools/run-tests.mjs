@@ -39,7 +39,11 @@ const checks = [
   ['eslint over the whole tree', 'npx', ['eslint', '.']],
   ['types of the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['types of the unit tests', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.spec.json']],
-  ['types of server, tools, browser tests and benchmark', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  [
+    'types of server, tools, browser tests and benchmark',
+    'npx',
+    ['tsc', '--noEmit', '-p', 'tsconfig.node.json'],
+  ],
   ['formatting (prettier --check)', 'npx', ['prettier', '--check', '.']],
 ];
 const quality = checks.map(([title, command, args]) => run(title, command, args));
@@ -58,14 +62,24 @@ suites.push({
   name: 'unit',
   ok: run('unit tests', 'npx', [
     // The output file belongs to the first reporter.
-    'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${join(results, 'unit.json')}`,
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=json',
+    '--reporters=default',
+    `--output-file=${join(results, 'unit.json')}`,
   ]),
   counts: () => vitestCounts(join(results, 'unit.json')),
 });
 suites.push({
   name: 'node',
   ok: run('server and tool tests', 'npx', [
-    'vitest', 'run', '--config', 'vitest.node.config.mts', '--reporter=default', '--reporter=json',
+    'vitest',
+    'run',
+    '--config',
+    'vitest.node.config.mts',
+    '--reporter=default',
+    '--reporter=json',
     `--outputFile.json=${join(results, 'node.json')}`,
   ]),
   counts: () => vitestCounts(join(results, 'node.json')),

@@ -17,24 +17,29 @@ export interface Seed {
  */
 export async function openWith(page: Page, route: string, seed: Seed = {}): Promise<void> {
   await page.goto('/manifest.webmanifest');
-  await page.evaluate((s) => {
-    localStorage.clear();
-    for (const key of ['data', 'selectedMenue', 'currentMenus', 'favoritFood'] as const) {
-      if (s[key] !== undefined) {
-        localStorage.setItem(key, JSON.stringify(s[key]));
+  await page.evaluate(
+    (s) => {
+      localStorage.clear();
+      for (const key of ['data', 'selectedMenue', 'currentMenus', 'favoritFood'] as const) {
+        if (s[key] !== undefined) {
+          localStorage.setItem(key, JSON.stringify(s[key]));
+        }
       }
-    }
-    for (const [key, text] of Object.entries(s.raw ?? {})) {
-      localStorage.setItem(key, text);
-    }
-  }, seed as Record<string, unknown> & Seed);
+      for (const [key, text] of Object.entries(s.raw ?? {})) {
+        localStorage.setItem(key, text);
+      }
+    },
+    seed as Record<string, unknown> & Seed,
+  );
   await page.goto(route);
   await waitForApp(page);
 }
 
 /** Waits until Ionic has hydrated the visible page. */
 export async function waitForApp(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()).toBeVisible();
+  await expect(
+    page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last(),
+  ).toBeVisible();
 }
 
 export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {

@@ -41,6 +41,10 @@ export function fixtureData(): { timestamp: string; data: FixtureFood[] } {
 }
 
 /** A menu entry of a fixture food; an undefined quantity leaves the field out. */
-export function entry(id: string, quantity?: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function entry(
+  id: string,
+  quantity?: number,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   return { ...food(id), ...(quantity === undefined ? {} : { quantity }), edit: false, ...extra };
 }

@@ -6,7 +6,11 @@ export function alert(page: Page): Locator {
   return page.locator('ion-alert');
 }
 
-export async function answerAlert(page: Page, button: 'Ok' | 'Abbrechen', text?: string): Promise<void> {
+export async function answerAlert(
+  page: Page,
+  button: 'Ok' | 'Abbrechen',
+  text?: string,
+): Promise<void> {
   const dialog = alert(page);
   await expect(dialog).toBeVisible();
   if (text !== undefined) {

@@ -1,18 +1,36 @@
 import { NgModule } from '@angular/core';
-import { DefaultUrlSerializer, PreloadAllModules, RedirectCommand, RouterModule, Routes } from '@angular/router';
+import {
+  DefaultUrlSerializer,
+  PreloadAllModules,
+  RedirectCommand,
+  RouterModule,
+  Routes,
+} from '@angular/router';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'mymenu', pathMatch: 'full' },
-  { path: 'folder/:id', loadComponent: () => import('./folder/folder.page').then((m) => m.FolderPage) },
-  { path: 'calculator', loadComponent: () => import('./calculator/calculator.page').then((m) => m.CalculatorPage) },
+  {
+    path: 'folder/:id',
+    loadComponent: () => import('./folder/folder.page').then((m) => m.FolderPage),
+  },
+  {
+    path: 'calculator',
+    loadComponent: () => import('./calculator/calculator.page').then((m) => m.CalculatorPage),
+  },
   { path: 'mymenu', loadComponent: () => import('./mymenu/mymenu.page').then((m) => m.MymenuPage) },
   { path: 'manual', loadComponent: () => import('./manual/manual.page').then((m) => m.ManualPage) },
-  { path: 'settings', loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
+  {
+    path: 'settings',
+    loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
+  },
   {
     path: 'legal-notice',
     loadComponent: () => import('./legal-notice/legal-notice.page').then((m) => m.LegalNoticePage),
   },
-  { path: 'privacy', loadComponent: () => import('./privacy/privacy.page').then((m) => m.PrivacyPage) },
+  {
+    path: 'privacy',
+    loadComponent: () => import('./privacy/privacy.page').then((m) => m.PrivacyPage),
+  },
   {
     path: 'purintable',
     loadComponent: () => import('./purintable/purintable.page').then((m) => m.PurintablePage),

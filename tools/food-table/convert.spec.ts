@@ -405,7 +405,12 @@ describe('the copy of the source material', () => {
   // The material lives beside the project on the machines it was delivered to; the copy in
   // the repository must stay the same bytes, or the table would no longer trace back to it.
   const delivered = join(PROJECT_ROOT, '..', 'shared', 'food-sources');
-  it.skipIf(!existsSync(delivered)).each(Object.values(SOURCE_FILES))('%s equals the delivered file', (file) => {
-    expect(readFileSync(join(DEFAULT_SOURCES, file))).toEqual(readFileSync(join(delivered, file)));
-  });
+  it.skipIf(!existsSync(delivered)).each(Object.values(SOURCE_FILES))(
+    '%s equals the delivered file',
+    (file) => {
+      expect(readFileSync(join(DEFAULT_SOURCES, file))).toEqual(
+        readFileSync(join(delivered, file)),
+      );
+    },
+  );
 });

@@ -25,7 +25,15 @@ import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { DataService } from '../data.service';
 import { Food } from '../models/food';
 import { MenuModel } from '../models/menu';
-import { entryValue, isRecord, MAX_HS, newEntry, normalizeStoredEntries, SelectedFood, Totals } from '../models/menu';
+import {
+  entryValue,
+  isRecord,
+  MAX_HS,
+  newEntry,
+  normalizeStoredEntries,
+  SelectedFood,
+  Totals,
+} from '../models/menu';
 import { EDIT_MENU, StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
@@ -41,7 +49,11 @@ export const SAVED_OVERLAY_MS = 2_000;
  * Saves a composition under a name into the stored menus: the first menu of that exact
  * name gets the list, otherwise a new menu goes at the end. Returns the list to write.
  */
-export function saveIntoMenus(stored: readonly unknown[], name: string, list: SelectedFood[]): unknown[] {
+export function saveIntoMenus(
+  stored: readonly unknown[],
+  name: string,
+  list: SelectedFood[],
+): unknown[] {
   const menus = [...stored];
   const index = menus.findIndex((m) => isRecord(m) && m['name'] === name);
   if (index >= 0) {
@@ -209,7 +221,9 @@ export class CalculatorPage implements OnInit, OnDestroy {
     const alert = await this.alertCtrl.create({
       header: 'Menü sichern',
       subHeader: 'Sichern Sie die Zusammenstellung für den späteren Zugriff',
-      inputs: [{ name: 'name', type: 'text', value: this.presetMenuName(), placeholder: 'Mein Menü' }],
+      inputs: [
+        { name: 'name', type: 'text', value: this.presetMenuName(), placeholder: 'Mein Menü' },
+      ],
       buttons: [
         { text: 'Abbrechen', role: 'cancel' },
         {
@@ -225,7 +239,10 @@ export class CalculatorPage implements OnInit, OnDestroy {
 
   private saveMenu(name: string): void {
     const stored = this.store.readList<object>(StoreKeys.currentMenus);
-    const saved = this.store.writeJson(StoreKeys.currentMenus, saveIntoMenus(stored.list, name, this.selectedMenue()));
+    const saved = this.store.writeJson(
+      StoreKeys.currentMenus,
+      saveIntoMenus(stored.list, name, this.selectedMenue()),
+    );
     // A refused write (a full store) must not be confirmed as saved: the user stays with
     // the composition under the typed name and can try again.
     if (!saved) {
@@ -237,7 +254,10 @@ export class CalculatorPage implements OnInit, OnDestroy {
   }
 
   protected async presentLoading(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Menü wurde gespeichert...', duration: SAVED_OVERLAY_MS });
+    const loading = await this.loadingCtrl.create({
+      message: 'Menü wurde gespeichert...',
+      duration: SAVED_OVERLAY_MS,
+    });
     await loading.present();
     await loading.onDidDismiss();
     void this.navCtrl.navigateForward('/mymenu');

@@ -47,7 +47,7 @@ export interface ShownMenu extends MenuModel {
     IonContent,
     IonList,
     IonItem,
-      IonItemSliding,
+    IonItemSliding,
     IonItemOptions,
     IonItemOption,
     IonLabel,
@@ -130,7 +130,9 @@ export class MymenuPage implements OnInit {
         {
           text: 'Ok',
           handler: (values: { name?: unknown }) => {
-            this.setMenuEdit(new MenuModel(typeof values?.name === 'string' ? values.name : '', []));
+            this.setMenuEdit(
+              new MenuModel(typeof values?.name === 'string' ? values.name : '', []),
+            );
           },
         },
       ],

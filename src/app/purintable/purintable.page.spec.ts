@@ -7,7 +7,9 @@ function food(id: number, name = `Speise ${id}`): Food {
   return { id: String(id), name, faktor: '100', kcal: '10.00', hs: '60.00' };
 }
 
-const table = Array.from({ length: 350 }, (_, i) => food(i + 1, i % 2 ? `Apfel ${i}` : `Birne ${i}`));
+const table = Array.from({ length: 350 }, (_, i) =>
+  food(i + 1, i % 2 ? `Apfel ${i}` : `Birne ${i}`),
+);
 
 /** The provider answers each request with the table at once, and keeps later answers for the test. */
 class FakeFooddata {

@@ -48,7 +48,11 @@ export class FooddataService {
     this.load(new Date(now).toISOString(), callback, complete);
   }
 
-  private load(timestamp: string, callback: (d: FoodDelivery) => void, complete?: () => void): void {
+  private load(
+    timestamp: string,
+    callback: (d: FoodDelivery) => void,
+    complete?: () => void,
+  ): void {
     this.http.get<unknown>(this.localUrl).subscribe({
       next: (shipped) => {
         // A shipped file that is no food table counts as one that cannot be read.

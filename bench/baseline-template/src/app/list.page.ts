@@ -54,13 +54,17 @@ const WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
         @switch (kind()) {
           @case ('plain') {
             @for (row of rows(); track row.id) {
-              <ion-item class="row" [attr.data-id]="row.id"><ion-label>{{ row.name }}</ion-label></ion-item>
+              <ion-item class="row" [attr.data-id]="row.id"
+                ><ion-label>{{ row.name }}</ion-label></ion-item
+              >
             }
           }
           @case ('pick') {
             @for (row of rows(); track row.id) {
               <ion-item class="row" [attr.data-id]="row.id">
-                <ion-label class="ion-text-wrap"><h2>{{ row.name }}</h2></ion-label>
+                <ion-label class="ion-text-wrap"
+                  ><h2>{{ row.name }}</h2></ion-label
+                >
                 <ion-button slot="end" fill="clear" size="small" aria-label="Merken">
                   <ion-icon slot="icon-only" name="star-outline"></ion-icon>
                 </ion-button>
@@ -78,7 +82,9 @@ const WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
           @case ('chip') {
             @for (row of chips(); track row.id) {
               <ion-item class="row" [attr.data-id]="row.id">
-                <ion-label class="ion-text-wrap"><h2>{{ row.name }}</h2></ion-label>
+                <ion-label class="ion-text-wrap"
+                  ><h2>{{ row.name }}</h2></ion-label
+                >
                 <ion-chip slot="end" [color]="row.color">
                   <ion-icon name="pin"></ion-icon>
                   <ion-label>{{ row.text }}mg</ion-label>
@@ -154,7 +160,12 @@ export class ListPage {
     const grams = this.grams();
     return this.rows().map((row) => {
       const value = (row.hs * grams) / 100;
-      return { id: row.id, name: row.name, text: WHOLE.format(value), color: value > 400 ? 'danger' : 'primary' };
+      return {
+        id: row.id,
+        name: row.name,
+        text: WHOLE.format(value),
+        color: value > 400 ? 'danger' : 'primary',
+      };
     });
   });
 
@@ -167,8 +178,12 @@ export class ListPage {
   }
 
   private load(): number {
-    const envelope = JSON.parse(localStorage.getItem('data') ?? '{"data":[]}') as { data: Record<string, string>[] };
-    this.source.set(envelope.data.map((r) => ({ id: r['id'], name: r['name'], hs: Number(r['hs']) })));
+    const envelope = JSON.parse(localStorage.getItem('data') ?? '{"data":[]}') as {
+      data: Record<string, string>[];
+    };
+    this.source.set(
+      envelope.data.map((r) => ({ id: r['id'], name: r['name'], hs: Number(r['hs']) })),
+    );
     return this.source().length;
   }
 
