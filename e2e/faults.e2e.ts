@@ -163,8 +163,6 @@ interface Row {
   rescued?: StoreKey[];
   /** The user opens a menu from My menus, which replaces the stored composition by design. */
   compositionReplaced?: boolean;
-  /** Set while the app has this fault; the row then runs as an expected failure. */
-  appFault?: string;
 }
 
 /** How the screens must show stored values of one kind. */
@@ -659,9 +657,6 @@ test.describe('fault matrix', () => {
 
   for (const row of ROWS) {
     test(row.fault, async ({ page }, info) => {
-      if (row.appFault) {
-        test.fail(true, row.appFault);
-      }
       info.annotations.push(
         { type: 'fault', description: row.fault },
         { type: 'held', description: row.held },

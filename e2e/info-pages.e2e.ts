@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { DATA_SOURCES, DATA_SOURCES_HEADING } from '../src/app/legal-notice/data-sources';
 import { OPERATOR } from '../src/app/legal-notice/operator';
 import { openWith, topPage } from './support/app';
+import { isKnown, seriousFindings } from './support/axe';
 
 /** A whole line of the shown text, given exactly or as a pattern. */
 type Line = string | RegExp;
@@ -409,12 +409,6 @@ test.describe('menu button beside a permanent side menu', () => {
   }
 });
 
-/** Findings that the app's fixed settings cause on every screen, by rule id and element. */
-const KNOWN: readonly { rule: string; target: string }[] = [
-  // Zooming is forbidden by the viewport that the app prescribes.
-  { rule: 'meta-viewport', target: 'meta[name="viewport"]' },
-];
-
 test.describe('accessibility', () => {
   const ROUTES = ['/manual', '/legal-notice', '/privacy', '/settings', '/folder/Hallo'];
   for (const scheme of ['light', 'dark'] as const) {
@@ -424,12 +418,7 @@ test.describe('accessibility', () => {
       }) => {
         await page.emulateMedia({ colorScheme: scheme });
         await openWith(page, route);
-        const result = await new AxeBuilder({ page }).analyze();
-        const findings = result.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .flatMap((v) => v.nodes.map((node) => ({ rule: v.id, target: node.target.join(' ') })))
-          .filter((f) => !KNOWN.some((k) => k.rule === f.rule && k.target === f.target));
-        expect(findings).toEqual([]);
+        expect((await seriousFindings(page)).filter((f) => !isKnown(f))).toEqual([]);
       });
     }
   }

@@ -1,4 +1,8 @@
 import { expect, Page } from '@playwright/test';
+import { StoreKeys } from '../../src/app/models/store-keys';
+
+/** The app's store keys, in the order the tests seed and compare them. */
+export const STORE_KEYS = Object.values(StoreKeys);
 
 /** What a test puts into the device store before the app starts. Values are stored as JSON. */
 export interface Seed {
@@ -20,16 +24,16 @@ export async function openWith(page: Page, route: string, seed: Seed = {}): Prom
   await page.evaluate(
     (s) => {
       localStorage.clear();
-      for (const key of ['data', 'selectedMenue', 'currentMenus', 'favoritFood'] as const) {
-        if (s[key] !== undefined) {
-          localStorage.setItem(key, JSON.stringify(s[key]));
+      for (const key of s.keys) {
+        if (s.seed[key] !== undefined) {
+          localStorage.setItem(key, JSON.stringify(s.seed[key]));
         }
       }
-      for (const [key, text] of Object.entries(s.raw ?? {})) {
+      for (const [key, text] of Object.entries(s.seed.raw ?? {})) {
         localStorage.setItem(key, text);
       }
     },
-    seed as Record<string, unknown> & Seed,
+    { seed: seed as Record<string, unknown> & Seed, keys: STORE_KEYS },
   );
   await page.goto(route);
   await waitForApp(page);

@@ -1,11 +1,11 @@
 import { expect, Page, TestInfo } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { Seed } from './app';
+import { RESCUE_SUFFIX, StoreKey } from '../../src/app/models/store-keys';
+import { Seed, STORE_KEYS } from './app';
 
-export const STORE_KEYS = ['data', 'selectedMenue', 'currentMenus', 'favoritFood'] as const;
-export type StoreKey = (typeof STORE_KEYS)[number];
-export const RESCUE_SUFFIX = '.unreadable';
+export { RESCUE_SUFFIX, STORE_KEYS };
+export type { StoreKey };
 
 /** Every text the app may have written: the four keys and their rescue copies. */
 export type StoreTexts = Record<string, string | null>;
