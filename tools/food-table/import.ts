@@ -29,10 +29,13 @@ import { parse } from 'csv-parse/sync';
 import readExcelFile from 'read-excel-file/node';
 
 import { foodTableFault } from '../../src/app/models/food';
-import { TABLE_PATH } from './convert';
 import { amountText, serializeTable, type TableRecord } from './table-form';
 
 export const DEFAULT_MIN_SHARE = 0.9;
+
+// Found from here rather than taken from the converter, so that the browser tests, which
+// load this file as CommonJS, need not load the converter too.
+const SHIPPED_TABLE_PATH = resolve(__dirname, '..', '..', 'src', 'assets', 'data.json');
 
 /** The largest whole values the written form has room for: three digits of kcal, four of hs. */
 const MAX_KCAL = 999;
@@ -485,7 +488,7 @@ export interface ImportRun {
  */
 export async function importTable(opts: ImportOptions, now = new Date()): Promise<ImportRun> {
   const out = resolve(opts.out);
-  if (out === TABLE_PATH) {
+  if (out === SHIPPED_TABLE_PATH) {
     throw new UsageError(
       `${out} is the shipped table, which the converter makes from the cited sources; ` +
         'write the operator table elsewhere and point the server at it (FOOD_TABLE)',
