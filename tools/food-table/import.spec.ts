@@ -182,6 +182,24 @@ describe('refusing rows', () => {
     expect(result.records.map((r) => r.name)).toEqual(['Quitte']);
   });
 
+  it('passes over blank rows that a spreadsheet exports as a run of delimiters', () => {
+    const result = take(`${header}\n1,Apfel,52,3\n,,,\n , ,,\n2,Birne,55,2\n`);
+    expect(result.rowsRead).toBe(2);
+    expect(result.refusals).toEqual([]);
+  });
+
+  it('orders kept ids as numbers, beyond the precision of a double too', () => {
+    const ids = ['10', '9', '123456789012345678901', '123456789012345678900', '100'];
+    const rows = ids.map((id) => `${id},Apfel ${id},52,3`).join('\n');
+    expect(take(`${header}\n${rows}\n`).records.map((r) => r.id)).toEqual([
+      '9',
+      '10',
+      '100',
+      '123456789012345678900',
+      '123456789012345678901',
+    ]);
+  });
+
   it('guesses the delimiter from the header line', () => {
     for (const d of [',', ';', '\t', '|']) {
       const result = take(`${header.replaceAll(',', d)}\n1${d}Apfel${d}52${d}3\n`);

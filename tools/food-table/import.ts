@@ -227,7 +227,11 @@ export function readCsv(bytes: Buffer, opts: Pick<ImportOptions, 'delimiter' | '
   if (!head) throw new Error('the file holds no header line');
   return {
     header: head.record,
-    rows: rest.map((r, i) => ({ line: lines[i + 1], cells: r.record })),
+    // A spreadsheet exports its blank rows as a run of delimiters; like an empty line, such
+    // a row is no row of the table.
+    rows: rest
+      .map((r, i) => ({ line: lines[i + 1], cells: r.record as Cell[] }))
+      .filter((r) => r.cells.some((c) => cellText(c).trim() !== '')),
     format: { kind: 'csv', encoding, delimiter },
   };
 }
@@ -254,7 +258,7 @@ export async function readXlsx(bytes: Buffer, sheetName?: string): Promise<Sheet
     // Rows as the spreadsheet numbers them; the header is row 1.
     rows: rest
       .map((cells, i) => ({ line: i + 2, cells }))
-      .filter((r) => r.cells.some((c) => c !== null && String(c).trim() !== '')),
+      .filter((r) => r.cells.some((c) => cellText(c).trim() !== '')),
     format: { kind: 'xlsx', sheet: found.sheet },
   };
 }
@@ -423,7 +427,9 @@ export function takeRows(sheet: Sheet, opts: Pick<ImportOptions, 'columns' | 'fa
     kcal: amountText(t.kcal),
     hs: amountText(t.hs),
   }));
-  records.sort((a, b) => Number(a.id) - Number(b.id));
+  // Ids have no leading zeros, so the longer is the larger; compared as text past the
+  // precision of a double.
+  records.sort((a, b) => a.id.length - b.id.length || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   return { records, rowsRead: sheet.rows.length, refusals, renumbered };
 }
 
