@@ -5,6 +5,7 @@
  * per food, and the matching decisions between the two.
  *
  * Run: npm run food-table [-- --sources DIR] [-- --check]
+ *      npm run food-table -- import FILE ...  (an operator's own table; see import.ts)
  *   --sources DIR  the folder of source files (default tools/food-table/sources, or $FOOD_SOURCES)
  *   --check        build in memory and fail if the files on disk differ, writing nothing
  *
@@ -666,10 +667,22 @@ export function main(argv: readonly string[]): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  try {
-    process.exitCode = main(process.argv.slice(2));
-  } catch (e) {
-    console.error((e as Error).message);
-    process.exitCode = 1;
+  const argv = process.argv.slice(2);
+  if (argv[0] === 'import') {
+    // Loaded only when asked for, so building the shipped table needs none of its readers.
+    import('./import').then(
+      ({ runImport }) => runImport(argv.slice(1)).then((code) => (process.exitCode = code)),
+      (e: unknown) => {
+        console.error((e as Error).message);
+        process.exitCode = 1;
+      },
+    );
+  } else {
+    try {
+      process.exitCode = main(argv);
+    } catch (e) {
+      console.error((e as Error).message);
+      process.exitCode = 1;
+    }
   }
 }

@@ -24,6 +24,12 @@ export interface Operator {
   readonly privacyEmail: string;
   /** Date of the last update of the privacy statement, as it is to be shown. */
   readonly privacyUpdated: string;
+  /**
+   * The attribution of the operator's own food table, served at /json.php. The legal notice
+   * names it, in place of the shipped table's sources, whenever the app shows a table other
+   * than the shipped one; write what the table's licence asks to be named.
+   */
+  readonly foodTableSource: string;
 }
 
 export const OPERATOR: Operator = {
@@ -41,4 +47,7 @@ export const OPERATOR: Operator = {
   email: 'kontakt@example.org',
   privacyEmail: 'datenschutz@example.org',
   privacyUpdated: '23.12.2026',
+  foodTableSource:
+    'Lebensmittel, Energie- und Harnsäurewerte: Beispiel-Lebensmitteltabelle (Beispiel), ' +
+    'Ausgabe 2026, Beispielverlag Musterstadt. Lizenziert für Musterfirma GmbH (Beispiel).',
 };

@@ -1,0 +1,33 @@
+import { isFoodTable, type Food } from '../models/food';
+import { isRecord } from '../models/menu';
+
+/**
+ * Which table the screens are showing decides whose sources the legal notice names. The
+ * stored copy under "data" is what every screen lists; when none is usable the provider
+ * loads the shipped table first, so that is the one shown until the server's arrives.
+ */
+export type TableOrigin = 'shipped' | 'operator';
+
+/** The table stored under "data" as the provider would serve it, or null when it would load. */
+export function storedTable(text: string | null): Food[] | null {
+  if (text === null) {
+    return null;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isRecord(value) && isFoodTable(value['data']) ? value['data'] : null;
+}
+
+/**
+ * The stored table is the shipped one when it holds the same records with the same texts
+ * in the same order. Any other table came from the server, which serves the operator's.
+ * The stored copy is the parsed file written again compactly, so writing both the same way
+ * compares them exactly; member order counts, as the store keeps it.
+ */
+export function originOf(stored: readonly Food[], shipped: unknown): TableOrigin {
+  return JSON.stringify(stored) === JSON.stringify(shipped) ? 'shipped' : 'operator';
+}
