@@ -91,6 +91,14 @@ afterEach(async () => {
   await rm(fixture.root, { recursive: true, force: true });
 });
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !condition() && Date.now() < end;) {
+    await sleep(10);
+  }
+}
+
 /** Writes a new table the way a careful operator does: a new file moved into place. */
 async function replaceTable(text: string | Buffer): Promise<void> {
   const next = `${fixture.tablePath}.next`;
@@ -290,6 +298,16 @@ describe('a table file replaced while the server runs', () => {
     return { app, warnings };
   }
   const served = async (app: FastifyInstance) => (await app.inject({ url: '/json.php' })).body;
+  /**
+   * A change is taken up in the background: requests keep the previous table until the
+   * new one is ready, so the tests ask until the expected answer comes (or give up).
+   */
+  const servedOnceReady = async (app: FastifyInstance, expected: string) => {
+    for (let i = 0; i < 200 && (await served(app)) !== expected; i++) {
+      await sleep(10);
+    }
+    return served(app);
+  };
 
   it('is picked up when valid and ignored, with one warning, when not', async () => {
     const { app, warnings } = await startLogged();
@@ -299,7 +317,7 @@ describe('a table file replaced while the server runs', () => {
     expect(await served(app)).toBe(first);
 
     await replaceTable(second);
-    expect(await served(app)).toBe(second);
+    expect(await servedOnceReady(app, second)).toBe(second);
 
     const bad: [string, RegExp][] = [
       ['[{"id":"1"', /is not valid JSON/],
@@ -309,6 +327,8 @@ describe('a table file replaced while the server runs', () => {
     for (const [text, fault] of bad) {
       await replaceTable(text);
       expect(await served(app)).toBe(second);
+      await until(() => warnings().some((w) => fault.test(w)));
+      expect(await served(app)).toBe(second);
       expect(await served(app)).toBe(second);
       const said = warnings().filter((w) => fault.test(w));
       expect(said).toHaveLength(1);
@@ -316,7 +336,7 @@ describe('a table file replaced while the server runs', () => {
     }
 
     await replaceTable(third);
-    expect(await served(app)).toBe(third);
+    expect(await servedOnceReady(app, third)).toBe(third);
   });
 
   it('notices an in-place rewrite of the same length', async () => {
@@ -326,7 +346,7 @@ describe('a table file replaced while the server runs', () => {
     expect(after.length).toBe(before.length);
     expect(await served(app)).toBe(before);
     await writeFile(fixture.tablePath, after);
-    expect(await served(app)).toBe(after);
+    expect(await servedOnceReady(app, after)).toBe(after);
   });
 
   it('keeps serving the last table when the file disappears', async () => {
@@ -337,7 +357,7 @@ describe('a table file replaced while the server runs', () => {
     expect(warnings().filter((w) => w.includes('cannot be read'))).toHaveLength(1);
 
     await writeFile(fixture.tablePath, tableText(makeTable(3)));
-    expect(await served(app)).toBe(tableText(makeTable(3)));
+    expect(await servedOnceReady(app, tableText(makeTable(3)))).toBe(tableText(makeTable(3)));
   });
 
   it('answers the same ETag until the table changes, then a new one', async () => {
@@ -346,6 +366,7 @@ describe('a table file replaced while the server runs', () => {
     const first = await etag();
     expect(await etag()).toBe(first);
     await replaceTable(tableText(makeTable(51)));
+    await servedOnceReady(app, tableText(makeTable(51)));
     expect(await etag()).not.toBe(first);
     const stale = await app.inject({
       url: '/json.php',
