@@ -56,8 +56,10 @@ export interface ServerOptions {
   maxTableBytes?: number;
   /** Adds the /__test routes that browser tests use to steer /json.php. */
   testHooks?: boolean;
-  /** Pino's level names; "warn" keeps the log to faults, "info" adds a line per request. */
+  /** Pino's level names; "warn" keeps the log to faults, "info" adds a line per request. No log without it. */
   logLevel?: LogLevel;
+  /** Where log lines go; standard output unless given. */
+  logStream?: { write(line: string): void };
   /** A logger of the caller's own, instead of one made from logLevel. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -80,11 +82,19 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
  */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const appDir = await openAppDir(opts.appDir);
-  const level = opts.logLevel ?? 'warn';
+  const level = opts.logLevel ?? 'silent';
   const perRequest = level === 'info' || level === 'debug' || level === 'trace';
 
   const app = Fastify({
-    logger: opts.logger ?? { level, serializers: { req: requestForLog } },
+    logger:
+      opts.logger ??
+      (opts.logLevel === undefined
+        ? false
+        : {
+            level,
+            serializers: { req: requestForLog },
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          }),
     disableRequestLogging: opts.logger === undefined && !perRequest,
     clientErrorHandler: answerClientError,
     // A path the router cannot even decode (say an overlong "%c0%ae" dot) is a climbing
