@@ -1,4 +1,8 @@
-/** The shape of bench/report.json and its rendering as bench/report.md. */
+/**
+ * The shape of bench/report.json, defined here once for the runner and its figures, and
+ * its rendering as bench/report.md.
+ */
+import type { ProfileSummary, TraceSummary } from './profile';
 
 export interface Transfer {
   files: number;
@@ -7,18 +11,66 @@ export interface Transfer {
   rawBytes: number;
 }
 
-interface Bytes {
+export interface BytesFigure {
   initial: Transfer;
   firstScreen: Transfer;
   initialFiles: string[];
   firstScreenFiles: string[];
+  /** Minified bytes each package or app folder puts into the initial files. */
   initialBySource: Record<string, number>;
 }
 
-interface Read {
+export interface ColdRun {
+  painted: number;
+  ready: number;
+}
+
+export interface Read {
+  at?: number;
   getMs: number;
   parseMs: number | null;
   chars: number;
+}
+
+export interface PickerRun {
+  open: number;
+  reopen: number;
+  searchLetter: number;
+  searchNone: number;
+  floorLetter: number;
+  floorNone: number;
+  readsPerOpen: number;
+  reads: Read[];
+}
+
+export interface PickerFloorRun {
+  open: number;
+  searchLetter: number;
+  searchNone: number;
+  /** The same 100 rows as plain HTML elements: what the kit's elements cost. */
+  openHtml: number;
+  /** 100 plain HTML rows appended to 100 already painted: the floor of one growth step. */
+  appendHtml?: number;
+}
+
+export interface TableRun {
+  steps: number[];
+  lastStep: number;
+  quantity: number[];
+  chipErrors: number;
+  heapMB: number;
+  readsPerOpen: number;
+  reads: Read[];
+}
+
+export interface TableFloorRun {
+  steps: number[];
+  lastStep: number;
+  quantity: number[];
+  /** The same quantity changes with off-screen rows skipped by content-visibility. */
+  quantitySkipping: number[];
+  chipErrors: number;
+  heapMB: number;
 }
 
 export interface LighthouseRun {
@@ -33,20 +85,35 @@ export interface LighthouseRun {
   failing: { category: string; id: string; title: string }[];
 }
 
-interface Profiled {
+export interface Profiled {
   what: string;
   ms: number;
-  trace: {
-    windowMs: number;
-    byKind: Record<string, number>;
-    topEvents: { name: string; ms: number }[];
-  } | null;
-  profile: {
-    windowed: boolean;
-    totalMs: number;
-    byOrigin: { origin: string; ms: number }[];
-    topFunctions: { where: string; code: string; ms: number }[];
-  } | null;
+  trace: TraceSummary | null;
+  profile: ProfileSummary | null;
+}
+
+/** One load run of autocannon against one server. */
+export interface LoadRun {
+  requestsPerSecond: number;
+  p99Ms: number;
+  errors: number;
+  non2xx: number;
+  requests: number;
+}
+
+export interface ServerRow {
+  row: string;
+  app: LoadRun;
+  plain: LoadRun;
+}
+
+export interface ServerFigure {
+  connections: number;
+  seconds: number;
+  rows: ServerRow[];
+  /** Resident memory of the project's server process, MB, before and after all rows. */
+  memoryMB: { before: number; after: number };
+  plainMemoryMB: { before: number; after: number };
 }
 
 export interface Report {
@@ -61,47 +128,19 @@ export interface Report {
     records: number;
     envelopeChars: number;
   };
-  bytes: { app?: Bytes; baseline?: Bytes };
-  cold: {
-    app: { painted: number; ready: number }[];
-    baseline: { painted: number; ready: number }[];
-  };
-  picker: {
-    app: {
-      open: number;
-      reopen: number;
-      searchLetter: number;
-      searchNone: number;
-      floorLetter: number;
-      floorNone: number;
-      readsPerOpen: number;
-      reads: Read[];
-    }[];
-    baseline: { open: number; searchLetter: number; searchNone: number; openHtml: number }[];
-  };
-  table: {
-    app: {
-      steps: number[];
-      lastStep: number;
-      quantity: number[];
-      chipErrors: number;
-      heapMB: number;
-      readsPerOpen: number;
-      reads: Read[];
-    }[];
-    baseline: {
-      steps: number[];
-      lastStep: number;
-      quantity: number[];
-      quantitySkipping: number[];
-      chipErrors: number;
-      heapMB: number;
-    }[];
-  };
+  bytes: { app?: BytesFigure; baseline?: BytesFigure };
+  cold: { app: ColdRun[]; baseline: ColdRun[] };
+  /** The app's cold start with 10,000 saved menus in the store. */
+  coldMenus?: { menus: number; runs: ColdRun[] };
+  picker: { app: PickerRun[]; baseline: PickerFloorRun[] };
+  table: { app: TableRun[]; baseline: TableFloorRun[] };
   profiles: Profiled[];
   lighthouse: { app: LighthouseRun[]; baseline: LighthouseRun[] };
+  server?: ServerFigure;
   notes: string[];
   seconds: number;
+  /** The app's medians of the report this run replaced, by figure, for the "before" column. */
+  before?: { date: string; figures: Record<string, number | null> };
   /** Filled in when rendering: the figures as the table shows them. */
   figures?: Figure[];
 }
@@ -113,7 +152,7 @@ export interface Stats {
   max: number;
 }
 
-interface Figure {
+export interface Figure {
   id: string;
   figure: string;
   unit: string;
