@@ -83,7 +83,6 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const appDir = await openAppDir(opts.appDir);
   const level = opts.logLevel ?? 'silent';
-  const perRequest = level === 'info' || level === 'debug' || level === 'trace';
 
   const app = Fastify({
     logger:
@@ -95,7 +94,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             serializers: { req: requestForLog },
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           }),
-    disableRequestLogging: opts.logger === undefined && !perRequest,
     clientErrorHandler: answerClientError,
     // A path the router cannot even decode (say an overlong "%c0%ae" dot) is a climbing
     // attempt like any other and gets the same answer.
