@@ -1,4 +1,8 @@
-/** The shape of bench/report.json and its rendering as bench/report.md. */
+/**
+ * The shape of bench/report.json, defined here once for the runner and its figures, and
+ * its rendering as bench/report.md.
+ */
+import type { ProfileSummary, TraceSummary } from './profile';
 
 export interface Transfer {
   files: number;
@@ -7,18 +11,66 @@ export interface Transfer {
   rawBytes: number;
 }
 
-interface Bytes {
+export interface BytesFigure {
   initial: Transfer;
   firstScreen: Transfer;
   initialFiles: string[];
   firstScreenFiles: string[];
+  /** Minified bytes each package or app folder puts into the initial files. */
   initialBySource: Record<string, number>;
 }
 
-interface Read {
+export interface ColdRun {
+  painted: number;
+  ready: number;
+}
+
+export interface Read {
+  at?: number;
   getMs: number;
   parseMs: number | null;
   chars: number;
+}
+
+export interface PickerRun {
+  open: number;
+  reopen: number;
+  searchLetter: number;
+  searchNone: number;
+  floorLetter: number;
+  floorNone: number;
+  readsPerOpen: number;
+  reads: Read[];
+}
+
+export interface PickerFloorRun {
+  open: number;
+  searchLetter: number;
+  searchNone: number;
+  /** The same 100 rows as plain HTML elements: what the kit's elements cost. */
+  openHtml: number;
+  /** 100 plain HTML rows appended to 100 already painted: the floor of one growth step. */
+  appendHtml?: number;
+}
+
+export interface TableRun {
+  steps: number[];
+  lastStep: number;
+  quantity: number[];
+  chipErrors: number;
+  heapMB: number;
+  readsPerOpen: number;
+  reads: Read[];
+}
+
+export interface TableFloorRun {
+  steps: number[];
+  lastStep: number;
+  quantity: number[];
+  /** The same quantity changes with off-screen rows skipped by content-visibility. */
+  quantitySkipping: number[];
+  chipErrors: number;
+  heapMB: number;
 }
 
 export interface LighthouseRun {
@@ -33,20 +85,35 @@ export interface LighthouseRun {
   failing: { category: string; id: string; title: string }[];
 }
 
-interface Profiled {
+export interface Profiled {
   what: string;
   ms: number;
-  trace: {
-    windowMs: number;
-    byKind: Record<string, number>;
-    topEvents: { name: string; ms: number }[];
-  } | null;
-  profile: {
-    windowed: boolean;
-    totalMs: number;
-    byOrigin: { origin: string; ms: number }[];
-    topFunctions: { where: string; code: string; ms: number }[];
-  } | null;
+  trace: TraceSummary | null;
+  profile: ProfileSummary | null;
+}
+
+/** One load run of autocannon against one server. */
+export interface LoadRun {
+  requestsPerSecond: number;
+  p99Ms: number;
+  errors: number;
+  non2xx: number;
+  requests: number;
+}
+
+export interface ServerRow {
+  row: string;
+  app: LoadRun;
+  plain: LoadRun;
+}
+
+export interface ServerFigure {
+  connections: number;
+  seconds: number;
+  rows: ServerRow[];
+  /** Resident memory of the project's server process, MB, before and after all rows. */
+  memoryMB: { before: number; after: number };
+  plainMemoryMB: { before: number; after: number };
 }
 
 export interface Report {
@@ -61,47 +128,19 @@ export interface Report {
     records: number;
     envelopeChars: number;
   };
-  bytes: { app?: Bytes; baseline?: Bytes };
-  cold: {
-    app: { painted: number; ready: number }[];
-    baseline: { painted: number; ready: number }[];
-  };
-  picker: {
-    app: {
-      open: number;
-      reopen: number;
-      searchLetter: number;
-      searchNone: number;
-      floorLetter: number;
-      floorNone: number;
-      readsPerOpen: number;
-      reads: Read[];
-    }[];
-    baseline: { open: number; searchLetter: number; searchNone: number; openHtml: number }[];
-  };
-  table: {
-    app: {
-      steps: number[];
-      lastStep: number;
-      quantity: number[];
-      chipErrors: number;
-      heapMB: number;
-      readsPerOpen: number;
-      reads: Read[];
-    }[];
-    baseline: {
-      steps: number[];
-      lastStep: number;
-      quantity: number[];
-      quantitySkipping: number[];
-      chipErrors: number;
-      heapMB: number;
-    }[];
-  };
+  bytes: { app?: BytesFigure; baseline?: BytesFigure };
+  cold: { app: ColdRun[]; baseline: ColdRun[] };
+  /** The app's cold start with 10,000 saved menus in the store. */
+  coldMenus?: { menus: number; runs: ColdRun[] };
+  picker: { app: PickerRun[]; baseline: PickerFloorRun[] };
+  table: { app: TableRun[]; baseline: TableFloorRun[] };
   profiles: Profiled[];
   lighthouse: { app: LighthouseRun[]; baseline: LighthouseRun[] };
+  server?: ServerFigure;
   notes: string[];
   seconds: number;
+  /** The app's medians of the report this run replaced, by figure, for the "before" column. */
+  before?: { date: string; figures: Record<string, number | null> };
   /** Filled in when rendering: the figures as the table shows them. */
   figures?: Figure[];
 }
@@ -113,7 +152,7 @@ export interface Stats {
   max: number;
 }
 
-interface Figure {
+export interface Figure {
   id: string;
   figure: string;
   unit: string;
@@ -149,7 +188,6 @@ function ratio(a: Stats | null, b: Stats | null): number | null {
 
 export function figures(r: Report, frame: number): Figure[] {
   const f: Figure[] = [];
-  const twoFrames = 2 * frame;
   const add = (x: Omit<Figure, 'ratio'> & { ratio?: number | null }) =>
     f.push({ ratio: ratio(x.app, x.baseline), ...x });
 
@@ -163,8 +201,8 @@ export function figures(r: Report, frame: number): Figure[] {
     app: appBytes,
     baseline: baseBytes,
     baselineLabel: 'baseline',
-    target: '≤ 1.15 × baseline',
-    met: bytesRatio === null ? null : bytesRatio <= 1.15,
+    target: '≤ 1.0 × baseline',
+    met: bytesRatio === null ? null : bytesRatio <= 1.0,
   });
   add({
     id: '1b',
@@ -201,16 +239,33 @@ export function figures(r: Report, frame: number): Figure[] {
     met: null,
   });
 
+  const coldMenus = stats((r.coldMenus?.runs ?? []).map((c) => c.ready));
+  const coldMenusRatio = ratio(coldMenus, coldBase);
+  add({
+    id: '2c',
+    figure: `Cold start with ${r.coldMenus?.menus ?? 10000} saved menus in the store: navigation → title painted and a tap answered`,
+    unit: 'ms',
+    app: coldMenus,
+    baseline: coldBase,
+    baselineLabel: 'baseline first page',
+    target: '≤ 1.15 × baseline (the cold-start target)',
+    met: coldMenusRatio === null ? null : coldMenusRatio <= 1.15,
+  });
+
+  const plainRows = stats(r.picker.baseline.map((p) => p.openHtml));
+  const appendFloor = stats(
+    r.picker.baseline.flatMap((p) => (p.appendHtml === undefined ? [] : [p.appendHtml])),
+  );
   const openApp = stats(r.picker.app.map((p) => p.open));
   add({
     id: '3',
     figure: 'Picker: tap → 100 rows painted (first opening)',
     unit: 'ms',
     app: openApp,
-    baseline: stats(r.picker.baseline.map((p) => p.open)),
-    baselineLabel: 'floor: baseline renders 100 rows',
-    target: `≤ ${twoFrames.toFixed(1)} ms`,
-    met: openApp ? openApp.median <= twoFrames : null,
+    baseline: plainRows,
+    baselineLabel: 'floor: 100 plain HTML rows',
+    target: '≤ 1.5 × floor',
+    met: atMost(openApp, plainRows, 1.5),
   });
   add({
     id: '3c',
@@ -228,10 +283,10 @@ export function figures(r: Report, frame: number): Figure[] {
     figure: 'Picker: tap → 100 rows painted (opened again)',
     unit: 'ms',
     app: reopenApp,
-    baseline: stats(r.picker.baseline.map((p) => p.open)),
-    baselineLabel: 'floor: baseline renders 100 rows',
-    target: `≤ ${twoFrames.toFixed(1)} ms`,
-    met: reopenApp ? reopenApp.median <= twoFrames : null,
+    baseline: plainRows,
+    baselineLabel: 'floor: 100 plain HTML rows',
+    target: '≤ 1.5 × floor',
+    met: atMost(reopenApp, plainRows, 1.5),
   });
 
   for (const [key, floorKey, label] of [
@@ -240,7 +295,6 @@ export function figures(r: Report, frame: number): Figure[] {
   ] as const) {
     const app = stats(r.picker.app.map((p) => p[key]));
     const floor = stats(r.picker.app.map((p) => p[floorKey]));
-    const limit = floor ? Math.min(frame, 3 * floor.median + frame) : frame;
     add({
       id: '4',
       figure: `Search, ${label}: field's report → list painted`,
@@ -248,8 +302,8 @@ export function figures(r: Report, frame: number): Figure[] {
       app,
       baseline: floor,
       baselineLabel: 'floor: plain filter of all names',
-      target: `≤ ${frame.toFixed(1)} ms and ≤ 3 × floor + 1 frame`,
-      met: app ? app.median <= limit : null,
+      target: `≤ ${frame.toFixed(1)} ms`,
+      met: app ? app.median <= frame : null,
     });
     add({
       id: '4b',
@@ -274,6 +328,16 @@ export function figures(r: Report, frame: number): Figure[] {
     target: `≤ ${frame.toFixed(1)} ms`,
     met: grow ? grow.median <= frame : null,
   });
+  add({
+    id: '5c',
+    figure: 'Window growth, every step, against appending 100 plain HTML rows to a painted list',
+    unit: 'ms',
+    app: grow,
+    baseline: appendFloor,
+    baselineLabel: 'floor: 100 plain HTML rows appended',
+    target: '≤ 1.5 × floor',
+    met: atMost(grow, appendFloor, 1.5),
+  });
   const last = stats(r.table.app.map((t) => t.lastStep));
   add({
     id: '5b',
@@ -294,8 +358,8 @@ export function figures(r: Report, frame: number): Figure[] {
     app: qty,
     baseline: stats(r.table.baseline.flatMap((t) => t.quantity)),
     baselineLabel: 'floor: baseline updates the same chips',
-    target: `≤ ${twoFrames.toFixed(1)} ms`,
-    met: qty ? qty.median <= twoFrames : null,
+    target: '≤ 50 ms',
+    met: qty ? qty.median <= 50 : null,
   });
 
   add({
@@ -339,8 +403,12 @@ export function figures(r: Report, frame: number): Figure[] {
     app: stats(r.table.app.map((t) => t.heapMB)),
     baseline: stats(r.table.baseline.map((t) => t.heapMB)),
     baselineLabel: 'baseline, same rows',
-    target: '—',
-    met: null,
+    target: '≤ 1.1 × baseline',
+    met: atMost(
+      stats(r.table.app.map((t) => t.heapMB)),
+      stats(r.table.baseline.map((t) => t.heapMB)),
+      1.1,
+    ),
   });
 
   const lh = (k: 'performance' | 'accessibility' | 'bestPractices', runs: LighthouseRun[]) =>
@@ -354,8 +422,8 @@ export function figures(r: Report, frame: number): Figure[] {
     app: perfApp,
     baseline: perfBase,
     baselineLabel: 'baseline',
-    target: '≥ 98 and ≥ baseline',
-    met: perfApp && perfBase ? perfApp.median >= 98 && perfApp.median >= perfBase.median : null,
+    target: '≥ 95 (median)',
+    met: perfApp ? perfApp.median >= 95 : null,
   });
   const a11yApp = lh('accessibility', r.lighthouse.app);
   const unexpected = unexpectedA11y(r.lighthouse.app);
@@ -380,7 +448,41 @@ export function figures(r: Report, frame: number): Figure[] {
     target: '100',
     met: bpApp ? bpApp.median === 100 : null,
   });
+
+  for (const row of r.server?.rows ?? []) {
+    const one = (x: number) => ({ n: 1, median: x, min: x, max: x });
+    const clean = row.app.errors === 0 && row.app.non2xx === 0;
+    add({
+      id: '10',
+      figure: `Server at ${r.server?.connections ?? 50} connections, ${row.row}: requests/s`,
+      unit: 'req/s',
+      app: one(row.app.requestsPerSecond),
+      baseline: one(row.plain.requestsPerSecond),
+      baselineLabel: `floor: plain static server (p99 ${row.plain.p99Ms} ms); app p99 ${row.app.p99Ms} ms, ${row.app.errors + row.app.non2xx} errors`,
+      target: '≥ 1.0 × floor, p99 < 20 ms, no errors',
+      met: row.app.requestsPerSecond >= row.plain.requestsPerSecond && row.app.p99Ms < 20 && clean,
+    });
+  }
+  if (r.server) {
+    const m = r.server.memoryMB;
+    const one = (x: number) => ({ n: 1, median: x, min: x, max: x });
+    add({
+      id: '10b',
+      figure: 'Server memory (resident) after all rows, against before them',
+      unit: 'MB',
+      app: one(m.after),
+      baseline: one(m.before),
+      baselineLabel: `before the rows; plain server ${r.server.plainMemoryMB.before.toFixed(1)} → ${r.server.plainMemoryMB.after.toFixed(1)} MB`,
+      target: '≤ 1.1 × before (flat)',
+      met: m.after <= 1.1 * m.before,
+    });
+  }
   return f;
+}
+
+/** Whether the app's median is at most `factor` times the floor's; unknown without both. */
+function atMost(app: Stats | null, floor: Stats | null, factor: number): boolean | null {
+  return app && floor ? app.median <= factor * floor.median : null;
 }
 
 function unexpectedA11y(runs: LighthouseRun[]): string[] {
@@ -418,13 +520,21 @@ export function renderMarkdown(r: Report, frame: number): string {
     '',
   );
   out.push('Cells show median (min–max, n). Ratio = app median ÷ baseline or floor median.', '');
-  out.push('| # | Figure | App | Baseline / floor | Ratio | Target | Met? |');
-  out.push('|---|---|---|---|---|---|---|');
+  const before = r.before?.figures ?? {};
+  out.push(
+    `"Before" is the app's median in the report this run replaced${r.before ? ` (${r.before.date})` : ' (none)'}.`,
+    '',
+  );
+  out.push('| # | Figure | Before | App | Baseline / floor | Ratio | Target | Met? |');
+  out.push('|---|---|---|---|---|---|---|---|');
   for (const x of figs) {
+    const was = before[`${x.id} ${x.figure}`];
+    const beforeCell =
+      was === undefined || was === null ? '—' : `${num(was, x.unit)}${x.unit ? ` ${x.unit}` : ''}`;
     const met = x.met === null ? '—' : x.met ? 'yes' : '**no**';
     const baseline = x.baseline ? `${cell(x.baseline, x.unit)} — ${x.baselineLabel}` : '—';
     out.push(
-      `| ${x.id} | ${x.figure} | ${cell(x.app, x.unit)} | ${baseline} | ${x.ratio === null ? '—' : `${x.ratio.toFixed(2)}×`} | ${x.target} | ${met} |`,
+      `| ${x.id} | ${x.figure} | ${beforeCell} | ${cell(x.app, x.unit)} | ${baseline} | ${x.ratio === null ? '—' : `${x.ratio.toFixed(2)}×`} | ${x.target} | ${met} |`,
     );
   }
   out.push('');

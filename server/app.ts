@@ -1,5 +1,7 @@
 import { realpath, stat } from 'node:fs/promises';
-import { join, posix, relative, resolve, sep } from 'node:path';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -8,8 +10,17 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { type Encoding, FOOD_TABLE_ROUTE, TableFile, type TableSource } from './table';
+import { BuildFiles, cacheControlFor, type HeldFile } from './build-files';
+import {
+  DEFAULT_MAX_TABLE_BYTES,
+  type Encoding,
+  FOOD_TABLE_ROUTE,
+  TableFile,
+  type TableSource,
+} from './table';
 import { registerTestHooks } from './test-hooks';
+
+export { cacheControlFor, IMMUTABLE } from './build-files';
 
 /**
  * No inline script at all. Styles must allow 'unsafe-inline' because the UI kit puts
@@ -36,16 +47,33 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-
 export interface ServerOptions {
   /** The production build of the app; nothing outside it is served. */
   appDir: string;
   /** The food table answered at /json.php; checked now and again whenever it changes. */
   foodTablePath: string;
+  /** A table file larger than this is refused; a few thousand foods take some hundred KB. */
+  maxTableBytes?: number;
   /** Adds the /__test routes that browser tests use to steer /json.php. */
   testHooks?: boolean;
+  /** Pino's level names; "warn" keeps the log to faults, "info" adds a line per request. No log without it. */
+  logLevel?: LogLevel;
+  /** Where log lines go; standard output unless given. */
+  logStream?: { write(line: string): void };
+  /** A logger of the caller's own, instead of one made from logLevel. */
   logger?: FastifyServerOptions['logger'];
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** What a request line may tell: the path without its query, which can carry anything. */
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    path: (request.url.split('?', 1)[0] ?? '').slice(0, 200),
+    remoteAddress: request.ip,
+  };
 }
 
 /**
@@ -54,9 +82,19 @@ export interface ServerOptions {
  */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const appDir = await openAppDir(opts.appDir);
+  const level = opts.logLevel ?? 'silent';
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger:
+      opts.logger ??
+      (opts.logLevel === undefined
+        ? false
+        : {
+            level,
+            serializers: { req: requestForLog },
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          }),
+    clientErrorHandler: answerClientError,
     // A path the router cannot even decode (say an overlong "%c0%ae" dot) is a climbing
     // attempt like any other and gets the same answer.
     frameworkErrors(error, request, reply) {
@@ -70,7 +108,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   try {
-    const tableFile = await TableFile.open(resolve(opts.foodTablePath), app.log);
+    const tableFile = await TableFile.open(
+      resolve(opts.foodTablePath),
+      app.log,
+      opts.maxTableBytes ?? DEFAULT_MAX_TABLE_BYTES,
+    );
+    const files = await BuildFiles.open(appDir);
+
+    app.addHook('onRequest', async (request, reply) => {
+      if (hostHeaders(request.raw.rawHeaders) > 1) {
+        return reply
+          .code(400)
+          .type('text/plain; charset=utf-8')
+          .send('Bad request: more than one Host header\n');
+      }
+      const range = request.headers.range;
+      if (range !== undefined && !isRangeHeader(range)) {
+        // A Range that does not parse is to be ignored, not refused.
+        delete request.raw.headers.range;
+      }
+    });
 
     app.addHook('onSend', async (_request, reply) => {
       setSecurityHeaders(reply);
@@ -88,8 +145,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const table: TableSource = opts.testHooks ? registerTestHooks(app, tableFile) : tableFile;
 
     registerFoodTableRoutes(app, table);
-    registerAppRoutes(app, appDir);
-    app.setNotFoundHandler(notFound);
+    registerAppRoutes(app, appDir, files);
+    app.setNotFoundHandler(async (request, reply) => {
+      const allow =
+        request.method === 'GET' || request.method === 'HEAD'
+          ? null
+          : await allowed(request, files);
+      if (allow !== null) {
+        return reply
+          .code(405)
+          .header('Allow', allow)
+          .type('text/plain; charset=utf-8')
+          .send(`Method not allowed: ${request.method}; allowed: ${allow}\n`);
+      }
+      return notFound(request, reply);
+    });
 
     await app.ready();
   } catch (err) {
@@ -113,6 +183,72 @@ async function openAppDir(dir: string): Promise<string> {
     );
   }
   return real;
+}
+
+/** The methods a path that exists answers to, or null when the path names nothing. */
+async function allowed(request: FastifyRequest, files: BuildFiles): Promise<string | null> {
+  const url = request.raw.url ?? '/';
+  if (url.split(/[?#]/, 1)[0] === FOOD_TABLE_ROUTE) {
+    return 'GET, HEAD, OPTIONS';
+  }
+  const segments = appPathSegments(url);
+  if (segments === null) {
+    return null;
+  }
+  const held = await files.get(segments.length === 0 ? 'index.html' : segments.join('/'));
+  return held ? 'GET, HEAD' : null;
+}
+
+function hostHeaders(rawHeaders: string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]?.toLowerCase() === 'host') {
+      count++;
+    }
+  }
+  return count;
+}
+
+/** A byte range set as HTTP defines it: first-last, first- or -suffix, first never past last. */
+export function isRangeHeader(value: string): boolean {
+  const match = /^bytes=(.+)$/.exec(value.trim());
+  if (!match) {
+    return false;
+  }
+  return (match[1] ?? '').split(',').every((part) => {
+    const spec = /^\s*(\d*)-(\d*)\s*$/.exec(part);
+    if (!spec) {
+      return false;
+    }
+    const [, first = '', last = ''] = spec;
+    if (first === '') {
+      return last !== '';
+    }
+    return last === '' || Number(first) <= Number(last);
+  });
+}
+
+/**
+ * Node answers requests it cannot even parse on its own, without any header of ours;
+ * this gives those answers the same security headers as every other.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const reason = STATUS_CODES[status] ?? 'Bad Request';
+  const body = `${reason}\n`;
+  const headers = [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Connection: close',
+    'Content-Type: text/plain; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+  ];
+  socket.end(`${headers.join('\r\n')}\r\n\r\n${body}`);
 }
 
 function setSecurityHeaders(reply: FastifyReply): void {
@@ -193,12 +329,13 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): E
   return best;
 }
 
+/** The weight of a list member: 1 without a q, 0 with a q that is not a valid weight. */
 function qualityOf(params: string[]): number {
   for (const param of params) {
-    const match = /^q\s*=\s*([0-9.]+)$/.exec(param);
+    const match = /^q\s*=\s*(.*)$/.exec(param);
     if (match) {
-      const q = Number(match[1]);
-      return Number.isFinite(q) ? q : 0;
+      const value = match[1] ?? '';
+      return /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(value) ? Number(value) : 0;
     }
   }
   return 1;
@@ -217,20 +354,6 @@ function ifNoneMatchHits(header: string | undefined, etags: string[]): boolean {
 
 // ---------------------------------------------------------------------------------------
 // The app build
-
-/** Names the build gives a content hash, so a new build never reuses a name for new bytes. */
-const HASHED_NAME = /-[A-Z0-9]{8}(\.[a-z0-9]+)+$/;
-
-/**
- * Hashed build output may be kept for good; anything else (index.html, the service
- * worker and its manifest, assets copied under their own names) must be revalidated, or
- * a client would keep an index that points at files a newer build no longer has.
- */
-export function cacheControlFor(relativePath: string): string {
-  const path = relativePath.split(sep).join('/');
-  const isAsset = path === 'assets' || path.startsWith('assets/');
-  return !isAsset && HASHED_NAME.test(posix.basename(path)) ? IMMUTABLE : 'no-cache';
-}
 
 /**
  * The decoded segments of a request path inside the build folder, or null for any path
@@ -263,11 +386,15 @@ export function appPathSegments(rawUrl: string): string[] | null {
   return segments;
 }
 
-function registerAppRoutes(app: FastifyInstance, appDir: string): void {
+function registerAppRoutes(app: FastifyInstance, appDir: string, files: BuildFiles): void {
   app.get('/*', async (request, reply) => {
     const segments = appPathSegments(request.raw.url ?? '/');
     if (segments === null) {
       return notFound(request, reply);
+    }
+    const held = await files.get(segments.length === 0 ? 'index.html' : segments.join('/'));
+    if (held) {
+      return sendHeld(request, reply, held);
     }
     const found = segments.length === 0 ? 'index.html' : await findFile(appDir, segments);
     if (found === 'outside') {
@@ -282,11 +409,45 @@ function registerAppRoutes(app: FastifyInstance, appDir: string): void {
     reply.header('Vary', 'Accept');
     const last = segments[segments.length - 1] ?? '';
     if (!last.includes('.') && acceptsHtml(request.headers.accept)) {
+      const index = await files.get('index.html');
+      if (index) {
+        return sendHeld(request, reply, index);
+      }
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html');
     }
     return notFound(request, reply);
   });
+}
+
+/**
+ * A file from memory: its precompressed form when the client takes one, the plain bytes
+ * otherwise. A Range is not honoured here; answering the whole file is always allowed,
+ * and these files are small.
+ */
+function sendHeld(request: FastifyRequest, reply: FastifyReply, file: HeldFile): FastifyReply {
+  const compressed = file.bodies.br !== undefined || file.bodies.gzip !== undefined;
+  const encoding = compressed ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
+  const body = file.bodies[encoding] ?? file.bodies.identity;
+  const used: Encoding = body === file.bodies.identity ? 'identity' : encoding;
+  // Each form has its own strong validator; the plain one is the file's.
+  const etagOf = (e: Encoding) =>
+    e === 'identity' ? file.etag : `${file.etag.slice(0, -1)}-${e}"`;
+  reply
+    .header('Content-Type', file.type)
+    .header('Cache-Control', file.cacheControl)
+    .header('ETag', etagOf(used));
+  if (compressed) {
+    reply.header('Vary', 'Accept-Encoding');
+  }
+  const etags = (Object.keys(file.bodies) as Encoding[]).map(etagOf);
+  if (ifNoneMatchHits(request.headers['if-none-match'], etags)) {
+    return reply.code(304).send();
+  }
+  if (used !== 'identity') {
+    reply.header('Content-Encoding', used);
+  }
+  return reply.send(body);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './app';
+import { buildServer, LOG_LEVELS, type LogLevel } from './app';
+import { DEFAULT_MAX_TABLE_BYTES } from './table';
 
 /** Relative paths in the settings count from here, wherever the command was started. */
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,6 +12,8 @@ interface Settings {
   host: string;
   appDir: string;
   foodTablePath: string;
+  maxTableBytes: number;
+  logLevel: LogLevel;
   testHooks: boolean;
 }
 
@@ -28,11 +31,21 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     : existsSync(builtTable)
       ? builtTable
       : join(PROJECT_ROOT, 'src', 'assets', 'data.json');
+  const maxText = env['FOOD_TABLE_MAX_BYTES'] || String(DEFAULT_MAX_TABLE_BYTES);
+  if (!/^\d+$/.test(maxText) || Number(maxText) < 1) {
+    throw new Error(`FOOD_TABLE_MAX_BYTES must be a whole number of bytes, not "${maxText}"`);
+  }
+  const logLevel = env['LOG_LEVEL'] || 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
   return {
     port,
     host: env['HOST'] || '127.0.0.1',
     appDir,
     foodTablePath,
+    maxTableBytes: Number(maxText),
+    logLevel: logLevel as LogLevel,
     testHooks: env['HARN_TEST_HOOKS'] === '1',
   };
 }
@@ -42,8 +55,9 @@ async function main(): Promise<void> {
   const app = await buildServer({
     appDir: settings.appDir,
     foodTablePath: settings.foodTablePath,
+    maxTableBytes: settings.maxTableBytes,
     testHooks: settings.testHooks,
-    logger: true,
+    logLevel: settings.logLevel,
   });
   app.log.info(
     { appDir: settings.appDir, foodTable: settings.foodTablePath },

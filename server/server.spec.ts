@@ -1,9 +1,11 @@
 import { mkdir, mkdtemp, rename, rm, symlink, unlink, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliDecompressSync, gunzip, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, CONTENT_SECURITY_POLICY, IMMUTABLE, type ServerOptions } from './app';
@@ -90,6 +92,14 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((app) => app.close()));
   await rm(fixture.root, { recursive: true, force: true });
 });
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !condition() && Date.now() < end;) {
+    await sleep(10);
+  }
+}
 
 /** Writes a new table the way a careful operator does: a new file moved into place. */
 async function replaceTable(text: string | Buffer): Promise<void> {
@@ -205,6 +215,12 @@ describe('the food table at /json.php', () => {
       ['*;q=0.1, br;q=0', 'gzip'],
       ['deflate', undefined],
       ['identity', undefined],
+      // A weight that does not parse makes the coding not acceptable, not preferred.
+      ['br;q=abc', undefined],
+      ['br;q=abc, gzip', 'gzip'],
+      ['gzip;q=2', undefined],
+      ['br;q=, gzip;q=0.5', 'gzip'],
+      ['br;q=1.0001, gzip', 'gzip'],
     ];
     for (const [acceptEncoding, expected] of cases) {
       const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
@@ -290,6 +306,16 @@ describe('a table file replaced while the server runs', () => {
     return { app, warnings };
   }
   const served = async (app: FastifyInstance) => (await app.inject({ url: '/json.php' })).body;
+  /**
+   * A change is taken up in the background: requests keep the previous table until the
+   * new one is ready, so the tests ask until the expected answer comes (or give up).
+   */
+  const servedOnceReady = async (app: FastifyInstance, expected: string) => {
+    for (let i = 0; i < 200 && (await served(app)) !== expected; i++) {
+      await sleep(10);
+    }
+    return served(app);
+  };
 
   it('is picked up when valid and ignored, with one warning, when not', async () => {
     const { app, warnings } = await startLogged();
@@ -299,7 +325,7 @@ describe('a table file replaced while the server runs', () => {
     expect(await served(app)).toBe(first);
 
     await replaceTable(second);
-    expect(await served(app)).toBe(second);
+    expect(await servedOnceReady(app, second)).toBe(second);
 
     const bad: [string, RegExp][] = [
       ['[{"id":"1"', /is not valid JSON/],
@@ -309,6 +335,8 @@ describe('a table file replaced while the server runs', () => {
     for (const [text, fault] of bad) {
       await replaceTable(text);
       expect(await served(app)).toBe(second);
+      await until(() => warnings().some((w) => fault.test(w)));
+      expect(await served(app)).toBe(second);
       expect(await served(app)).toBe(second);
       const said = warnings().filter((w) => fault.test(w));
       expect(said).toHaveLength(1);
@@ -316,7 +344,7 @@ describe('a table file replaced while the server runs', () => {
     }
 
     await replaceTable(third);
-    expect(await served(app)).toBe(third);
+    expect(await servedOnceReady(app, third)).toBe(third);
   });
 
   it('notices an in-place rewrite of the same length', async () => {
@@ -326,7 +354,7 @@ describe('a table file replaced while the server runs', () => {
     expect(after.length).toBe(before.length);
     expect(await served(app)).toBe(before);
     await writeFile(fixture.tablePath, after);
-    expect(await served(app)).toBe(after);
+    expect(await servedOnceReady(app, after)).toBe(after);
   });
 
   it('keeps serving the last table when the file disappears', async () => {
@@ -337,7 +365,7 @@ describe('a table file replaced while the server runs', () => {
     expect(warnings().filter((w) => w.includes('cannot be read'))).toHaveLength(1);
 
     await writeFile(fixture.tablePath, tableText(makeTable(3)));
-    expect(await served(app)).toBe(tableText(makeTable(3)));
+    expect(await servedOnceReady(app, tableText(makeTable(3)))).toBe(tableText(makeTable(3)));
   });
 
   it('answers the same ETag until the table changes, then a new one', async () => {
@@ -346,6 +374,7 @@ describe('a table file replaced while the server runs', () => {
     const first = await etag();
     expect(await etag()).toBe(first);
     await replaceTable(tableText(makeTable(51)));
+    await servedOnceReady(app, tableText(makeTable(51)));
     expect(await etag()).not.toBe(first);
     const stale = await app.inject({
       url: '/json.php',
@@ -551,4 +580,259 @@ describe('test hooks', () => {
     expect((await rawGet(app, '/')).status).toBe(200);
     expect(JSON.parse((await rawGet(app, '/__test/hits')).body)).toEqual({ jsonphp: 1 });
   });
+});
+
+/** Bytes written straight to the socket, for requests no HTTP client would send. */
+function rawExchange(app: FastifyInstance, text: string): Promise<string> {
+  const { port } = app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => {
+      chunks.push(c);
+      // One answer is all these tests need; the server may keep the connection open.
+      if (/\r\n\r\n/.test(Buffer.concat(chunks).toString('latin1'))) {
+        socket.end();
+      }
+    });
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    socket.on('error', reject);
+  });
+}
+
+function headersOf(answer: string): Record<string, string> {
+  const lines = answer.split('\r\n\r\n', 1)[0]?.split('\r\n').slice(1) ?? [];
+  return Object.fromEntries(
+    lines.map((line) => {
+      const at = line.indexOf(':');
+      return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()];
+    }),
+  );
+}
+
+describe('methods and malformed requests', () => {
+  const methods: [string, string, number, string | undefined][] = [
+    ['POST', '/json.php', 405, 'GET, HEAD, OPTIONS'],
+    ['PUT', '/json.php?x=1', 405, 'GET, HEAD, OPTIONS'],
+    ['DELETE', '/', 405, 'GET, HEAD'],
+    ['PATCH', '/main-ABCD1234.js', 405, 'GET, HEAD'],
+    ['OPTIONS', '/index.html', 405, 'GET, HEAD'],
+    ['POST', '/nothing-here.js', 404, undefined],
+    ['POST', '/../secret.txt', 404, undefined],
+  ];
+
+  it.each(methods)('answers %s %s with %i', async (method, url, status, allow) => {
+    const app = await start();
+    const res = await app.inject({ method: method as 'POST', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['allow']).toBe(allow);
+    expectSecurityHeaders(res.headers);
+    expect(res.body).not.toContain('Nahrungsmittel');
+  });
+
+  const raw: [string, string, RegExp][] = [
+    [
+      'two Host headers',
+      'GET /json.php HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+    ],
+    ['a request line Node cannot parse', 'GET / HTTP/1.1 extra\r\n\r\n', /^HTTP\/1\.1 400 /],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: a\r\nbroken\r\n\r\n', /^HTTP\/1\.1 400 /],
+    ['one Host header', 'GET /json.php HTTP/1.1\r\nHost: a.example\r\n\r\n', /^HTTP\/1\.1 200 /],
+  ];
+
+  it.each(raw)('answers %s with the security headers', async (_, text, statusLine) => {
+    const app = await start();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const answer = await rawExchange(app, text);
+    expect(answer).toMatch(statusLine);
+    expectSecurityHeaders(headersOf(answer));
+  });
+
+  const ranges = ['bytes=abc', 'bytes=5-2', 'bytes=', 'chars=0-3', 'bytes=0-3;x', 'bytes=-'];
+
+  it.each(ranges)('ignores the malformed Range %j and sends the whole body', async (range) => {
+    const app = await start();
+    await writeFile(join(fixture.appDir, 'late.txt'), 'a file the build gained later');
+    const cases: [string, string][] = [
+      ['/json.php', tableText(makeTable(50))],
+      ['/main-ABCD1234.js', MAIN_JS],
+      ['/', INDEX_HTML],
+      ['/late.txt', 'a file the build gained later'],
+    ];
+    for (const [url, body] of cases) {
+      const res = await app.inject({ url, headers: { range } });
+      expect({ url, status: res.statusCode }).toEqual({ url, status: 200 });
+      expect(res.body).toBe(body);
+    }
+  });
+
+  it('still honours a well-formed Range on a file served from disk', async () => {
+    const app = await start();
+    await writeFile(join(fixture.appDir, 'late.txt'), 'a file the build gained later');
+    const res = await app.inject({ url: '/late.txt', headers: { range: 'bytes=0-5' } });
+    expect(res.statusCode).toBe(206);
+    expect(res.body).toBe('a file');
+  });
+});
+
+describe('the build held in memory', () => {
+  it('compresses hashed files once at start and never reads them again', async () => {
+    const app = await start();
+    const first = await app.inject({
+      url: '/main-ABCD1234.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(decode(first).toString()).toBe(MAIN_JS);
+    await writeFile(join(fixture.appDir, 'main-ABCD1234.js'), 'changed under the same name');
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const res = await app.inject({
+        url: '/main-ABCD1234.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(decode(res).toString()).toBe(MAIN_JS);
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      const again = await app.inject({
+        url: '/main-ABCD1234.js',
+        headers: { 'accept-encoding': encoding, 'if-none-match': String(res.headers['etag']) },
+      });
+      expect(again.statusCode).toBe(304);
+    }
+  });
+
+  it('takes up a new index.html at once and forgets a removed file', async () => {
+    const app = await start();
+    const etag = String((await app.inject({ url: '/' })).headers['etag']);
+    const next = INDEX_HTML.replace('<body>', '<body><p>neu</p>');
+    await writeFile(join(fixture.appDir, 'index.html'), next);
+    expect((await app.inject({ url: '/' })).body).toBe(next);
+    expect((await app.inject({ url: '/calculator', headers: { accept: 'text/html' } })).body).toBe(
+      next,
+    );
+    const stale = await app.inject({ url: '/', headers: { 'if-none-match': etag } });
+    expect(stale.statusCode).toBe(200);
+    await unlink(join(fixture.appDir, 'ngsw.json'));
+    expect((await app.inject({ url: '/ngsw.json' })).statusCode).toBe(404);
+  });
+});
+
+describe('request logging', () => {
+  async function logged(logLevel: 'info' | 'warn'): Promise<string[]> {
+    const lines: string[] = [];
+    const app = await start({ logLevel, logStream: { write: (line) => void lines.push(line) } });
+    await app.inject({ url: '/json.php?token=very-private' });
+    await app.inject({ url: '/calculator?mail=a@b.example', headers: { accept: 'text/html' } });
+    await app.inject({ url: '/missing.js?x=secret' });
+    return lines;
+  }
+
+  it('writes nothing for answered requests at level warn, the default', async () => {
+    expect(await logged('warn')).toEqual([]);
+  });
+
+  it('writes request lines at level info without their query strings', async () => {
+    const lines = await logged('info');
+    const text = lines.join('');
+    expect(text).toContain('/json.php');
+    expect(text).toContain('/calculator');
+    for (const secret of ['very-private', 'a@b.example', 'secret', '?']) {
+      expect({ secret, found: text.includes(secret) }).toEqual({ secret, found: false });
+    }
+  });
+});
+
+describe('the size limit of the table file', () => {
+  it('refuses to start on a file above the limit, naming the setting', async () => {
+    const failure = start({ maxTableBytes: 1000 });
+    await expect(failure).rejects.toThrow(/more than the 1000 bytes FOOD_TABLE_MAX_BYTES allows/);
+    await expect(failure).rejects.toThrow(fixture.tablePath);
+  });
+
+  it('keeps the previous table when a replacement is above the limit, saying so once', async () => {
+    const lines: string[] = [];
+    const app = await start({
+      maxTableBytes: 20_000,
+      logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    await replaceTable(tableText(makeTable(400)));
+    for (let i = 0; i < 100 && lines.length === 0; i++) {
+      await app.inject({ url: '/json.php' });
+      await sleep(10);
+    }
+    for (let i = 0; i < 3; i++) {
+      expect((await app.inject({ url: '/json.php' })).body).toBe(tableText(makeTable(50)));
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/more than the 20000 bytes FOOD_TABLE_MAX_BYTES allows/);
+    expect(lines[0]).toContain('still serving the previous table');
+  });
+});
+
+describe('a large table swapped in while a client keeps asking', () => {
+  const gunzipAsync = promisify(gunzip);
+
+  /** One request over a keep-alive socket, timed from sending to the last body byte. */
+  function timedGet(
+    port: number,
+    encoding: string,
+  ): Promise<{ ms: number; status: number; encoding: string | undefined; body: Buffer }> {
+    const sent = performance.now();
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: '/json.php', headers: { 'accept-encoding': encoding } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              ms: performance.now() - sent,
+              status: res.statusCode ?? 0,
+              encoding: res.headers['content-encoding'],
+              body: Buffer.concat(chunks),
+            }),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('answers every request within 50 ms with the old or the new table whole', async () => {
+    const app = await start();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const old = Buffer.from(tableText(makeTable(50)));
+    let count = 0;
+    while (tableText(makeTable(count)).length < 5 * 1024 * 1024) {
+      count += 5000;
+    }
+    const large = Buffer.from(tableText(makeTable(count)));
+
+    const answers: { ms: number; which: 'old' | 'new' | 'neither'; encoding: string }[] = [];
+    const ask = async (encoding: string) => {
+      const res = await timedGet(port, encoding);
+      const body = res.encoding === 'gzip' ? await gunzipAsync(res.body) : res.body;
+      const which = body.equals(old) ? 'old' : body.equals(large) ? 'new' : 'neither';
+      answers.push({ ms: res.ms, which, encoding });
+      return which;
+    };
+
+    await ask('identity');
+    await replaceTable(large);
+    const end = Date.now() + 15_000;
+    while (Date.now() < end && answers.filter((a) => a.which === 'new').length < 4) {
+      await ask(answers.length % 2 ? 'gzip' : 'identity');
+    }
+
+    expect(answers.filter((a) => a.which === 'neither')).toEqual([]);
+    expect(answers.filter((a) => a.which === 'old').length).toBeGreaterThan(1);
+    expect(answers.filter((a) => a.which === 'new').length).toBe(4);
+    // Once the new table is served, it stays.
+    const firstNew = answers.findIndex((a) => a.which === 'new');
+    expect(answers.slice(firstNew).every((a) => a.which === 'new')).toBe(true);
+    expect(answers.filter((a) => a.ms >= 50)).toEqual([]);
+  }, 30_000);
 });

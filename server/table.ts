@@ -49,12 +49,19 @@ export function tableTextFault(bytes: Buffer): string | null {
   return fault === null ? null : `is not a food table: ${fault}`;
 }
 
+/**
+ * Brotli's best quality costs seconds per megabyte, which is fine for a table of a few
+ * thousand foods but would keep a much larger replacement waiting for a long time.
+ */
+const BROTLI_BEST_UP_TO = 1024 * 1024;
+
+/** Compresses in zlib's thread pool, so the event loop keeps answering meanwhile. */
 export async function prepareTable(bytes: Buffer): Promise<ServedTable> {
   const [gz, br] = await Promise.all([
     gzipAsync(bytes, { level: 9 }),
     brotliAsync(bytes, {
       params: {
-        [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+        [zlibConstants.BROTLI_PARAM_QUALITY]: bytes.length <= BROTLI_BEST_UP_TO ? 11 : 9,
         [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     }),
@@ -82,25 +89,36 @@ const RACY_WINDOW_MS = 2500;
 interface FileSignature {
   key: string;
   mtimeMs: number;
+  size: number;
 }
+
+/** Far above a table of a few thousand foods (some hundred KB), far below a stall. */
+export const DEFAULT_MAX_TABLE_BYTES = 8 * 1024 * 1024;
+
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The configured table file. Rather than trusting file-change events (unreliable on
  * network and container mounts, and racy with editors that write in several steps), each
- * request stats the file and reads it again only when its identity, size or time stamps
- * moved. A replacement that is not a food table is logged once and the table served
- * before stays in place, so an operator's half-written or wrong file never reaches apps.
+ * request stats the file, and a change starts a reload in the background. Until the new
+ * file has been read, checked and compressed, every request gets the previous table
+ * whole, so a large replacement never makes apps wait. A replacement that is not a food
+ * table, or too large to be one, is logged once and the previous table stays in place,
+ * so an operator's half-written or wrong file never reaches apps.
  */
 export class TableFile implements TableSource {
   private served: ServedTable;
   private seenKey: string | null;
   private seenSettled: boolean;
   private rejectedHash: string | null = null;
+  private rejectedKey: string | null = null;
   private missingReported = false;
-  private refreshing: Promise<void> | null = null;
+  private looking: Promise<void> | null = null;
+  private reloading: Promise<void> | null = null;
 
   private constructor(
     readonly path: string,
+    private readonly maxBytes: number,
     private readonly log: FastifyBaseLogger,
     served: ServedTable,
     signature: FileSignature,
@@ -112,47 +130,57 @@ export class TableFile implements TableSource {
   }
 
   /** Reads and checks the file; throws an Error naming the file and its fault. */
-  static async open(path: string, log: FastifyBaseLogger): Promise<TableFile> {
+  static async open(
+    path: string,
+    log: FastifyBaseLogger,
+    maxBytes = DEFAULT_MAX_TABLE_BYTES,
+  ): Promise<TableFile> {
     let signature: FileSignature;
     let bytes: Buffer;
     let readAt: number;
     try {
       signature = await fileSignature(path);
       readAt = Date.now();
-      bytes = await readFile(path);
+      bytes = signature.size > maxBytes ? Buffer.alloc(0) : await readFile(path);
     } catch (err) {
       throw new Error(`Food table file ${path} cannot be read: ${(err as Error).message}`, {
         cause: err,
       });
     }
+    if (signature.size > maxBytes) {
+      throw new Error(`Food table file ${path} ${tooLarge(signature.size, maxBytes)}`);
+    }
     const fault = tableTextFault(bytes);
     if (fault !== null) {
       throw new Error(`Food table file ${path} ${fault}`);
     }
-    return new TableFile(path, log, await prepareTable(bytes), signature, readAt);
+    return new TableFile(path, maxBytes, log, await prepareTable(bytes), signature, readAt);
   }
 
   async current(): Promise<ServedTable> {
     // Requests that arrive together share one look at the file.
-    this.refreshing ??= this.refresh().finally(() => {
-      this.refreshing = null;
+    this.looking ??= this.look().finally(() => {
+      this.looking = null;
     });
-    await this.refreshing;
+    await this.looking;
     return this.served;
   }
 
-  private async refresh(): Promise<void> {
+  /** Resolves once no reload is under way; for tests and the benchmark. */
+  async settled(): Promise<void> {
+    while (this.reloading) {
+      await this.reloading;
+    }
+  }
+
+  private async look(): Promise<void> {
+    if (this.reloading) {
+      // The file is looked at again once the reload under way is done.
+      return;
+    }
     let signature: FileSignature;
-    let bytes: Buffer;
-    let readAt: number;
     try {
       signature = await fileSignature(this.path);
-      if (signature.key === this.seenKey && this.seenSettled) {
-        this.missingReported = false;
-        return;
-      }
-      readAt = Date.now();
-      bytes = await readFile(this.path);
     } catch (err) {
       this.seenKey = null;
       if (!this.missingReported) {
@@ -162,6 +190,36 @@ export class TableFile implements TableSource {
       return;
     }
     this.missingReported = false;
+    if (signature.key === this.seenKey && this.seenSettled) {
+      return;
+    }
+    this.reloading = this.reload(signature).finally(() => {
+      this.reloading = null;
+    });
+  }
+
+  private async reload(signature: FileSignature): Promise<void> {
+    if (signature.size > this.maxBytes) {
+      this.seenKey = signature.key;
+      this.seenSettled = true;
+      if (this.rejectedKey !== signature.key) {
+        this.rejectedKey = signature.key;
+        this.warn(tooLarge(signature.size, this.maxBytes));
+      }
+      return;
+    }
+    let bytes: Buffer;
+    const readAt = Date.now();
+    try {
+      bytes = await readFile(this.path);
+    } catch (err) {
+      this.seenKey = null;
+      if (!this.missingReported) {
+        this.missingReported = true;
+        this.warn(`cannot be read (${(err as Error).message})`);
+      }
+      return;
+    }
     this.seenKey = signature.key;
     this.seenSettled = isSettled(signature, readAt);
 
@@ -173,12 +231,15 @@ export class TableFile implements TableSource {
     if (hash === this.rejectedHash) {
       return;
     }
+    // The check parses the whole text in one go; let waiting requests through first.
+    await yieldToRequests();
     const fault = tableTextFault(bytes);
     if (fault !== null) {
       this.rejectedHash = hash;
       this.warn(fault);
       return;
     }
+    await yieldToRequests();
     this.served = await prepareTable(bytes);
     this.rejectedHash = null;
     this.log.info({ foodTable: this.path }, `Food table file ${this.path} reloaded`);
@@ -190,6 +251,10 @@ export class TableFile implements TableSource {
       `Food table file ${this.path} changed and ${fault}; still serving the previous table`,
     );
   }
+}
+
+function tooLarge(size: number, maxBytes: number): string {
+  return `is ${size} bytes, more than the ${maxBytes} bytes FOOD_TABLE_MAX_BYTES allows`;
 }
 
 function isSettled(signature: FileSignature, readAt: number): boolean {
@@ -204,5 +269,6 @@ async function fileSignature(path: string): Promise<FileSignature> {
   return {
     key: `${s.dev}:${s.ino}:${s.size}:${s.mtimeNs}:${s.ctimeNs}`,
     mtimeMs: Number(s.mtimeNs / 1_000_000n),
+    size: Number(s.size),
   };
 }

@@ -1,0 +1,193 @@
+/** Profiles of the app's interactions, on a build with source maps. */
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { summarizeProfile, summarizeTrace } from '../profile';
+import type { Profiled } from '../report';
+import {
+  appChipTexts,
+  call,
+  evaluate,
+  NO_MATCH,
+  ONE_LETTER,
+  openSession,
+  pending,
+  PROF_OUT,
+  searchIds,
+  settle,
+  sleep,
+  STEP,
+  table,
+  type Session,
+  type Timed,
+} from '../common';
+import { MODAL_ROWS, scrollUntilLoaderFires, TABLE_LIST, typeInto } from './screens';
+
+// profiles of the app's interactions, on a build with source maps
+
+async function profiled(
+  browser: Browser,
+  s: Session,
+  what: string,
+  buildDir: string,
+  act: () => Promise<Timed>,
+): Promise<Profiled> {
+  await evaluate(s.page, 'window.__bench.marks = true');
+  await s.cdp.send('Profiler.enable');
+  await s.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await browser.startTracing(s.page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'v8',
+      'v8.execute',
+      'blink',
+    ],
+  });
+  await s.cdp.send('Profiler.start');
+  const r = await act();
+  const { profile } = (await s.cdp.send('Profiler.stop')) as { profile: unknown };
+  const trace = await browser.stopTracing();
+  const traceSummary = summarizeTrace(JSON.parse(trace.toString('utf8')));
+  await evaluate(s.page, 'window.__bench.marks = false');
+  return {
+    what,
+    ms: r.ms,
+    trace: traceSummary,
+    profile: summarizeProfile(profile, join(buildDir, 'browser'), traceSummary?.window ?? null),
+  };
+}
+
+export async function profileApp(browser: Browser, origin: string): Promise<Profiled[]> {
+  const out: Profiled[] = [];
+  {
+    const s = await openSession(browser, origin);
+    try {
+      const { page } = s;
+      await page.goto(`${origin}/calculator`);
+      await settle(page, 'visibleText', ['app-calculator ion-title']);
+      out.push(
+        await profiled(browser, s, 'Picker open', PROF_OUT, async () => {
+          await evaluate(
+            page,
+            call(
+              'armEvent',
+              'click',
+              'app-calculator .add-row',
+              'rowsAtLeast',
+              [MODAL_ROWS, STEP],
+              30000,
+            ),
+          );
+          await page.locator('app-calculator .add-row').click();
+          return pending(page);
+        }),
+      );
+      await settle(page, 'visibleText', ['ion-modal ion-title']);
+      await sleep(700);
+      out.push(
+        await profiled(browser, s, `Search "${ONE_LETTER}"`, PROF_OUT, async () => {
+          await evaluate(
+            page,
+            call(
+              'armEvent',
+              'ionInput',
+              'ion-modal ion-searchbar',
+              'idsEqual',
+              [MODAL_ROWS, searchIds(ONE_LETTER)],
+              30000,
+            ),
+          );
+          await typeInto(page, 'ion-modal ion-searchbar input', ONE_LETTER);
+          return pending(page);
+        }),
+      );
+      await evaluate(page, call('answering', 50, 10000));
+      out.push(
+        await profiled(browser, s, 'Search without match', PROF_OUT, async () => {
+          await evaluate(
+            page,
+            call(
+              'armEvent',
+              'ionInput',
+              'ion-modal ion-searchbar',
+              'idsEqual',
+              [MODAL_ROWS, []],
+              30000,
+            ),
+          );
+          await typeInto(page, 'ion-modal ion-searchbar input', NO_MATCH);
+          return pending(page);
+        }),
+      );
+    } finally {
+      await s.context.close();
+    }
+  }
+  {
+    const s = await openSession(browser, origin);
+    try {
+      const { page } = s;
+      await page.goto(`${origin}/purintable`);
+      await settle(page, 'childCount', [TABLE_LIST, STEP + 1]);
+      for (let rows = STEP; rows < table.length;) {
+        const next = Math.min(rows + STEP, table.length);
+        const step = async () => {
+          await evaluate(
+            page,
+            call(
+              'armEvent',
+              'ionInfinite',
+              'app-purintable ion-infinite-scroll',
+              'childCount',
+              [TABLE_LIST, next + 1],
+              30000,
+            ),
+          );
+          await scrollUntilLoaderFires(page, 'app-purintable ion-content');
+          return pending(page);
+        };
+        if (next === table.length)
+          out.push(
+            await profiled(
+              browser,
+              s,
+              `Window growth, last step (${rows} → ${next} rows)`,
+              PROF_OUT,
+              step,
+            ),
+          );
+        else await step();
+        await evaluate(page, call('answering', 50, 10000));
+        rows = next;
+      }
+      const texts = appChipTexts('250');
+      out.push(
+        await profiled(
+          browser,
+          s,
+          `Quantity change over ${table.length} rows`,
+          PROF_OUT,
+          async () => {
+            await evaluate(
+              page,
+              call(
+                'armEvent',
+                'ionInput',
+                'app-purintable ion-searchbar.quantity',
+                'chipEnds',
+                [TABLE_LIST, '.food-row', texts[0], texts[texts.length - 1]],
+                30000,
+              ),
+            );
+            await typeInto(page, 'app-purintable ion-searchbar.quantity input', '250');
+            return pending(page);
+          },
+        ),
+      );
+    } finally {
+      await s.context.close();
+    }
+  }
+  return out;
+}

@@ -1,0 +1,295 @@
+/** Figures 2 to 8: cold start, the picker and the purine table, app against baseline. */
+import type { Browser, Page } from '@playwright/test';
+import type { ColdRun, PickerFloorRun, PickerRun, Read, TableFloorRun, TableRun } from '../report';
+import {
+  appChipTexts,
+  baselineChipTexts,
+  call,
+  evaluate,
+  heapMB,
+  NO_MATCH,
+  ONE_LETTER,
+  openSession,
+  pending,
+  searchIds,
+  settle,
+  sleep,
+  STEP,
+  table,
+  windowIds,
+  type Session,
+  type Target,
+} from '../common';
+
+// figure 2: cold start
+
+export async function coldStart(
+  browser: Browser,
+  target: Target,
+  extraStorage: { name: string; value: string }[] = [],
+): Promise<ColdRun> {
+  const title = target.name === 'app' ? 'app-mymenu ion-title' : 'app-list ion-title';
+  const s = await openSession(browser, target.origin, title, extraStorage);
+  try {
+    await s.page.goto(`${target.origin}/`, { waitUntil: 'load' });
+    return await evaluate<ColdRun>(s.page, 'window.__bench.cold');
+  } finally {
+    await s.context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// figures 3, 4 and 7 on the app's picker
+
+export const MODAL_ROWS = 'ion-modal .food-row:not(.favorite-row)';
+
+export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  await page.locator(selector).fill(text);
+}
+
+export async function pickerApp(s: Session, origin: string): Promise<PickerRun> {
+  const { page } = s;
+  await page.goto(`${origin}/calculator`);
+  await settle(page, 'visibleText', ['app-calculator ion-title']);
+  await evaluate(page, 'window.__bench.takeReads()');
+
+  const openOnce = async (): Promise<number> => {
+    await evaluate(
+      page,
+      call(
+        'armEvent',
+        'click',
+        'app-calculator .add-row',
+        'rowsAtLeast',
+        [MODAL_ROWS, STEP],
+        30000,
+      ),
+    );
+    await page.locator('app-calculator .add-row').click();
+    const r = await pending(page);
+    await settle(page, 'visibleText', ['ion-modal ion-title']);
+    await sleep(700); // the sheet's entrance animation
+    return r.ms;
+  };
+
+  const open = await openOnce();
+  const reads = await evaluate<Read[]>(page, 'window.__bench.takeReads()');
+
+  const search = async (text: string, ids: string[]): Promise<number> => {
+    await evaluate(
+      page,
+      call('armEvent', 'ionInput', 'ion-modal ion-searchbar', 'idsEqual', [MODAL_ROWS, ids], 30000),
+    );
+    await typeInto(page, 'ion-modal ion-searchbar input', text);
+    const r = await pending(page);
+    await evaluate(page, call('answering', 50, 10000));
+    return r.ms;
+  };
+  const searchLetter = await search(ONE_LETTER, searchIds(ONE_LETTER));
+  const floorLetter = (await evaluate<{ ms: number }>(page, call('plainFilter', ONE_LETTER, 20)))
+    .ms;
+  const searchNone = await search(NO_MATCH, []);
+  const floorNone = (await evaluate<{ ms: number }>(page, call('plainFilter', NO_MATCH, 20))).ms;
+  await typeInto(page, 'ion-modal ion-searchbar input', '');
+  await settle(page, 'idsEqual', [MODAL_ROWS, windowIds(STEP)]);
+
+  await page.locator('ion-modal ion-header ion-button').click();
+  await page.waitForSelector('ion-modal', { state: 'detached', timeout: 10000 });
+  await evaluate(page, call('answering', 50, 10000));
+  const reopen = await openOnce();
+  return {
+    open,
+    reopen,
+    searchLetter,
+    searchNone,
+    floorLetter,
+    floorNone,
+    readsPerOpen: reads.length,
+    reads,
+  };
+}
+
+export async function pickerBaseline(s: Session, origin: string): Promise<PickerFloorRun> {
+  const { page } = s;
+  await page.goto(`${origin}/`);
+  await settle(page, 'visibleText', ['app-list ion-title']);
+  await evaluate(page, 'window.baselineBench.load()');
+  await evaluate(page, 'window.baselineBench.set({ kind: "pick", limit: 0 })');
+  await settle(page, 'childCount', ['app-list ion-list', 0]);
+  const measure = async (settings: object, cond: string, args: unknown[]) => {
+    await evaluate(page, call('callBaseline', settings, cond, args, 30000));
+    const r = await pending(page);
+    await evaluate(page, call('answering', 50, 10000));
+    return r.ms;
+  };
+  const open = await measure({ limit: STEP }, 'childCount', ['app-list ion-list', STEP]);
+  const searchLetter = await measure({ needle: ONE_LETTER }, 'idsEqual', [
+    'app-list .row',
+    searchIds(ONE_LETTER),
+  ]);
+  const searchNone = await measure({ needle: NO_MATCH }, 'idsEqual', ['app-list .row', []]);
+  await evaluate(page, 'window.baselineBench.set({ kind: "html", limit: 0, needle: "" })');
+  await settle(page, 'childCount', ['app-list ion-list', 0]);
+  const openHtml = await measure({ limit: STEP }, 'childCount', ['app-list ion-list', STEP]);
+  const appendHtml = await measure({ limit: 2 * STEP }, 'childCount', [
+    'app-list ion-list',
+    2 * STEP,
+  ]);
+  return { open, searchLetter, searchNone, openHtml, appendHtml };
+}
+
+// ---------------------------------------------------------------------------------------
+// figures 5, 6, 7 and 8 on the purine table
+
+export const TABLE_LIST = 'app-purintable ion-content ion-list';
+
+export async function scrollUntilLoaderFires(page: Page, content: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await page.evaluate(`document.querySelector(${JSON.stringify(content)}).scrollToBottom(0)`);
+    for (let k = 0; k < 4; k++) {
+      if (await evaluate<boolean>(page, 'window.__bench.fired')) return;
+      await sleep(30);
+    }
+  }
+  throw new Error('the loader never fired');
+}
+
+export async function tableApp(s: Session, origin: string): Promise<TableRun> {
+  const { page, cdp } = s;
+  await page.goto(`${origin}/purintable`);
+  await settle(page, 'childCount', [TABLE_LIST, STEP + 1]);
+  const reads = await evaluate<Read[]>(page, 'window.__bench.takeReads()');
+
+  const steps: number[] = [];
+  for (let rows = STEP; rows < table.length;) {
+    const next = Math.min(rows + STEP, table.length);
+    await evaluate(
+      page,
+      call(
+        'armEvent',
+        'ionInfinite',
+        'app-purintable ion-infinite-scroll',
+        'childCount',
+        [TABLE_LIST, next + 1],
+        30000,
+      ),
+    );
+    await scrollUntilLoaderFires(page, 'app-purintable ion-content');
+    steps.push((await pending(page)).ms);
+    await evaluate(page, call('answering', 50, 10000));
+    rows = next;
+  }
+
+  const quantity: number[] = [];
+  let chipErrors = 0;
+  for (const q of ['250', '100']) {
+    const texts = appChipTexts(q);
+    await evaluate(
+      page,
+      call(
+        'armEvent',
+        'ionInput',
+        'app-purintable ion-searchbar.quantity',
+        'chipEnds',
+        [TABLE_LIST, '.food-row', texts[0], texts[texts.length - 1]],
+        30000,
+      ),
+    );
+    await typeInto(page, 'app-purintable ion-searchbar.quantity input', q);
+    quantity.push((await pending(page)).ms);
+    await evaluate(page, call('answering', 50, 10000));
+    chipErrors += await evaluate<number>(
+      page,
+      call('chipMismatches', TABLE_LIST, '.food-row', texts),
+    );
+  }
+  return {
+    steps,
+    lastStep: steps[steps.length - 1],
+    quantity,
+    chipErrors,
+    heapMB: await heapMB(cdp),
+    readsPerOpen: reads.length,
+    reads,
+  };
+}
+
+export async function tableBaseline(s: Session, origin: string): Promise<TableFloorRun> {
+  const { page, cdp } = s;
+  await page.goto(`${origin}/`);
+  await settle(page, 'visibleText', ['app-list ion-title']);
+  await evaluate(page, 'window.baselineBench.load()');
+  await evaluate(page, `window.baselineBench.set({ kind: "chip", limit: ${STEP} })`);
+  await settle(page, 'childCount', ['app-list ion-list', STEP]);
+  const measure = async (settings: object, cond: string, args: unknown[]) => {
+    await evaluate(page, call('callBaseline', settings, cond, args, 30000));
+    const r = await pending(page);
+    await evaluate(page, call('answering', 50, 10000));
+    return r.ms;
+  };
+  const steps: number[] = [];
+  for (let rows = STEP; rows < table.length;) {
+    const next = Math.min(rows + STEP, table.length);
+    steps.push(await measure({ limit: next }, 'childCount', ['app-list ion-list', next]));
+    rows = next;
+  }
+  const quantity: number[] = [];
+  let chipErrors = 0;
+  for (const g of [250, 100]) {
+    const texts = baselineChipTexts(g);
+    quantity.push(
+      await measure({ grams: g }, 'chipEnds', [
+        'app-list ion-list',
+        '.row',
+        texts[0],
+        texts[texts.length - 1],
+      ]),
+    );
+    chipErrors += await evaluate<number>(
+      page,
+      call('chipMismatches', 'app-list ion-list', '.row', texts),
+    );
+  }
+  const heap = await heapMB(cdp);
+  await evaluate(page, 'window.baselineBench.set({ skipOffscreen: true })');
+  await sleep(300);
+  const quantitySkipping: number[] = [];
+  for (const g of [250, 100]) {
+    const texts = baselineChipTexts(g);
+    quantitySkipping.push(
+      await measure({ grams: g }, 'chipEnds', [
+        'app-list ion-list',
+        '.row',
+        texts[0],
+        texts[texts.length - 1],
+      ]),
+    );
+    chipErrors += await evaluate<number>(
+      page,
+      call('chipMismatches', 'app-list ion-list', '.row', texts),
+    );
+  }
+  return {
+    steps,
+    lastStep: steps[steps.length - 1],
+    quantity,
+    quantitySkipping,
+    chipErrors,
+    heapMB: heap,
+  };
+}
+
+/**
+ * Saved menus far beyond what a person makes, each a small list of a few foods copied
+ * from the table the app is given, as the calculator stores them.
+ */
+export function savedMenusText(count: number): string {
+  const menus = Array.from({ length: count }, (_, i) => ({
+    name: `Menü ${i + 1}`,
+    list: Array.from({ length: 2 + (i % 4) }, (_, k) => ({
+      ...table[(i * 7 + k * 131) % table.length],
+      quantity: 50 + ((i + k) % 8) * 25,
+    })),
+  }));
+  return JSON.stringify(menus);
+}

@@ -1,0 +1,199 @@
+import { createHash } from 'node:crypto';
+import { lstat, readdir, readFile, stat } from 'node:fs/promises';
+import { extname, join, posix } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import type { Encoding } from './table';
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/** Names the build gives a content hash, so a new build never reuses a name for new bytes. */
+const HASHED_NAME = /-[A-Z0-9]{8}(\.[a-z0-9]+)+$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+};
+
+/** Formats that are already compressed gain nothing from a second pass. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.map',
+]);
+
+/** Below this a compressed answer is hardly smaller than its headers. */
+const COMPRESS_FROM = 1024;
+
+/** Larger files stay on disk and are streamed; a build holds none of them today. */
+const KEEP_UP_TO = 8 * 1024 * 1024;
+
+/**
+ * Hashed build output may be kept for good; anything else (index.html, the service
+ * worker and its manifest, assets copied under their own names) must be revalidated, or
+ * a client would keep an index that points at files a newer build no longer has.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const path = relativePath.split('\\').join('/');
+  const isAsset = path === 'assets' || path.startsWith('assets/');
+  return !isAsset && HASHED_NAME.test(posix.basename(path)) ? IMMUTABLE : 'no-cache';
+}
+
+export function contentTypeFor(path: string): string {
+  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** One build file held in memory, with its compressed forms where they pay. */
+export interface HeldFile {
+  readonly type: string;
+  readonly cacheControl: string;
+  readonly etag: string;
+  readonly bodies: Readonly<Partial<Record<Encoding, Buffer>>> & { readonly identity: Buffer };
+}
+
+interface Entry {
+  file: HeldFile;
+  /** Only files under their own names can change while the server runs. */
+  signature: string | null;
+}
+
+/**
+ * The build, read once at start. Hashed files are compressed once here instead of on
+ * every request, and never looked at on disk again: their bytes cannot change under the
+ * same name. Files under their own names (index.html, the service worker's files) are
+ * checked against the disk on each request and read again when a new build replaced
+ * them. Files the build gains later, and symbolic links, are left to the caller, which
+ * serves them from disk with its own checks.
+ */
+export class BuildFiles {
+  private constructor(
+    private readonly root: string,
+    private readonly entries: Map<string, Entry>,
+  ) {}
+
+  static async open(root: string): Promise<BuildFiles> {
+    const entries = new Map<string, Entry>();
+    const visit = async (dir: string, prefix: string): Promise<void> => {
+      for (const dirent of await readdir(dir, { withFileTypes: true })) {
+        if (dirent.name.startsWith('.')) {
+          continue;
+        }
+        const path = prefix === '' ? dirent.name : `${prefix}/${dirent.name}`;
+        if (dirent.isDirectory()) {
+          await visit(join(dir, dirent.name), path);
+        } else if (dirent.isFile()) {
+          const entry = await readEntry(join(root, path), path);
+          if (entry) {
+            entries.set(path, entry);
+          }
+        }
+      }
+    };
+    await visit(root, '');
+    return new BuildFiles(root, entries);
+  }
+
+  /** The file at a checked relative path ("a/b.js"), or null when it is not held. */
+  async get(path: string): Promise<HeldFile | null> {
+    const entry = this.entries.get(path);
+    if (!entry) {
+      return null;
+    }
+    if (entry.signature === null) {
+      return entry.file;
+    }
+    let now: string | null;
+    try {
+      now = await signatureOf(join(this.root, path));
+    } catch {
+      now = null;
+    }
+    if (now === entry.signature) {
+      return entry.file;
+    }
+    const fresh = now === null ? null : await readEntry(join(this.root, path), path);
+    if (fresh) {
+      this.entries.set(path, fresh);
+      return fresh.file;
+    }
+    this.entries.delete(path);
+    return null;
+  }
+}
+
+async function signatureOf(absolute: string): Promise<string | null> {
+  const s = await lstat(absolute, { bigint: true });
+  return s.isFile() ? `${s.ino}:${s.size}:${s.mtimeNs}:${s.ctimeNs}` : null;
+}
+
+async function readEntry(absolute: string, path: string): Promise<Entry | null> {
+  const cacheControl = cacheControlFor(path);
+  const hashed = cacheControl === IMMUTABLE;
+  let signature: string | null;
+  let bytes: Buffer;
+  try {
+    if ((await stat(absolute)).size > KEEP_UP_TO) {
+      return null;
+    }
+    signature = await signatureOf(absolute);
+    if (signature === null) {
+      return null;
+    }
+    bytes = await readFile(absolute);
+  } catch {
+    return null;
+  }
+  const compress = hashed && bytes.length >= COMPRESS_FROM && COMPRESSIBLE.has(extname(path));
+  const bodies: HeldFile['bodies'] = compress
+    ? {
+        identity: bytes,
+        gzip: await gzipAsync(bytes, { level: 9 }),
+        br: await brotliAsync(bytes, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+      }
+    : { identity: bytes };
+  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+  return {
+    // A file under its own name may still be compressed per request, which a strong
+    // validator would have to tell apart; a weak one covers every form of the same bytes.
+    file: {
+      type: contentTypeFor(path),
+      cacheControl,
+      etag: hashed ? `"${hash}"` : `W/"${hash}"`,
+      bodies,
+    },
+    signature: hashed ? null : signature,
+  };
+}
