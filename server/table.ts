@@ -115,6 +115,7 @@ export class TableFile implements TableSource {
   private missingReported = false;
   private looking: Promise<void> | null = null;
   private reloading: Promise<void> | null = null;
+  private lookAfterReload = false;
 
   private constructor(
     readonly path: string,
@@ -175,7 +176,9 @@ export class TableFile implements TableSource {
 
   private async look(): Promise<void> {
     if (this.reloading) {
-      // The file is looked at again once the reload under way is done.
+      // The file may have changed again since the reload under way read it: look once more
+      // when it is done, rather than waiting for a later request to notice.
+      this.lookAfterReload = true;
       return;
     }
     let signature: FileSignature;
@@ -195,6 +198,10 @@ export class TableFile implements TableSource {
     }
     this.reloading = this.reload(signature).finally(() => {
       this.reloading = null;
+      if (this.lookAfterReload) {
+        this.lookAfterReload = false;
+        void this.look();
+      }
     });
   }
 
