@@ -67,3 +67,71 @@ test.describe('rows look as the kit drew them @ios', () => {
     });
   }
 });
+
+const screens = [
+  {
+    name: 'picker',
+    open: async (page: Page, favoritFood: unknown[]) => {
+      await openWith(page, '/calculator', { ...seed, favoritFood });
+      await calculator(page).locator('.add-row').click();
+      return picker(page);
+    },
+  },
+  {
+    name: 'purine table',
+    open: async (page: Page, favoritFood: unknown[]) => {
+      await openWith(page, '/purintable', { ...seed, favoritFood });
+      return page.locator('app-purintable');
+    },
+  },
+];
+
+test.describe('a search that finds nothing', () => {
+  for (const s of screens) {
+    test(`${s.name}: one quiet line under the foods divider, only while nothing matches`, async ({
+      page,
+    }) => {
+      const scope = await s.open(page, [TABLE[5]]);
+      const line = scope.locator('.no-match');
+      await expect(line).toHaveCount(0);
+      await scope.locator('ion-searchbar input').first().fill('zzzz');
+      await expect(line).toHaveText('Keine Treffer');
+      await expect(scope.locator('.food-row:not(.favorite-row)')).toHaveCount(0);
+      // The favourites stay, and the line stands below the foods divider.
+      await expect(scope.locator('.favorite-row')).toHaveCount(1);
+      const divider = await scope
+        .locator('ion-item-divider', { hasText: 'Nahrungsmittel' })
+        .boundingBox();
+      expect((await line.boundingBox())!.y).toBeGreaterThan(divider!.y);
+      await scope.locator('ion-searchbar input').first().fill('brot');
+      await expect(scope.locator('.food-row:not(.favorite-row)')).toHaveCount(1);
+      await expect(line).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a stored list of favourites far longer than a person makes', () => {
+  const many = Array.from({ length: 65_000 }, (_, i) => ({
+    id: `f${i + 1}`,
+    name: `F${i + 1}`,
+    faktor: '1',
+    kcal: '1',
+    hs: '1',
+  }));
+  for (const s of screens) {
+    test(`${s.name}: draws the rows near the view only, and the last one when scrolled to`, async ({
+      page,
+    }) => {
+      const scope = await s.open(page, many);
+      await expect(scope.locator('.favorite-row').first()).toHaveAttribute('data-id', 'f1');
+      expect(await scope.locator('.favorite-row').count()).toBeLessThanOrEqual(300);
+      await expect(scope.locator('.food-row:not(.favorite-row)')).toHaveCount(12);
+      // Jump to the end, past every chunk in between.
+      await scope
+        .locator('ion-content')
+        .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+      await expect(scope.locator('.food-row[data-id="f65000"]')).toBeAttached();
+      expect(await scope.locator('.favorite-row').count()).toBeLessThanOrEqual(600);
+    });
+  }
+});
