@@ -177,7 +177,7 @@
       let first = list.firstElementChild;
       while (first && !first.matches(rowSelector)) first = first.nextElementSibling;
       const last = list.lastElementChild;
-      const text = (row) => ((row && row.querySelector('ion-chip ion-label')) || {}).textContent;
+      const text = (row) => ((row && row.querySelector('ion-chip ion-label, .chip-text')) || {}).textContent;
       return (
         !!first &&
         !!last &&
@@ -264,7 +264,7 @@
       const rows = document.querySelectorAll(listSelector + ' > ' + rowSelector);
       let wrong = Math.abs(rows.length - expected.length);
       rows.forEach((row, i) => {
-        const label = row.querySelector('ion-chip ion-label');
+        const label = row.querySelector('ion-chip ion-label, .chip-text');
         if (!label || label.textContent.trim() !== expected[i]) wrong++;
       });
       return wrong;

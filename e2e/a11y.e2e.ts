@@ -87,7 +87,7 @@ test.describe('the verdict is told without colour', () => {
     const footer = calculator(page).locator('ion-footer ion-title');
     await expect(footer).toHaveAccessibleDescription('über dem Tageslimit');
     await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [lima] });
-    await expect(page.locator('app-purintable .favorite-row ion-chip')).toHaveAccessibleDescription(
+    await expect(page.locator('app-purintable .favorite-row .chip')).toHaveAccessibleDescription(
       'innerhalb des Tageslimits',
     );
   });

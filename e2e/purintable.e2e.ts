@@ -12,7 +12,7 @@ async function setQuantity(page: Page, text: string) {
 }
 
 function chip(page: Page, id: string) {
-  return rowOf(screen(page), id).first().locator('ion-chip');
+  return rowOf(screen(page), id).first().locator('.chip');
 }
 
 test.describe('quantity', () => {
@@ -57,7 +57,7 @@ test.describe('limit colour of a row', () => {
   test('400 mg is within, 400.4 mg over, and higher values over at 100 g', async ({ page }) => {
     const high = fixtureTable().find((f) => Number(f.hs) > 400)!;
     await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [lima(), high] });
-    const favs = screen(page).locator('.favorite-row ion-chip');
+    const favs = screen(page).locator('.favorite-row .chip');
     await expect(favs.nth(0)).toHaveText('400mg');
     await expect(favs.nth(0)).toHaveAttribute('color', 'primary');
     await expect(favs.nth(1)).toHaveAttribute('color', 'danger');
@@ -69,7 +69,7 @@ test.describe('limit colour of a row', () => {
   test('the highest value is grouped with a comma', async ({ page }) => {
     const top = foodNamed('Fleischextrakt');
     await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [top] });
-    await expect(screen(page).locator('.favorite-row ion-chip')).toHaveText(
+    await expect(screen(page).locator('.favorite-row .chip')).toHaveText(
       `${Math.round(Number(top.hs)).toLocaleString('en-US')}mg`,
     );
   });
@@ -79,7 +79,7 @@ test.describe('lists', () => {
   test('favourites show their stored copy first, unfiltered by the search', async ({ page }) => {
     const copy = { ...food('1'), hs: '123.00' };
     await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [copy] });
-    await expect(screen(page).locator('.favorite-row ion-chip')).toHaveText('123mg');
+    await expect(screen(page).locator('.favorite-row .chip')).toHaveText('123mg');
     await expect(rowOf(screen(page), '1')).toHaveCount(1);
     await screen(page).locator('ion-searchbar.search input').fill('zzzzzz');
     await expect(mainRows(page)).toHaveCount(0);

@@ -1,14 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,7 +18,9 @@ import { Food } from '../models/food';
 import { mainList, toggleFavorite, WINDOW_STEP } from '../models/list-rules';
 import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from '../services/local-store.service';
+import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
+import { chunksOf, NearViewDirective, ROW_ESTIMATE_PX, withMember } from '../shared/row-chunks';
 
 /** The food picker: closes with the chosen food, or with nothing. */
 @Component({
@@ -37,13 +37,12 @@ import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
     IonSearchbar,
     IonList,
     IonItemDivider,
-    IonItem,
     IonLabel,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     NgTemplateOutlet,
     KeyboardScrollDirective,
+    NearViewDirective,
   ],
 })
 export class ModalPage implements OnInit {
@@ -55,21 +54,37 @@ export class ModalPage implements OnInit {
 
   protected readonly favorites = signal<Food[]>([]);
   protected readonly limit = signal(WINDOW_STEP);
-  protected readonly hasSearch = signal(false);
-  protected readonly visibleData = signal<Food[]>([]);
-
   /** The text the search applied last; a toggle recomputes its matches with it. */
-  private searchText = '';
+  private readonly searchText = signal('');
+
+  private readonly list = computed(() =>
+    mainList(this.data(), this.favorites(), this.limit(), this.searchText()),
+  );
+  /**
+   * The favourites in chunks, drawn only near the view: a stored list may hold far more
+   * favourites than a person makes. The first chunk is drawn at once.
+   */
+  protected readonly favoriteChunks = computed(() => chunksOf(this.favorites()));
+  protected readonly shownFavoriteChunks = signal<ReadonlySet<number>>(new Set([0]));
+  protected readonly rowEstimate = ROW_ESTIMATE_PX;
+  protected readonly visibleData = computed(() => this.list().visibleData);
+  protected readonly hasSearch = computed(() => this.list().hasSearch);
+
+  constructor() {
+    defineRowIcons();
+  }
 
   ngOnInit(): void {
     this.favorites.set(this.store.readList<Food>(StoreKeys.favoritFood).list);
-    this.refreshList();
   }
 
   protected searchItems(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.searchText = typeof value === 'string' ? value : '';
-    this.refreshList();
+    this.searchText.set(typeof value === 'string' ? value : '');
+  }
+
+  protected showFavoriteChunk(index: number): void {
+    this.shownFavoriteChunks.update((shown) => withMember(shown, index));
   }
 
   protected loadData(event: Event): void {
@@ -77,16 +92,14 @@ export class ModalPage implements OnInit {
       return;
     }
     this.limit.update((n) => n + WINDOW_STEP);
-    this.refreshList();
     void (event as InfiniteScrollCustomEvent).target.complete();
   }
 
   protected addToFavoritFood(food: Food): void {
     const next = toggleFavorite(this.favorites(), food);
     this.favorites.set(next);
+    // A toggle during a search keeps the search in force; the matches follow the favourites.
     this.store.writeJson(StoreKeys.favoritFood, next);
-    // A toggle during a search keeps the search in force and shows its matches anew.
-    this.refreshList();
   }
 
   protected closeModalWithData(food: Food): void {
@@ -95,11 +108,5 @@ export class ModalPage implements OnInit {
 
   protected closeModal(): void {
     void this.modalCtrl.dismiss();
-  }
-
-  private refreshList(): void {
-    const list = mainList(this.data(), this.favorites(), this.limit(), this.searchText);
-    this.visibleData.set(list.visibleData);
-    this.hasSearch.set(list.hasSearch);
   }
 }

@@ -1,9 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -11,7 +10,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,15 +18,25 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Food } from '../models/food';
-import { mainList, WINDOW_STEP } from '../models/list-rules';
+import { mainList, MainList, WINDOW_STEP } from '../models/list-rules';
 import { entryValue, foodVerdict } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
+import { chunksOf, NearViewDirective, ROW_ESTIMATE_PX, withMember } from '../shared/row-chunks';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 
 export const SCROLL_TO_TOP_MS = 500;
+
+/** A food with its value at the chosen quantity and the verdict on that value. */
+interface FoodRow {
+  food: Food;
+  hs: number;
+  color: 'danger' | 'primary';
+  description: string;
+}
 
 @Component({
   selector: 'app-purintable',
@@ -45,9 +53,7 @@ export const SCROLL_TO_TOP_MS = 500;
     IonContent,
     IonList,
     IonItemDivider,
-    IonItem,
     IonLabel,
-    IonChip,
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -55,6 +61,7 @@ export const SCROLL_TO_TOP_MS = 500;
     IonFabButton,
     NumberDisplayPipe,
     KeyboardScrollDirective,
+    NearViewDirective,
     NgTemplateOutlet,
   ],
 })
@@ -66,16 +73,39 @@ export class PurintablePage implements OnInit, OnDestroy {
   protected readonly data = signal<Food[]>([]);
   protected readonly favorites = signal<Food[]>([]);
   protected readonly limit = signal(WINDOW_STEP);
-  protected readonly hasSearch = signal(false);
-  protected readonly visibleData = signal<Food[]>([]);
   /** The quantity as the field last reported it; counted as its number, shown as typed. */
   protected readonly quantity = signal<string | number>(100);
   /** Bound to the text search field so that a new display can empty it along with the search. */
   protected readonly searchText = signal('');
 
-  private destroyed = false;
   /** Nothing to search or grow before the first table arrives. */
-  private delivered = false;
+  private readonly delivered = signal(false);
+
+  private readonly list = computed<MainList>(() =>
+    this.delivered()
+      ? mainList(this.data(), this.favorites(), this.limit(), this.searchText())
+      : { visibleData: [], hasSearch: false },
+  );
+  protected readonly visibleData = computed(() => this.list().visibleData);
+  protected readonly hasSearch = computed(() => this.list().hasSearch);
+  /** Each row's value, worked out once per quantity and list rather than once per binding. */
+  protected readonly favoriteRows = computed(() =>
+    this.favorites().map((food) => this.rowOf(food)),
+  );
+  protected readonly mainRows = computed(() => this.visibleData().map((food) => this.rowOf(food)));
+  /**
+   * The favourites in chunks, drawn only near the view: a stored list may hold far more
+   * favourites than a person makes. The first chunk is drawn at once.
+   */
+  protected readonly favoriteChunks = computed(() => chunksOf(this.favoriteRows()));
+  protected readonly shownFavoriteChunks = signal<ReadonlySet<number>>(new Set([0]));
+  protected readonly rowEstimate = ROW_ESTIMATE_PX;
+
+  private destroyed = false;
+
+  constructor() {
+    defineRowIcons();
+  }
 
   ngOnInit(): void {
     this.initialize();
@@ -95,17 +125,15 @@ export class PurintablePage implements OnInit, OnDestroy {
    */
   private initialize(): void {
     this.searchText.set('');
-    this.refreshList();
     this.fooddata.checkAndLoadFooddata((delivery) => {
       if (this.destroyed) {
         return;
       }
-      this.delivered = true;
-      this.data.set(delivery.data);
-      this.favorites.set(this.store.readList<Food>(StoreKeys.favoritFood).list);
       // The server's table may come while the user searches: the search stays in force
       // over the new table.
-      this.refreshList();
+      this.delivered.set(true);
+      this.data.set(delivery.data);
+      this.favorites.set(this.store.readList<Food>(StoreKeys.favoritFood).list);
     });
   }
 
@@ -113,15 +141,15 @@ export class PurintablePage implements OnInit, OnDestroy {
   protected searchItems(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     this.searchText.set(typeof value === 'string' ? value : '');
-    if (this.delivered) {
-      this.refreshList();
-    }
+  }
+
+  protected showFavoriteChunk(index: number): void {
+    this.shownFavoriteChunks.update((shown) => withMember(shown, index));
   }
 
   protected loadData(event: Event): void {
-    if (this.delivered && !this.hasSearch()) {
+    if (this.delivered() && !this.hasSearch()) {
       this.limit.update((n) => n + WINDOW_STEP);
-      this.refreshList();
     }
     void (event as InfiniteScrollCustomEvent).target.complete();
   }
@@ -140,21 +168,18 @@ export class PurintablePage implements OnInit, OnDestroy {
     return entryValue(food.hs, this.quantity() === '' ? 0 : this.quantity());
   }
 
-  protected chipColor(food: Food): string {
-    return foodVerdict(this.uricAcid(food)) === 'over' ? 'danger' : 'primary';
-  }
-
-  protected chipDescription(food: Food): string {
-    return `verdict-text-${foodVerdict(this.uricAcid(food))}`;
-  }
-
   protected quantityLabel(): string {
     return `hs bei ${this.quantity()}g\u00A0`;
   }
 
-  private refreshList(): void {
-    const list = mainList(this.data(), this.favorites(), this.limit(), this.searchText());
-    this.visibleData.set(list.visibleData);
-    this.hasSearch.set(list.hasSearch);
+  private rowOf(food: Food): FoodRow {
+    const hs = this.uricAcid(food);
+    const verdict = foodVerdict(hs);
+    return {
+      food,
+      hs,
+      color: verdict === 'over' ? 'danger' : 'primary',
+      description: `verdict-text-${verdict}`,
+    };
   }
 }

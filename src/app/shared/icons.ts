@@ -33,3 +33,55 @@ export function registerIcons(): void {
     trash,
   });
 }
+
+/** The icons drawn in every row of a long list, by the id of their symbol in the sprite. */
+const ROW_ICONS: Record<string, string> = {
+  'icon-pin': pin,
+  'icon-star': star,
+  'icon-star-outline': starOutline,
+};
+
+/** The package's classes for outlined paths, which its icon element styles in its shadow root. */
+const PATH_CLASSES: Record<string, Record<string, string>> = {
+  'ionicon-fill-none': { fill: 'none' },
+  'ionicon-stroke-width': { 'stroke-width': '32' },
+};
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * Puts the row icons once into the document as symbols, so that a row refers to one with
+ * `<svg><use href="#icon-…">` instead of an icon element that resolves and parses its SVG on
+ * its own. The drawings are the package's own; only its styling classes become attributes,
+ * since nothing styles them outside its icon element. Safe to call more than once.
+ */
+export function defineRowIcons(doc: Document = document): void {
+  if (doc.getElementById('row-icons')) {
+    return;
+  }
+  const sprite = doc.createElementNS(SVG_NS, 'svg');
+  sprite.id = 'row-icons';
+  sprite.setAttribute('aria-hidden', 'true');
+  sprite.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden');
+  for (const [id, url] of Object.entries(ROW_ICONS)) {
+    const source = new DOMParser().parseFromString(
+      url.slice(url.indexOf(',') + 1),
+      'image/svg+xml',
+    ).documentElement;
+    const symbol = doc.createElementNS(SVG_NS, 'symbol');
+    symbol.id = id;
+    symbol.setAttribute('viewBox', source.getAttribute('viewBox') ?? '0 0 512 512');
+    for (const shape of Array.from(source.children)) {
+      const copy = doc.importNode(shape, true);
+      for (const name of (copy.getAttribute('class') ?? '').split(/\s+/)) {
+        for (const [attr, value] of Object.entries(PATH_CLASSES[name] ?? {})) {
+          copy.setAttribute(attr, value);
+        }
+      }
+      copy.removeAttribute('class');
+      symbol.appendChild(copy);
+    }
+    sprite.appendChild(symbol);
+  }
+  doc.body.prepend(sprite);
+}
