@@ -177,7 +177,8 @@
       let first = list.firstElementChild;
       while (first && !first.matches(rowSelector)) first = first.nextElementSibling;
       const last = list.lastElementChild;
-      const text = (row) => ((row && row.querySelector('ion-chip ion-label, .chip-text')) || {}).textContent;
+      const text = (row) =>
+        ((row && row.querySelector('ion-chip ion-label, .chip-text')) || {}).textContent;
       return (
         !!first &&
         !!last &&
