@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,12 +19,14 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { parseDecimal } from '../models/decimal-input';
 import { Food } from '../models/food';
 import { mainList, WINDOW_STEP } from '../models/list-rules';
 import { entryValue, foodVerdict } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 
@@ -55,6 +57,7 @@ export const SCROLL_TO_TOP_MS = 500;
     IonFabButton,
     NumberDisplayPipe,
     KeyboardScrollDirective,
+    DecimalInputDirective,
     NgTemplateOutlet,
   ],
 })
@@ -70,6 +73,9 @@ export class PurintablePage implements OnInit, OnDestroy {
   protected readonly visibleData = signal<Food[]>([]);
   /** The quantity as the field last reported it; counted as its number, shown as typed. */
   protected readonly quantity = signal<string | number>(100);
+  /** The grams the quantity text spells, a comma read as the decimal point; "" or "-" count 0. */
+  protected readonly grams = computed(() => parseDecimal(String(this.quantity())) ?? 0);
+  protected readonly quantityLabel = computed(() => `hs bei ${this.quantity()}g\u00A0`);
   /** Bound to the text search field so that a new display can empty it along with the search. */
   protected readonly searchText = signal('');
 
@@ -136,8 +142,7 @@ export class PurintablePage implements OnInit, OnDestroy {
   }
 
   protected uricAcid(food: Food): number {
-    // The empty text counts as 0 g.
-    return entryValue(food.hs, this.quantity() === '' ? 0 : this.quantity());
+    return entryValue(food.hs, this.grams());
   }
 
   protected chipColor(food: Food): string {
@@ -146,10 +151,6 @@ export class PurintablePage implements OnInit, OnDestroy {
 
   protected chipDescription(food: Food): string {
     return `verdict-text-${foodVerdict(this.uricAcid(food))}`;
-  }
-
-  protected quantityLabel(): string {
-    return `hs bei ${this.quantity()}g\u00A0`;
   }
 
   private refreshList(): void {
