@@ -41,6 +41,7 @@ import { LocalStoreService } from '../services/local-store.service';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
+import { focusPromptField } from '../shared/prompt-field';
 import { verdictClass, verdictDescription } from '../shared/verdict';
 import { ModalPage } from './modal.page';
 
@@ -251,6 +252,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
       ],
     });
     await alert.present();
+    focusPromptField(alert);
   }
 
   private saveMenu(name: string): void {
