@@ -43,7 +43,15 @@ const QUANTITIES: {
     label: '12,5',
     rowHs: '437mg',
   },
-  { keys: '0,5', field: '0,5', note: '0.5g', stored: 0.5, entryHs: '17 mg', label: '0,5', rowHs: '17mg' },
+  {
+    keys: '0,5',
+    field: '0,5',
+    note: '0.5g',
+    stored: 0.5,
+    entryHs: '17 mg',
+    label: '0,5',
+    rowHs: '17mg',
+  },
   {
     keys: '12.5',
     field: '12.5',
@@ -53,7 +61,15 @@ const QUANTITIES: {
     label: '12.5',
     rowHs: '437mg',
   },
-  { keys: '-3', field: '-3', note: '-3g', stored: -3, entryHs: '-105 mg', label: '-3', rowHs: '-105mg' },
+  {
+    keys: '-3',
+    field: '-3',
+    note: '-3g',
+    stored: -3,
+    entryHs: '-105 mg',
+    label: '-3',
+    rowHs: '-105mg',
+  },
   { keys: '', field: '', note: 'g', stored: undefined, entryHs: '0 mg', label: '', rowHs: '0mg' },
   // The second comma is not taken; the digit after it is.
   {
@@ -65,7 +81,15 @@ const QUANTITIES: {
     label: '1,23',
     rowHs: '43mg',
   },
-  { keys: '1a2b', field: '12', note: '12g', stored: 12, entryHs: '419 mg', label: '12', rowHs: '419mg' },
+  {
+    keys: '1a2b',
+    field: '12',
+    note: '12g',
+    stored: 12,
+    entryHs: '419 mg',
+    label: '12',
+    rowHs: '419mg',
+  },
 ];
 
 async function typeInto(input: Locator, keys: string): Promise<void> {
@@ -93,7 +117,10 @@ test.describe('a quantity typed with a decimal comma', () => {
     });
 
     test(`purine table: "${c.keys}" shows as typed and counts ${c.rowHs}`, async ({ page }) => {
-      await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [food(MEAT_EXTRACT)] });
+      await openWith(page, '/purintable', {
+        data: fixtureData(),
+        favoritFood: [food(MEAT_EXTRACT)],
+      });
       const input = table(page).locator('ion-searchbar.quantity input');
       await expect(input).toHaveAttribute('inputmode', 'decimal');
       await input.pressSequentially('7');
@@ -148,9 +175,7 @@ test.describe('keyboard', () => {
     await expect(footerTotal(page)).toHaveText('150 mg HS, 780 kcal');
   });
 
-  test('the new-menu prompt takes the name at once and Enter acts as Ok @ios', async ({
-    page,
-  }) => {
+  test('the new-menu prompt takes the name at once and Enter acts as Ok @ios', async ({ page }) => {
     await openWith(page, '/mymenu', { data: fixtureData() });
     await mymenu(page).locator('.new-menu').click();
     await expect(alert(page).locator('input.alert-input')).toBeFocused();
@@ -192,7 +217,10 @@ test('the repeated summary of an expanded menu takes the verdict colour, light a
     await mymenu(page).locator('.menu-row', { hasText: name }).click();
   }
   const repeated = mymenu(page).locator('.details-summary .summary');
-  await expect(repeated).toHaveText(['Enthält: 3,494 mg HS, 250kcal', 'Enthält: 60 mg HS, 312kcal']);
+  await expect(repeated).toHaveText([
+    'Enthält: 3,494 mg HS, 250kcal',
+    'Enthält: 60 mg HS, 312kcal',
+  ]);
   for (const [scheme, danger] of [
     ['light', DANGER_LIGHT],
     ['dark', DANGER_DARK],
@@ -205,9 +233,7 @@ test('the repeated summary of an expanded menu takes the verdict colour, light a
   }
 });
 
-test('the last row of the purine table is not hidden behind "Nach oben" @ios', async ({
-  page,
-}) => {
+test('the last row of the purine table is not hidden behind "Nach oben" @ios', async ({ page }) => {
   await openWith(page, '/purintable', { data: fixtureData() });
   // Under a search the list ends with its last row, without the loader below it.
   await searchIn(table(page), 'Probe');
