@@ -21,75 +21,19 @@ const table = (page: Page) => page.locator('app-purintable');
 const MEAT_EXTRACT = '577';
 
 /**
- * Keys typed into an emptied quantity field, what the field then holds, and what each
- * screen makes of it: the calculator's note and uric acid chip with the quantity it stores,
- * the purine table's label and chip.
+ * Keys typed into an emptied quantity field; the text the field then holds, which the purine
+ * table's label shows as it is; the calculator's note, the quantity it stores and the entry's
+ * uric acid chip; the purine table row's chip.
  */
-const QUANTITIES: {
-  keys: string;
-  field: string;
-  note: string;
-  stored: number | undefined;
-  entryHs: string;
-  label: string;
-  rowHs: string;
-}[] = [
-  {
-    keys: '12,5',
-    field: '12,5',
-    note: '12.5g',
-    stored: 12.5,
-    entryHs: '437 mg',
-    label: '12,5',
-    rowHs: '437mg',
-  },
-  {
-    keys: '0,5',
-    field: '0,5',
-    note: '0.5g',
-    stored: 0.5,
-    entryHs: '17 mg',
-    label: '0,5',
-    rowHs: '17mg',
-  },
-  {
-    keys: '12.5',
-    field: '12.5',
-    note: '12.5g',
-    stored: 12.5,
-    entryHs: '437 mg',
-    label: '12.5',
-    rowHs: '437mg',
-  },
-  {
-    keys: '-3',
-    field: '-3',
-    note: '-3g',
-    stored: -3,
-    entryHs: '-105 mg',
-    label: '-3',
-    rowHs: '-105mg',
-  },
-  { keys: '', field: '', note: 'g', stored: undefined, entryHs: '0 mg', label: '', rowHs: '0mg' },
+const QUANTITIES: [string, string, string, number | undefined, string, string][] = [
+  ['12,5', '12,5', '12.5g', 12.5, '437 mg', '437mg'],
+  ['0,5', '0,5', '0.5g', 0.5, '17 mg', '17mg'],
+  ['12.5', '12.5', '12.5g', 12.5, '437 mg', '437mg'],
+  ['-3', '-3', '-3g', -3, '-105 mg', '-105mg'],
+  ['', '', 'g', undefined, '0 mg', '0mg'],
   // The second comma is not taken; the digit after it is.
-  {
-    keys: '1,2,3',
-    field: '1,23',
-    note: '1.23g',
-    stored: 1.23,
-    entryHs: '43 mg',
-    label: '1,23',
-    rowHs: '43mg',
-  },
-  {
-    keys: '1a2b',
-    field: '12',
-    note: '12g',
-    stored: 12,
-    entryHs: '419 mg',
-    label: '12',
-    rowHs: '419mg',
-  },
+  ['1,2,3', '1,23', '1.23g', 1.23, '43 mg', '43mg'],
+  ['1a2b', '12', '12g', 12, '419 mg', '419mg'],
 ];
 
 async function typeInto(input: Locator, keys: string): Promise<void> {
@@ -98,8 +42,8 @@ async function typeInto(input: Locator, keys: string): Promise<void> {
 }
 
 test.describe('a quantity typed with a decimal comma', () => {
-  for (const c of QUANTITIES) {
-    test(`calculator: "${c.keys}" gives ${c.note}`, async ({ page }) => {
+  for (const [keys, field, note, quantity, entryHs, rowHs] of QUANTITIES) {
+    test(`calculator: "${keys}" gives ${note}`, async ({ page }) => {
       await openWith(page, '/calculator', {
         data: fixtureData(),
         selectedMenue: [entry(MEAT_EXTRACT, 100, { edit: true })],
@@ -107,31 +51,30 @@ test.describe('a quantity typed with a decimal comma', () => {
       const row = calculator(page).locator('.entry').first();
       const input = row.locator('.quantity-input input');
       await expect(input).toHaveAttribute('inputmode', 'decimal');
-      await typeInto(input, c.keys);
-      await expect(input).toHaveValue(c.field);
-      await expect(row.locator('.quantity-note')).toHaveText(c.note);
-      await expect(row.locator('.hs-chip')).toHaveText(c.entryHs);
+      await typeInto(input, keys);
+      await expect(input).toHaveValue(field);
+      await expect(row.locator('.quantity-note')).toHaveText(note);
+      await expect(row.locator('.hs-chip')).toHaveText(entryHs);
       await leaveByMenu(page);
       const [kept] = (await stored<Record<string, unknown>[]>(page, 'selectedMenue'))!;
-      expect(kept['quantity']).toBe(c.stored);
+      expect(kept['quantity']).toBe(quantity);
     });
 
-    test(`purine table: "${c.keys}" shows as typed and counts ${c.rowHs}`, async ({ page }) => {
+    test(`purine table: "${keys}" shows as typed and counts ${rowHs}`, async ({ page }) => {
       await openWith(page, '/purintable', {
         data: fixtureData(),
         favoritFood: [food(MEAT_EXTRACT)],
       });
       const input = table(page).locator('ion-searchbar.quantity input');
       await expect(input).toHaveAttribute('inputmode', 'decimal');
+      // Some text first, so that emptying the field is a change it reports.
       await input.pressSequentially('7');
-      await typeInto(input, c.keys);
-      await expect(input).toHaveValue(c.field);
+      await typeInto(input, keys);
+      await expect(input).toHaveValue(field);
       await expect(table(page).locator('.quantity-label')).toHaveText(
-        Array(2).fill(`hs bei ${c.label}g\u00a0`),
+        Array(2).fill(`hs bei ${field}g\u00a0`),
       );
-      await expect(rowOf(table(page), MEAT_EXTRACT).first().locator('ion-chip')).toHaveText(
-        c.rowHs,
-      );
+      await expect(rowOf(table(page), MEAT_EXTRACT).first().locator('ion-chip')).toHaveText(rowHs);
     });
   }
 
