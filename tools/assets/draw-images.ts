@@ -150,7 +150,9 @@ function render({ width, height, emblem, corner }: Scene): Buffer {
 const ROOT = join(import.meta.dirname, '..', '..', 'src', 'assets');
 
 const outputs: [string, Scene][] = [
-  ['header.png', { width: 600, height: 300, emblem: 190, corner: 0 }],
+  // The side menu draws the header across its full width, up to about 600 CSS px beside the
+  // content on a wide screen; three device pixels per CSS pixel keep it sharp on every phone.
+  ['header.png', { width: 1800, height: 900, emblem: 570, corner: 0 }],
   // The favicon gets a larger emblem so it stays legible in a browser tab.
   ['icon/favicon.png', { width: 64, height: 64, emblem: 48, corner: 14 }],
   ['icon/icon-192.png', { width: 192, height: 192, emblem: 124, corner: 42 }],

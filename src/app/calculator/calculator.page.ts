@@ -35,10 +35,13 @@ import {
   Totals,
 } from '../models/menu';
 import { EDIT_MENU, StoreKeys } from '../models/store-keys';
+import { parseDecimal } from '../models/decimal-input';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
+import { focusPromptField } from '../shared/prompt-field';
 import { verdictClass, verdictDescription } from '../shared/verdict';
 import { ModalPage } from './modal.page';
 
@@ -89,6 +92,7 @@ export function saveIntoMenus(
     IonFooter,
     NumberDisplayPipe,
     EntryChipsComponent,
+    DecimalInputDirective,
   ],
 })
 export class CalculatorPage implements OnInit, OnDestroy {
@@ -106,6 +110,13 @@ export class CalculatorPage implements OnInit, OnDestroy {
   protected readonly selectedMenue = signal<SelectedFood[]>([]);
   protected readonly combindedValues = signal<Totals>({ kcal: 0, hs: 0 });
   protected readonly presetMenuName = signal('');
+
+  /**
+   * What the user typed into each open quantity field. "12," or "-" are on the way to a
+   * number: the field keeps them (and a typed comma) as long as they spell the entry's
+   * quantity, rather than showing the quantity written back as a number.
+   */
+  private readonly typed = new WeakMap<SelectedFood, string>();
 
   private timer: ReturnType<typeof setInterval> | undefined;
   private destroyed = false;
@@ -172,13 +183,19 @@ export class CalculatorPage implements OnInit, OnDestroy {
 
   protected updateQuantity(entry: SelectedFood, event: Event): void {
     const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
-    if (value === null || value === undefined || value === '') {
-      entry.quantity = undefined;
-    } else {
-      const grams = typeof value === 'number' ? value : Number(value);
-      entry.quantity = Number.isFinite(grams) ? grams : undefined;
-    }
+    const text = value === null || value === undefined ? '' : String(value);
+    this.typed.set(entry, text);
+    entry.quantity = parseDecimal(text);
     this.selectedMenue.set([...this.selectedMenue()]);
+  }
+
+  /** The typed text while it still spells the quantity; else the quantity (the 0 of a recompute). */
+  protected fieldText(entry: SelectedFood): string {
+    const text = this.typed.get(entry);
+    if (text !== undefined && (parseDecimal(text) ?? null) === (entry.quantity ?? null)) {
+      return text;
+    }
+    return entry.quantity === undefined || entry.quantity === null ? '' : String(entry.quantity);
   }
 
   protected presentFoodselectionModal(): void {
@@ -235,6 +252,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
       ],
     });
     await alert.present();
+    focusPromptField(alert);
   }
 
   private saveMenu(name: string): void {

@@ -24,6 +24,7 @@ import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
+import { focusPromptField } from '../shared/prompt-field';
 import { verdictClass, verdictDescription } from '../shared/verdict';
 
 /** A saved menu as this screen shows it: its totals and expand flag live in memory only. */
@@ -138,6 +139,7 @@ export class MymenuPage implements OnInit {
       ],
     });
     await alert.present();
+    focusPromptField(alert);
   }
 
   protected async remove(index: number): Promise<void> {

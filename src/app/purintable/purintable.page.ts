@@ -17,12 +17,14 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { parseDecimal } from '../models/decimal-input';
 import { Food } from '../models/food';
 import { mainList, MainList, WINDOW_STEP } from '../models/list-rules';
 import { entryValue, foodVerdict } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { chunksOf, NearViewDirective, ROW_ESTIMATE_PX, withMember } from '../shared/row-chunks';
@@ -62,6 +64,7 @@ interface FoodRow {
     NumberDisplayPipe,
     KeyboardScrollDirective,
     NearViewDirective,
+    DecimalInputDirective,
     NgTemplateOutlet,
   ],
 })
@@ -75,6 +78,9 @@ export class PurintablePage implements OnInit, OnDestroy {
   protected readonly limit = signal(WINDOW_STEP);
   /** The quantity as the field last reported it; counted as its number, shown as typed. */
   protected readonly quantity = signal<string | number>(100);
+  /** The grams the quantity text spells, a comma read as the decimal point; "" or "-" count 0. */
+  protected readonly grams = computed(() => parseDecimal(String(this.quantity())) ?? 0);
+  protected readonly quantityLabel = computed(() => `hs bei ${this.quantity()}g\u00A0`);
   /** Bound to the text search field so that a new display can empty it along with the search. */
   protected readonly searchText = signal('');
 
@@ -164,12 +170,7 @@ export class PurintablePage implements OnInit, OnDestroy {
   }
 
   protected uricAcid(food: Food): number {
-    // The empty text counts as 0 g.
-    return entryValue(food.hs, this.quantity() === '' ? 0 : this.quantity());
-  }
-
-  protected quantityLabel(): string {
-    return `hs bei ${this.quantity()}g\u00A0`;
+    return entryValue(food.hs, this.grams());
   }
 
   private rowOf(food: Food): FoodRow {

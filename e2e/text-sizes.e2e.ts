@@ -1,0 +1,178 @@
+import { expect, Locator, Page, test } from '@playwright/test';
+import { openWith } from './support/app';
+import { entry, fixtureData, food } from './support/fixture';
+import { calculator, picker, topPage } from './support/screens';
+
+/** One piece of text on a screen, with the size it is drawn at and the size it should have. */
+interface Measured {
+  kind: string;
+  text: string;
+  size: number;
+  expected: number;
+}
+
+/**
+ * Every rendered text in `scope`, sorted into the kinds that have a size of their own: the
+ * headings of levels 1 to 3 (card titles are level 2), and the text of list rows. Texts of
+ * other kinds are left out: chips and section dividers are drawn by the kit at their own
+ * sizes, card sub-titles are small by design, bars carry titles. Running text outside rows
+ * (the information screens) is counted as "text", at the page's base size of 16 px.
+ */
+async function measure(scope: Locator): Promise<Measured[]> {
+  return scope.evaluate((root) => {
+    const HEADINGS: Record<string, number> = { H1: 26, H2: 22, H3: 20, 'ION-CARD-TITLE': 22 };
+    const SKIP = 'ion-chip, .chip, ion-item-divider, ion-card-subtitle, ion-toolbar, ion-alert';
+    const found: Measured[] = [];
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const ownText = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (!ownText || el.closest(SKIP) || el.getClientRects().length === 0) {
+        continue;
+      }
+      const heading = el.closest('h1, h2, h3, ion-card-title');
+      const kind = heading
+        ? heading.tagName.toLowerCase()
+        : el.closest('ion-item')
+          ? 'row'
+          : el.closest('ion-list-header')
+            ? 'menu header'
+            : 'text';
+      const expected = heading
+        ? HEADINGS[heading.tagName]
+        : kind === 'row'
+          ? 20
+          : kind === 'menu header'
+            ? 22
+            : 16;
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      found.push({ kind, text: ownText.slice(0, 40), size, expected });
+    }
+    return found;
+  });
+}
+
+const MENU = {
+  name: 'Abendessen',
+  list: [entry('1', 150), entry('577', 12.5)],
+};
+
+/** The screens with the kinds of text each must show, so no screen passes by showing none. */
+const SCREENS: {
+  name: string;
+  kinds: string[];
+  open: (page: Page) => Promise<Locator>;
+}[] = [
+  {
+    name: 'My menus',
+    kinds: ['h2', 'row'],
+    open: async (page) => {
+      await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: [MENU] });
+      return topPage(page).locator('ion-content');
+    },
+  },
+  {
+    name: 'My menus, expanded',
+    kinds: ['h2', 'h3', 'row'],
+    open: async (page) => {
+      await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: [MENU] });
+      await topPage(page).locator('.menu-row').click();
+      await expect(topPage(page).locator('.details')).toBeVisible();
+      return topPage(page).locator('ion-content');
+    },
+  },
+  {
+    name: 'calculator',
+    kinds: ['h1', 'h2', 'h3', 'row'],
+    open: async (page) => {
+      await openWith(page, '/calculator', {
+        data: fixtureData(),
+        selectedMenue: [entry('1', 150, { edit: true }), entry('577', 12.5)],
+      });
+      return calculator(page).locator('ion-content');
+    },
+  },
+  {
+    name: 'picker',
+    kinds: [],
+    open: async (page) => {
+      await openWith(page, '/calculator', { data: fixtureData(), favoritFood: [food('3')] });
+      await calculator(page).locator('.add-row').click();
+      await expect(picker(page).locator('.food-row').first()).toBeVisible();
+      return picker(page).locator('ion-content');
+    },
+  },
+  {
+    name: 'purine table',
+    kinds: [],
+    open: async (page) => {
+      await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [food('3')] });
+      await expect(topPage(page).locator('.food-row').first()).toBeVisible();
+      return topPage(page).locator('ion-content');
+    },
+  },
+  {
+    name: 'manual',
+    kinds: ['ion-card-title', 'row'],
+    open: async (page) => {
+      await openWith(page, '/manual');
+      return topPage(page).locator('ion-content');
+    },
+  },
+  {
+    name: 'legal notice',
+    kinds: ['h3', 'text'],
+    open: async (page) => {
+      await openWith(page, '/legal-notice');
+      return topPage(page).locator('ion-content');
+    },
+  },
+  {
+    name: 'privacy',
+    kinds: ['text'],
+    open: async (page) => {
+      await openWith(page, '/privacy');
+      return topPage(page).locator('ion-content');
+    },
+  },
+  {
+    name: 'settings',
+    kinds: [],
+    open: async (page) => {
+      await openWith(page, '/settings');
+      return topPage(page).locator('ion-content');
+    },
+  },
+  {
+    name: 'side menu',
+    kinds: ['row'],
+    open: async (page) => {
+      await openWith(page, '/mymenu', { data: fixtureData() });
+      await topPage(page).locator('ion-menu-button').click();
+      await expect(page.locator('ion-menu ion-item').first()).toBeInViewport();
+      return page.locator('ion-menu ion-content');
+    },
+  },
+];
+
+test('row texts and headings have their sizes on every screen @ios', async ({ page }, info) => {
+  const apple = info.project.name === 'ios';
+  const wrong: (Measured & { screen: string })[] = [];
+  for (const screen of SCREENS) {
+    const measured = (await measure(await screen.open(page))).filter(
+      // The Material look alone sets the side menu's header text apart.
+      (m) => !(apple && m.kind === 'menu header'),
+    );
+    const kinds = new Set(measured.map((m) => m.kind));
+    expect([...kinds].sort(), screen.name).toEqual(expect.arrayContaining(screen.kinds));
+    if (screen.name !== 'settings') {
+      expect(measured.length, screen.name).toBeGreaterThan(0);
+    }
+    wrong.push(
+      ...measured.filter((m) => m.size !== m.expected).map((m) => ({ screen: screen.name, ...m })),
+    );
+  }
+  expect(wrong).toEqual([]);
+});
