@@ -18,29 +18,35 @@ test('after one visit the app starts offline with the saved menus and the shippe
 }) => {
   const menus = [{ name: 'Unterwegs', list: [] }];
   await openWith(page, '/mymenu', { currentMenus: menus });
-  // The worker installs in the background; wait until it holds the shipped table.
+  // The worker installs in the background; wait until it holds every file of its manifest.
+  // Going offline while it still fetches one would leave it degraded, serving nothing.
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
           const reg = await navigator.serviceWorker.getRegistration();
-          if (!reg?.active) {
+          if (!reg?.active || !navigator.serviceWorker.controller) {
             return false;
           }
           const state = await (await fetch('/ngsw/state')).text();
-          let index = false;
-          let table = false;
-          for (const key of await caches.keys()) {
-            const cache = await caches.open(key);
-            index ||= !!(await cache.match('/index.html'));
-            table ||= !!(await cache.match('/assets/data.json'));
+          if (!state.includes('Driver state: NORMAL')) {
+            return false;
           }
-          return (
-            index &&
-            table &&
-            state.includes('Driver state: NORMAL') &&
-            !!navigator.serviceWorker.controller
-          );
+          const manifest = (await (
+            await fetch('/ngsw.json', { headers: { 'ngsw-bypass': '1' }, cache: 'no-store' })
+          ).json()) as { assetGroups: { urls: string[] }[] };
+          const urls = manifest.assetGroups.flatMap((g) => g.urls);
+          const names = await caches.keys();
+          for (const url of ['/index.html', '/assets/data.json', ...urls]) {
+            let cached = false;
+            for (const name of names) {
+              cached ||= !!(await (await caches.open(name)).match(url));
+            }
+            if (!cached) {
+              return false;
+            }
+          }
+          return true;
         }),
       { timeout: 45_000 },
     )
