@@ -82,9 +82,12 @@ export class ModalPage implements OnInit {
   }
 
   protected addToFavoritFood(food: Food): void {
-    const next = toggleFavorite(this.favorites(), food);
-    this.favorites.set(next);
-    this.store.writeJson(StoreKeys.favoritFood, next);
+    // The toggle works on the stored list, so elements that are no food stay in it; a refused
+    // write (a full store) leaves the star as it is stored.
+    const stored = this.store.updateList<Food>(StoreKeys.favoritFood, (items) =>
+      toggleFavorite(items, food),
+    );
+    this.favorites.set(stored.list);
     // A toggle during a search keeps the search in force and shows its matches anew.
     this.refreshList();
   }
