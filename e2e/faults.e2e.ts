@@ -336,7 +336,7 @@ const fullStore = async (page: Page) => {
 const quotaRows: Row[] = [
   {
     fault: 'the store refuses every write (full): star, add, save',
-    held: 'star and entry work in memory; the refused save is not confirmed; every stored value stays as it was',
+    held: 'a refused star goes back to unset; the entry works in memory; the refused save is not confirmed; every stored value stays as it was',
     route: '/calculator',
     seed: () => profile(),
     arrange: fullStore,
@@ -344,11 +344,9 @@ const quotaRows: Row[] = [
       expect(await storeIsFull(page)).toBe(true);
       const modal = await openPicker(page);
       await rowOf(modal, '4').first().locator('.star').click();
-      await expect(favouriteNames(page)).toHaveText(names([...FAVOURITES(), food('4')]));
-      await modal
-        .locator('.favorite-row', { hasText: food('4').name })
-        .locator('.name')
-        .click();
+      await expect(favouriteNames(page)).toHaveText(names(FAVOURITES()));
+      await expect(rowOf(modal, '4').first()).not.toHaveClass(/favorite-row/);
+      await rowOf(modal, '4').first().locator('.name').click();
       await expect(picker(page)).toHaveCount(0);
       await expect(entries(page).locator('h2')).toHaveText(names([food('2'), food('4')]));
       await saveRefused(page, 'Voll');

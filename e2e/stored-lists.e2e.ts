@@ -118,6 +118,36 @@ test.describe('a stored list with an element that is no record', () => {
   });
 });
 
+/**
+ * Gives the rest of the quota to a second ballast key, so that not even one more favourite
+ * fits, and tells whether a write of `favourites` under "favoritFood" is now refused.
+ */
+async function fillTheRest(page: Page, favourites: string): Promise<boolean> {
+  return page.evaluate((text) => {
+    let [lo, hi] = [0, 1 << 20];
+    while (lo < hi) {
+      const size = Math.ceil((lo + hi) / 2);
+      try {
+        localStorage.setItem('ballast.2', 'x'.repeat(size));
+        lo = size;
+      } catch {
+        hi = size - 1;
+      }
+    }
+    localStorage.setItem('ballast.2', 'x'.repeat(lo));
+    const before = localStorage.getItem('favoritFood');
+    try {
+      localStorage.setItem('favoritFood', text);
+      if (before !== null) {
+        localStorage.setItem('favoritFood', before);
+      }
+      return false;
+    } catch {
+      return true;
+    }
+  }, favourites);
+}
+
 test.describe('a full store', () => {
   test('a star whose write is refused goes back to unset', async ({ page }) => {
     await openWith(page, '/calculator', {
@@ -125,31 +155,7 @@ test.describe('a full store', () => {
       favoritFood: [food('3')],
       raw: { ballast: 'x'.repeat(4_900_000) },
     });
-    // The rest of the quota goes to a second key, so that not even one more favourite fits.
-    const refused = await page.evaluate(
-      (text) => {
-        let [lo, hi] = [0, 1 << 20];
-        while (lo < hi) {
-          const size = Math.ceil((lo + hi) / 2);
-          try {
-            localStorage.setItem('ballast.2', 'x'.repeat(size));
-            lo = size;
-          } catch {
-            hi = size - 1;
-          }
-        }
-        localStorage.setItem('ballast.2', 'x'.repeat(lo));
-        const before = localStorage.getItem('favoritFood')!;
-        try {
-          localStorage.setItem('favoritFood', text);
-          localStorage.setItem('favoritFood', before);
-          return false;
-        } catch {
-          return true;
-        }
-      },
-      json([food('3'), food('4')]),
-    );
+    const refused = await fillTheRest(page, json([food('3'), food('4')]));
     expect(refused, 'the store still has room for the favourites').toBe(true);
 
     await calculator(page).locator('.add-row').click();
@@ -162,6 +168,29 @@ test.describe('a full store', () => {
       'star-outline',
     );
     expect(await storedText(page, 'favoritFood')).toBe(json([food('3')]));
+  });
+
+  test('deleting a saved menu frees room: a star is stored again', async ({ page }) => {
+    const big = { name: 'Groß', list: Array.from({ length: 500 }, () => entry('1', 100)) };
+    await openWith(page, '/mymenu', {
+      data: fixtureData(),
+      currentMenus: [ALT_GUT(), big],
+      favoritFood: [food('3')],
+      raw: { ballast: 'x'.repeat(4_900_000) },
+    });
+    expect(await fillTheRest(page, json([food('3'), food('4')]))).toBe(true);
+
+    await deleteShown(page, 1, 'Groß');
+    expect(await storedText(page, 'currentMenus')).toBe(json([ALT_GUT()]));
+
+    await page.goto('/calculator');
+    await calculator(page).locator('.add-row').click();
+    await rowOf(picker(page), '4').first().locator('.star').click();
+    await expect(picker(page).locator('.favorite-row h2')).toHaveText([
+      food('3').name,
+      food('4').name,
+    ]);
+    expect(await storedText(page, 'favoritFood')).toBe(json([food('3'), food('4')]));
   });
 });
 
