@@ -166,7 +166,7 @@ interface Row {
 }
 
 /** How the screens must show stored values of one kind. */
-type Shown = 'nothing' | 'converted';
+type Shown = 'nothing' | 'converted' | 'records';
 
 interface StoreFault {
   kind: string;
@@ -193,6 +193,14 @@ const PARTIAL: Record<StoreKey, unknown> = {
   ],
 };
 
+/** Each key's profile value with elements that are no record before, among and after its records. */
+const AMONG_OTHERS = (): Record<StoreKey, unknown> => ({
+  data: { timestamp: new Date().toISOString(), data: [null, ...SMALL()] },
+  selectedMenue: [null, ...COMPOSITION(), 7],
+  currentMenus: [MENUS()[0], null, MENUS()[1], 'x'],
+  favoritFood: [[1], ...FAVOURITES(), null],
+});
+
 const STORE_FAULTS: StoreFault[] = [
   {
     kind: 'text that is not JSON',
@@ -217,6 +225,12 @@ const STORE_FAULTS: StoreFault[] = [
     unreadable: false,
     text: (key) => JSON.stringify(PARTIAL[key]),
   },
+  {
+    kind: 'a list with elements that are no record (null, number, text, list)',
+    shown: 'records',
+    unreadable: false,
+    text: (key) => JSON.stringify(AMONG_OTHERS()[key]),
+  },
 ];
 
 /** How each key is put to use after its value turned out faulty, and what the screen must show. */
@@ -237,9 +251,16 @@ const KEY_SCENARIOS: Record<
     held: (s) =>
       s === 'nothing'
         ? 'calculator starts empty; adding a food and leaving writes the composition'
-        : 'entries shown by the conversion rules (no hs: empty number, quantity 0), none dropped, kept on leaving',
+        : s === 'records'
+          ? 'its entries shown and totalled, the other elements skipped; leaving writes them back in their places'
+          : 'entries shown by the conversion rules (no hs: empty number, quantity 0), none dropped, kept on leaving',
     act: async (page, s) => {
-      if (s === 'nothing') {
+      if (s === 'records') {
+        await expect(entries(page).locator('h2')).toHaveText(names([food('2')]));
+        await expect(footerTotal(page)).toHaveText(
+          `${Math.round(Number(food('2').hs) / 2)} mg HS, ${Math.round(Number(food('2').kcal) / 2)} kcal`,
+        );
+      } else if (s === 'nothing') {
         await expect(entries(page)).toHaveCount(0);
         await expect(footerTotal(page)).toHaveText('0 mg HS, 0 kcal');
       } else {
@@ -260,9 +281,13 @@ const KEY_SCENARIOS: Record<
     held: (s) =>
       s === 'nothing'
         ? 'My menus lists none and writes nothing; a save afterwards stores the new menu'
-        : 'menus shown by the conversion rules, none dropped; a save keeps each of them byte for byte',
+        : s === 'records'
+          ? 'its menus listed, the other elements skipped; a save keeps all of them in their places'
+          : 'menus shown by the conversion rules, none dropped; a save keeps each of them byte for byte',
     act: async (page, s) => {
-      if (s === 'nothing') {
+      if (s === 'records') {
+        await expect(menuRows(page).locator('.menu-name')).toHaveText(MENUS().map((m) => m.name));
+      } else if (s === 'nothing') {
         await expect(menuRows(page)).toHaveCount(0);
       } else {
         await expect(menuRows(page).locator('.menu-name')).toHaveText([
@@ -290,10 +315,15 @@ const KEY_SCENARIOS: Record<
     held: (s) =>
       s === 'nothing'
         ? 'picker shows no favourites and all foods; a star stores the new favourite'
-        : 'favourites shown as stored, none dropped, their ids left out of the list; a star keeps them',
+        : s === 'records'
+          ? 'its favourites shown, the other elements skipped; a star keeps all of them in their places'
+          : 'favourites shown as stored, none dropped, their ids left out of the list; a star keeps them',
     act: async (page, s) => {
       const modal = await openPicker(page);
-      if (s === 'nothing') {
+      if (s === 'records') {
+        await expect(favouriteNames(page)).toHaveText(names(FAVOURITES()));
+        await expect(mainRows(page)).toHaveCount(100);
+      } else if (s === 'nothing') {
         await expect(modal.locator('ion-item-divider', { hasText: 'Favoriten' })).toHaveCount(0);
         await expect(mainRows(page)).toHaveCount(100);
       } else {
@@ -334,7 +364,7 @@ const fullStore = async (page: Page) => {
 const quotaRows: Row[] = [
   {
     fault: 'the store refuses every write (full): star, add, save',
-    held: 'star and entry work in memory; the refused save is not confirmed; every stored value stays as it was',
+    held: 'a refused star goes back to unset; the entry works in memory; the refused save is not confirmed; every stored value stays as it was',
     route: '/calculator',
     seed: () => profile(),
     arrange: fullStore,
@@ -342,11 +372,9 @@ const quotaRows: Row[] = [
       expect(await storeIsFull(page)).toBe(true);
       const modal = await openPicker(page);
       await rowOf(modal, '4').first().locator('.star').click();
-      await expect(favouriteNames(page)).toHaveText(names([...FAVOURITES(), food('4')]));
-      await modal
-        .locator('.favorite-row', { hasText: food('4').name })
-        .locator('.name')
-        .click();
+      await expect(favouriteNames(page)).toHaveText(names(FAVOURITES()));
+      await expect(rowOf(modal, '4').first()).not.toHaveClass(/favorite-row/);
+      await rowOf(modal, '4').first().locator('.name').click();
       await expect(picker(page)).toHaveCount(0);
       await expect(entries(page).locator('h2')).toHaveText(names([food('2'), food('4')]));
       await saveRefused(page, 'Voll');

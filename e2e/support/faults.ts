@@ -32,7 +32,9 @@ export async function storeTexts(page: Page): Promise<StoreTexts> {
 }
 
 type ListRead =
-  { state: 'absent' } | { state: 'unreadable' } | { state: 'ok'; list: Record<string, unknown>[] };
+  | { state: 'absent' }
+  | { state: 'unreadable' }
+  | { state: 'ok'; list: Record<string, unknown>[]; others: string[] };
 
 /** The app's reading of a stored list value, restated so the test does not trust the code under test. */
 export function readList(text: string | null): ListRead {
@@ -48,11 +50,16 @@ export function readList(text: string | null): ListRead {
   if (value === null) {
     return { state: 'absent' };
   }
-  const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
-  if (Array.isArray(value) && value.every(isRecord)) {
-    return { state: 'ok', list: value as Record<string, unknown>[] };
+  if (!Array.isArray(value)) {
+    return { state: 'unreadable' };
   }
-  return { state: 'unreadable' };
+  // Any JSON array is a list: its records are used, the other elements are kept as they are.
+  const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
+  return {
+    state: 'ok',
+    list: value.filter(isRecord) as Record<string, unknown>[],
+    others: value.filter((v) => !isRecord(v)).map((v) => JSON.stringify(v)),
+  };
 }
 
 /** The records of `before` that are not found, in order, among those of `after`. */
@@ -110,10 +117,13 @@ export function expectNothingLost(
     const now = readList(after[key]);
     expect(now.state, `${key}: a readable list became ${now.state}`).toBe('ok');
     const list = now.state === 'ok' ? now.list : [];
+    if (key === 'selectedMenue' && compositionReplaced) {
+      continue;
+    }
+    expect(now.state === 'ok' && now.others, `${key}: elements that are no record lost`).toEqual(
+      was.others,
+    );
     if (key === 'selectedMenue') {
-      if (compositionReplaced) {
-        continue;
-      }
       expect(missingInOrder(was.list, list, sameEntry), `${key}: entries lost`).toEqual([]);
       continue;
     }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { isRecord, Totals } from './models/menu';
+import { isRecord } from './models/is-record';
+import { Totals } from './models/menu';
 import { toNumber } from './models/number-value';
 
 @Injectable({ providedIn: 'root' })

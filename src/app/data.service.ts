@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
 
+/** The mailbox key under which My menus hands the menu to edit to the calculator. */
+export const EDIT_MENU = 'edit.menu';
+
 /**
  * The hand-over mailbox: one screen leaves a record here for the screen it is about to
  * open. Holds the record itself, not a copy; lost when the app ends.

@@ -1,4 +1,5 @@
-import { Component, DOCUMENT, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, computed, DOCUMENT, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,6 +8,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -22,20 +25,23 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalcpurinvaluesService } from '../calcpurinvalues.service';
-import { DataService } from '../data.service';
+import { DataService, EDIT_MENU } from '../data.service';
 import { Food } from '../models/food';
+import { isRecord } from '../models/is-record';
+import { WINDOW_STEP } from '../models/list-rules';
 import { MenuModel } from '../models/menu';
 import {
   entryValue,
-  isRecord,
   MAX_HS,
   newEntry,
   normalizeStoredEntries,
+  saveIntoMenus,
   SelectedFood,
   Totals,
 } from '../models/menu';
-import { EDIT_MENU, StoreKeys } from '../models/store-keys';
+import { StoreKeys } from '../models/store-keys';
 import { parseDecimal } from '../models/decimal-input';
+import { recordView, withoutRecordAt } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
@@ -47,25 +53,6 @@ import { ModalPage } from './modal.page';
 
 export const RECOMPUTE_INTERVAL_MS = 10_000;
 export const SAVED_OVERLAY_MS = 2_000;
-
-/**
- * Saves a composition under a name into the stored menus: the first menu of that exact
- * name gets the list, otherwise a new menu goes at the end. Returns the list to write.
- */
-export function saveIntoMenus(
-  stored: readonly unknown[],
-  name: string,
-  list: SelectedFood[],
-): unknown[] {
-  const menus = [...stored];
-  const index = menus.findIndex((m) => isRecord(m) && m['name'] === name);
-  if (index >= 0) {
-    (menus[index] as Record<string, unknown>)['list'] = list;
-  } else {
-    menus.push(new MenuModel(name, list));
-  }
-  return menus;
-}
 
 @Component({
   selector: 'app-calculator',
@@ -90,6 +77,8 @@ export function saveIntoMenus(
     IonInput,
     IonButton,
     IonFooter,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     NumberDisplayPipe,
     EntryChipsComponent,
     DecimalInputDirective,
@@ -107,7 +96,16 @@ export class CalculatorPage implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
 
   protected readonly max_hs = MAX_HS;
-  protected readonly selectedMenue = signal<SelectedFood[]>([]);
+  /**
+   * The composition as stored: entries, and in their places any elements that are no entry,
+   * which are skipped on screen and in the totals but written back with the composition.
+   */
+  protected readonly selectedMenue = signal<unknown[]>([]);
+  /** How many entries are drawn; a list of thousands would not draw its first frame in time. */
+  protected readonly limit = signal(WINDOW_STEP);
+  private readonly entries = computed(() => recordView<SelectedFood>(this.selectedMenue()).list);
+  protected readonly shownEntries = computed(() => this.entries().slice(0, this.limit()));
+  protected readonly hasMoreEntries = computed(() => this.entries().length > this.limit());
   protected readonly combindedValues = signal<Totals>({ kcal: 0, hs: 0 });
   protected readonly presetMenuName = signal('');
 
@@ -138,7 +136,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
     this.fooddata.checkAndLoadFooddata(() => undefined);
     const stored = this.store.readList<SelectedFood>(StoreKeys.selectedMenue);
     if (stored.state === 'ok') {
-      this.selectedMenue.set(normalizeStoredEntries(stored.list));
+      this.selectedMenue.set(normalizeStoredEntries(stored.items));
       this.getCombinedValues();
     }
     this.timer = setInterval(() => this.getCombinedValues(), RECOMPUTE_INTERVAL_MS);
@@ -149,8 +147,8 @@ export class CalculatorPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     if (this.mailbox.hasMessage(EDIT_MENU)) {
       const menu = this.mailbox.getMessage<MenuModel>(EDIT_MENU);
-      const list = Array.isArray(menu?.list) ? menu.list.filter(isRecord) : [];
-      this.selectedMenue.set(normalizeStoredEntries(list as SelectedFood[]));
+      const list: unknown[] = Array.isArray(menu?.list) ? menu.list : [];
+      this.selectedMenue.set(normalizeStoredEntries(list));
       this.presetMenuName.set(typeof menu?.name === 'string' ? menu.name : '');
       this.getCombinedValues();
     }
@@ -176,9 +174,15 @@ export class CalculatorPage implements OnInit, OnDestroy {
     this.getCombinedValues();
   }
 
+  /** `index` is the entry's position on screen; elements that are no entry keep theirs. */
   protected removeFood(index: number): void {
-    this.selectedMenue.update((list) => list.filter((_, i) => i !== index));
+    this.selectedMenue.update((list) => withoutRecordAt(list, index));
     this.getCombinedValues();
+  }
+
+  protected loadMoreEntries(event: Event): void {
+    this.limit.update((n) => n + WINDOW_STEP);
+    void (event as InfiniteScrollCustomEvent).target.complete();
   }
 
   protected updateQuantity(entry: SelectedFood, event: Event): void {
@@ -259,7 +263,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
     const stored = this.store.readList<object>(StoreKeys.currentMenus);
     const saved = this.store.writeJson(
       StoreKeys.currentMenus,
-      saveIntoMenus(stored.list, name, this.selectedMenue()),
+      saveIntoMenus(stored.items, name, this.selectedMenue()),
     );
     // A refused write (a full store) must not be confirmed as saved: the user stays with
     // the composition under the typed name and can try again.

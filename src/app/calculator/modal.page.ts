@@ -96,10 +96,13 @@ export class ModalPage implements OnInit {
   }
 
   protected addToFavoritFood(food: Food): void {
-    const next = toggleFavorite(this.favorites(), food);
-    this.favorites.set(next);
+    // The toggle works on the stored list, so elements that are no food stay in it; a refused
+    // write (a full store) leaves the star as it is stored.
+    const stored = this.store.updateList<Food>(StoreKeys.favoritFood, (items) =>
+      toggleFavorite(items, food),
+    );
     // A toggle during a search keeps the search in force; the matches follow the favourites.
-    this.store.writeJson(StoreKeys.favoritFood, next);
+    this.favorites.set(stored.list);
   }
 
   protected closeModalWithData(food: Food): void {

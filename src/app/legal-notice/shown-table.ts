@@ -1,5 +1,5 @@
 import { isFoodTable, type Food } from '../models/food';
-import { isRecord } from '../models/menu';
+import { isRecord } from '../models/is-record';
 
 /**
  * Which table the screens are showing decides whose sources the legal notice names. The

@@ -1,4 +1,5 @@
 import { Food } from './food';
+import { isRecord } from './is-record';
 
 /** The main lists start with this many rows and grow by as many at each loader firing. */
 export const WINDOW_STEP = 100;
@@ -81,11 +82,13 @@ export function mainList(
 
 /**
  * Stars a food that is no favourite yet (a copy at the end), or removes every favourite
- * with its `id`. Returns the new list; the old one is left as it was.
+ * with its `id`. Works on the stored elements: those that are no record are never a
+ * favourite and stay in their places. Returns the new list; the old one is left as it was.
  */
-export function toggleFavorite(favorites: readonly Food[], food: Food): Food[] {
-  if (favorites.some((f) => f.id === food.id)) {
-    return favorites.filter((f) => f.id !== food.id);
+export function toggleFavorite<T>(favorites: readonly T[], food: Food): (T | Food)[] {
+  const starred = (f: T) => isRecord(f) && f['id'] === food.id;
+  if (favorites.some(starred)) {
+    return favorites.filter((f) => !starred(f));
   }
   return [...favorites, { ...food }];
 }

@@ -5,9 +5,11 @@ import {
   MenuModel,
   newEntry,
   normalizeStoredEntries,
+  saveIntoMenus,
   SelectedFood,
   totalVerdict,
 } from './menu';
+import { readStoredList } from './stored-list';
 
 const eel: Food = { id: '1', name: 'Aal, gegart', faktor: '100', kcal: '312.00', hs: '60.00' };
 
@@ -89,6 +91,69 @@ describe('normalizeStoredEntries', () => {
     ]);
     expect(stored[1].quantity).toBe(20);
     expect(stored[2].quantity).toBeNaN();
+  });
+
+  it('leaves elements that are no entry as they are', () => {
+    const stored = [null, '150', [{ quantity: '5' }], { quantity: '5' }];
+    normalizeStoredEntries(stored);
+    expect(stored).toEqual([null, '150', [{ quantity: '5' }], { quantity: 5 }]);
+  });
+});
+
+describe('saveIntoMenus', () => {
+  const list = [newEntry(eel)];
+  const L = JSON.stringify(list);
+
+  // The stored text, as the calculator reads it, and the text it writes for a save of `list`.
+  it.each([
+    ['an absent key', null, 'Neu', `[{"name":"Neu","list":${L}}]`],
+    ['JSON null', 'null', 'Neu', `[{"name":"Neu","list":${L}}]`],
+    ['an unreadable text', '[{"name":"Neu","list":[', 'Neu', `[{"name":"Neu","list":${L}}]`],
+    [
+      'no menu of that name',
+      '[{"name":"A","list":[]}]',
+      'B',
+      `[{"name":"A","list":[]},{"name":"B","list":${L}}]`,
+    ],
+    [
+      'a name that differs in case',
+      '[{"name":"a","list":[]}]',
+      'A',
+      `[{"name":"a","list":[]},{"name":"A","list":${L}}]`,
+    ],
+    [
+      'a menu of that name, with fields of its own',
+      '[{"name":"A","list":[],"note":"x"},{"name":"B","list":[]}]',
+      'A',
+      `[{"name":"A","list":${L},"note":"x"},{"name":"B","list":[]}]`,
+    ],
+    [
+      'two menus of that name: only the first',
+      '[{"name":"A","list":[]},{"name":"A","list":[7]}]',
+      'A',
+      `[{"name":"A","list":${L}},{"name":"A","list":[7]}]`,
+    ],
+    ['the empty name', '[{"name":"","list":[]}]', '', `[{"name":"","list":${L}}]`],
+    [
+      'elements that are no menu',
+      '[null,{"name":"A","list":[]},7,["A"],"A"]',
+      'A',
+      `[null,{"name":"A","list":${L}},7,["A"],"A"]`,
+    ],
+    [
+      'elements that are no menu, and no menu of that name',
+      '[null,{"name":"A","list":[]},"B"]',
+      'B',
+      `[null,{"name":"A","list":[]},"B",{"name":"B","list":${L}}]`,
+    ],
+  ])('%s', (_label, text, name, written) => {
+    expect(JSON.stringify(saveIntoMenus(readStoredList(text).items, name, list))).toBe(written);
+  });
+
+  it('saves a composition with its elements that are no entry in their places', () => {
+    expect(JSON.stringify(saveIntoMenus([], 'A', [null, { id: '1' }, 7]))).toBe(
+      '[{"name":"A","list":[null,{"id":"1"},7]}]',
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import { Food } from './food';
+import { isRecord } from './is-record';
 import { toNumber } from './number-value';
 
 /** The daily limit of uric acid, in mg. */
@@ -58,19 +59,37 @@ export function newEntry(food: Food): SelectedFood {
   return { ...food, quantity: 100, edit: true };
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * A quantity stored as a text is converted once on reading, so it is held and written back
- * as a number. Works in place; the entries keep their field order.
+ * as a number. Works in place; the entries keep their field order, and elements that are no
+ * entry are left as they are.
  */
-export function normalizeStoredEntries(list: SelectedFood[]): SelectedFood[] {
+export function normalizeStoredEntries<T extends readonly unknown[]>(list: T): T {
   for (const entry of list) {
-    if (typeof entry.quantity === 'string') {
-      entry.quantity = toNumber(entry.quantity);
+    if (isRecord(entry) && typeof entry['quantity'] === 'string') {
+      entry['quantity'] = toNumber(entry['quantity']);
     }
   }
   return list;
+}
+
+/**
+ * Saves a composition under a name into the stored menus (every element as stored): the first
+ * menu of that exact name gets the list and keeps its place and other fields, otherwise a new
+ * menu goes at the end. Elements that are no menu stay where they are. Returns the list to
+ * write; the stored one is left as it was, bar the replaced `list`.
+ */
+export function saveIntoMenus(
+  stored: readonly unknown[],
+  name: string,
+  list: readonly unknown[],
+): unknown[] {
+  const menus = [...stored];
+  const index = menus.findIndex((m) => isRecord(m) && m['name'] === name);
+  if (index >= 0) {
+    (menus[index] as Record<string, unknown>)['list'] = list;
+  } else {
+    menus.push(new MenuModel(name, list as SelectedFood[]));
+  }
+  return menus;
 }

@@ -8,8 +8,13 @@ export const StoreKeys = {
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 
-/** Where the text of a value that could not be read is kept before it is replaced. */
+/**
+ * Where the text of a value that could not be read is kept before it is replaced: the first
+ * free key of `<key>.unreadable`, `<key>.unreadable.2`, `<key>.unreadable.3`, …
+ */
 export const RESCUE_SUFFIX = '.unreadable';
 
-/** The mailbox key under which My menus hands the menu to edit to the calculator. */
-export const EDIT_MENU = 'edit.menu';
+/** The n-th rescue key of a key, counting from 1. */
+export function rescueKey(key: string, n: number): string {
+  return n === 1 ? key + RESCUE_SUFFIX : `${key}${RESCUE_SUFFIX}.${n}`;
+}

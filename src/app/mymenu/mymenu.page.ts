@@ -1,10 +1,13 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -17,9 +20,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalcpurinvaluesService } from '../calcpurinvalues.service';
-import { DataService } from '../data.service';
-import { entryValue, isRecord, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
-import { EDIT_MENU, StoreKeys } from '../models/store-keys';
+import { DataService, EDIT_MENU } from '../data.service';
+import { isRecord } from '../models/is-record';
+import { WINDOW_STEP } from '../models/list-rules';
+import { entryValue, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
+import { StoreKeys } from '../models/store-keys';
+import { withoutRecordAt } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
@@ -55,6 +61,8 @@ export interface ShownMenu extends MenuModel {
     IonIcon,
     IonButton,
     IonNote,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     NumberDisplayPipe,
     EntryChipsComponent,
   ],
@@ -69,6 +77,13 @@ export class MymenuPage implements OnInit {
 
   protected readonly max_hs = MAX_HS;
   protected readonly savedMenues = signal<ShownMenu[]>([]);
+  /**
+   * How many menus are drawn: thousands of rows would not draw a first frame in time. Grows
+   * as the list is scrolled and, like the purine table's window, is kept across loads.
+   */
+  protected readonly limit = signal(WINDOW_STEP);
+  protected readonly shownMenus = computed(() => this.savedMenues().slice(0, this.limit()));
+  protected readonly hasMoreMenus = computed(() => this.savedMenues().length > this.limit());
   protected readonly entryValue = entryValue;
   protected readonly verdictClass = verdictClass;
   protected readonly verdictDescription = verdictDescription;
@@ -93,7 +108,10 @@ export class MymenuPage implements OnInit {
     this.fooddata.checkAndLoadFooddata(() => undefined);
   }
 
-  /** The saved menus; a value that is no list of menus shows as none (and is never written over here). */
+  /**
+   * The saved menus: the records of the stored list. A value that is no list shows as none
+   * (and is never written over here); elements that are no menu are not shown.
+   */
   loadMenu(): MenuModel[] {
     return this.store.readList<MenuModel>(StoreKeys.currentMenus).list;
   }
@@ -105,6 +123,11 @@ export class MymenuPage implements OnInit {
   /** A stored list may hold what is no entry at all; only records are shown. */
   protected entries(menu: MenuModel): SelectedFood[] {
     return Array.isArray(menu.list) ? menu.list.filter(isRecord) : [];
+  }
+
+  protected loadMoreMenus(event: Event): void {
+    this.limit.update((n) => n + WINDOW_STEP);
+    void (event as InfiniteScrollCustomEvent).target.complete();
   }
 
   protected viewMenuDetails(menu: ShownMenu): void {
@@ -142,9 +165,10 @@ export class MymenuPage implements OnInit {
     focusPromptField(alert);
   }
 
+  /** `index` is the row's position among the shown menus, not in the stored list. */
   protected async remove(index: number): Promise<void> {
-    const menus: unknown[] = this.loadMenu();
-    const target = menus[index] as Partial<MenuModel> | undefined;
+    const stored = this.store.readList<MenuModel>(StoreKeys.currentMenus);
+    const target = stored.list[index] as Partial<MenuModel> | undefined;
     const name = typeof target?.name === 'string' ? target.name : '';
     const alert = await this.alertCtrl.create({
       header: 'Menü löschen',
@@ -155,11 +179,9 @@ export class MymenuPage implements OnInit {
           text: 'Ok',
           handler: () => {
             // The store changed under the screen: there is nothing at that place to delete.
-            if (index < menus.length) {
-              this.store.writeJson(
-                StoreKeys.currentMenus,
-                menus.filter((_, i) => i !== index),
-              );
+            // Elements that are no menu stay in their places.
+            if (index < stored.list.length) {
+              this.store.writeJson(StoreKeys.currentMenus, withoutRecordAt(stored.items, index));
             }
             this.localInit();
           },

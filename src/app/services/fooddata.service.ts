@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { Food, isFoodTable } from '../models/food';
-import { isRecord } from '../models/menu';
+import { isRecord } from '../models/is-record';
 import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from './local-store.service';
 

@@ -1,4 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { CalcpurinvaluesService } from '../calcpurinvalues.service';
+import { Food } from '../models/food';
+import { toggleFavorite } from '../models/list-rules';
+import { MenuModel, newEntry, saveIntoMenus, SelectedFood } from '../models/menu';
+import { withoutRecordAt } from '../models/stored-list';
 import { LocalStoreService } from './local-store.service';
 
 const eel = { id: '1', name: 'Aal, gegart', faktor: '100', kcal: '312.00', hs: '60.00' };
@@ -54,33 +59,46 @@ describe('LocalStoreService', () => {
   });
 
   describe('readList', () => {
-    it('reads an absent key as absent', () => {
-      expect(store.readList('currentMenus')).toEqual({ state: 'absent', list: [] });
+    const none = { items: [], list: [], positions: [] };
+
+    it.each([
+      ['an absent key', null],
+      ['JSON null', 'null'],
+    ])('reads %s as absent', (_label, text) => {
+      if (text !== null) {
+        localStorage.setItem('currentMenus', text);
+      }
+      expect(store.readList('currentMenus')).toEqual({ state: 'absent', ...none });
     });
 
-    it('reads JSON null as absent', () => {
-      localStorage.setItem('currentMenus', 'null');
-      expect(store.readList('currentMenus')).toEqual({ state: 'absent', list: [] });
-    });
+    it.each([
+      ['an empty list', '[]', []],
+      ['a list of records', `[${JSON.stringify(eel)},{"name":"","list":[]}]`, [0, 1]],
+      ['a list with a null in front', `[null,${JSON.stringify(eel)}]`, [1]],
+      ['a list with a null in the middle', '[{"a":1},null,{"b":2}]', [0, 2]],
+      ['a list with a null at the end', `[${JSON.stringify(eel)},null]`, [0]],
+      ['a list of other kinds', '[[],7,"Aal",true,null]', []],
+    ])('reads %s as a list: every element, and the records with their places', (_l, text, at) => {
+      localStorage.setItem('favoritFood', text);
+      const items = JSON.parse(text) as unknown[];
 
-    it.each([['[]'], [JSON.stringify([eel, { name: '', list: [] }])]])(
-      'reads %s as a list',
-      (text) => {
-        localStorage.setItem('favoritFood', text);
-        expect(store.readList('favoritFood')).toEqual({ state: 'ok', list: JSON.parse(text) });
-      },
-    );
+      expect(store.readList('favoritFood')).toEqual({
+        state: 'ok',
+        items,
+        list: at.map((i) => items[i]),
+        positions: at,
+      });
+    });
 
     it.each([
       ['not JSON', '[{"id":"1"'],
       ['an object', '{"id":"1"}'],
       ['a text', '"Aal"'],
       ['a number', '7'],
-      ['a list with a non-record', `[${JSON.stringify(eel)},null]`],
-      ['a list of lists', '[[]]'],
+      ['true', 'true'],
     ])('reads %s as unreadable and keeps its text', (_label, text) => {
       localStorage.setItem('favoritFood', text);
-      expect(store.readList('favoritFood')).toEqual({ state: 'unreadable', list: [], text });
+      expect(store.readList('favoritFood')).toEqual({ state: 'unreadable', ...none, text });
     });
   });
 
@@ -131,13 +149,32 @@ describe('LocalStoreService', () => {
       expect(localStorage.getItem('currentMenus.unreadable')).toBeNull();
     });
 
-    it('keeps an unreadable text once under the rescue key before replacing it', () => {
+    it('keeps an unreadable text under the rescue key before replacing it', () => {
       localStorage.setItem('currentMenus', '{broken');
 
       expect(store.writeJson('currentMenus', [{ name: 'A', list: [] }])).toBe(true);
       expect(localStorage.getItem('currentMenus')).toBe('[{"name":"A","list":[]}]');
       expect(localStorage.getItem('currentMenus.unreadable')).toBe('{broken');
     });
+
+    it.each([[2], [3]])(
+      'keeps each of %i successive unreadable texts under its own key, never overwriting one',
+      (corruptions) => {
+        const texts = ['{first', '"second"', '7'].slice(0, corruptions);
+        for (const [n, text] of texts.entries()) {
+          localStorage.setItem('currentMenus', text);
+          expect(store.writeJson('currentMenus', [{ name: `M${n}`, list: [] }])).toBe(true);
+        }
+
+        expect(localStorage.getItem('currentMenus.unreadable')).toBe('{first');
+        expect(localStorage.getItem('currentMenus.unreadable.2')).toBe('"second"');
+        expect(localStorage.getItem('currentMenus.unreadable.3')).toBe(texts[2] ?? null);
+        expect(localStorage.getItem('currentMenus.unreadable.4')).toBeNull();
+        expect(localStorage.getItem('currentMenus')).toBe(
+          `[{"name":"M${corruptions - 1}","list":[]}]`,
+        );
+      },
+    );
 
     it('never overwrites an existing rescue copy', () => {
       localStorage.setItem('currentMenus', '{first');
@@ -149,6 +186,28 @@ describe('LocalStoreService', () => {
       expect(localStorage.getItem('currentMenus')).toBe('[{"name":"B","list":[]}]');
     });
 
+    it('takes the first free rescue key after the copies already kept', () => {
+      localStorage.setItem('currentMenus.unreadable', 'old');
+      localStorage.setItem('currentMenus.unreadable.2', 'older');
+      localStorage.setItem('currentMenus', '{new');
+
+      expect(store.writeJson('currentMenus', [])).toBe(true);
+      expect(localStorage.getItem('currentMenus.unreadable')).toBe('old');
+      expect(localStorage.getItem('currentMenus.unreadable.2')).toBe('older');
+      expect(localStorage.getItem('currentMenus.unreadable.3')).toBe('{new');
+    });
+
+    it('makes no second copy of a text whose copy was kept by a write that was then refused', () => {
+      localStorage.setItem('currentMenus', '{broken');
+      const refusal = refuseWrites((key) => key === 'currentMenus');
+      expect(store.writeJson('currentMenus', [])).toBe(false);
+      refusal.mockRestore();
+
+      expect(store.writeJson('currentMenus', [])).toBe(true);
+      expect(localStorage.getItem('currentMenus.unreadable')).toBe('{broken');
+      expect(localStorage.getItem('currentMenus.unreadable.2')).toBeNull();
+    });
+
     it('leaves the unreadable text in place when its rescue copy cannot be written', () => {
       localStorage.setItem('currentMenus', '{broken');
       refuseWrites((key) => key.endsWith('.unreadable'));
@@ -158,10 +217,204 @@ describe('LocalStoreService', () => {
       expect(localStorage.getItem('currentMenus.unreadable')).toBeNull();
     });
 
+    it('makes no write when the next free rescue key is refused', () => {
+      localStorage.setItem('currentMenus.unreadable', '{first');
+      localStorage.setItem('currentMenus', '{second');
+      refuseWrites((key) => key === 'currentMenus.unreadable.2');
+
+      expect(store.writeJson('currentMenus', [])).toBe(false);
+      expect(localStorage.getItem('currentMenus')).toBe('{second');
+      expect(localStorage.getItem('currentMenus.unreadable')).toBe('{first');
+    });
+
     it('reports a refused write of the value itself', () => {
       refuseWrites();
       expect(store.writeJson('favoritFood', [eel])).toBe(false);
       expect(localStorage.getItem('favoritFood')).toBeNull();
+    });
+  });
+
+  describe('updateList', () => {
+    it('writes the changed elements and gives them back as the stored list', () => {
+      localStorage.setItem('favoritFood', '[null,{"id":"3"}]');
+
+      const read = store.updateList<{ id: string }>('favoritFood', (items) => [...items, eel]);
+
+      expect(localStorage.getItem('favoritFood')).toBe(`[null,{"id":"3"},${JSON.stringify(eel)}]`);
+      expect(read).toMatchObject({ state: 'ok', list: [{ id: '3' }, eel], positions: [1, 2] });
+    });
+
+    it('gives back the list still stored when the write is refused', () => {
+      localStorage.setItem('favoritFood', '[{"id":"3"}]');
+      refuseWrites();
+
+      const read = store.updateList('favoritFood', (items) => [...items, eel]);
+
+      expect(read.list).toEqual([{ id: '3' }]);
+      expect(localStorage.getItem('favoritFood')).toBe('[{"id":"3"}]');
+    });
+  });
+
+  /*
+   * Each key's stored list under the operations that read and write it, as the screens call
+   * them. Placeholders: $A and $B are the key's two records, $X what the operation adds, $B2
+   * the record $B after a save under its name. Elements that are no record must be skipped
+   * on screen and in the totals and stay in their places in the text written back.
+   */
+  describe('stored lists with elements that are no record', () => {
+    const fiveAt20: SelectedFood = { ...food5(), quantity: 20, edit: false };
+    const eelAt150: SelectedFood = { ...eel, quantity: 150, edit: false };
+
+    function food5(): Food {
+      return { id: '5', name: 'Bohnen', faktor: '100', kcal: '100.00', hs: '50.00' };
+    }
+
+    interface KeyCase {
+      key: 'currentMenus' | 'favoritFood' | 'selectedMenue';
+      parts: Record<'$A' | '$B' | '$X' | '$B2', unknown>;
+      /** What the screen shows of each record. */
+      shown: (record: Record<string, unknown>) => unknown;
+      /** Adds $X: a save under a new name, a star, a food added to the composition. */
+      append: (s: LocalStoreService) => boolean;
+      /** Takes out the second shown record at its stored place. */
+      removeSecond: (s: LocalStoreService) => boolean;
+    }
+
+    const composition = [newEntry(eel)];
+    const menuCase: KeyCase = {
+      key: 'currentMenus',
+      parts: {
+        $A: { name: 'Alt-Gut', list: [eelAt150] },
+        $B: { name: 'Zwei', list: [] },
+        $X: { name: 'T1', list: composition },
+        $B2: { name: 'Zwei', list: composition },
+      },
+      shown: (menu) => menu['name'],
+      append: (s) => save(s, 'T1'),
+      removeSecond: (s) => {
+        // My menus' delete of its second row: nothing is written when there is none.
+        const read = s.readList<MenuModel>('currentMenus');
+        return read.list.length > 1 && s.writeJson('currentMenus', withoutRecordAt(read.items, 1));
+      },
+    };
+    const favouriteCase: KeyCase = {
+      key: 'favoritFood',
+      parts: { $A: eel, $B: food5(), $X: { ...eel, id: '9' }, $B2: null },
+      shown: (f) => f['id'],
+      append: (s) => star(s, { ...eel, id: '9' }),
+      removeSecond: (s) => star(s, food5()),
+    };
+    const compositionCase: KeyCase = {
+      key: 'selectedMenue',
+      parts: { $A: eelAt150, $B: fiveAt20, $X: newEntry(eel), $B2: null },
+      shown: (entry) => entry['name'],
+      // The calculator's add and delete, and the write when it is left.
+      append: (s) =>
+        s.writeJson('selectedMenue', [...s.readList('selectedMenue').items, newEntry(eel)]),
+      removeSecond: (s) =>
+        s.writeJson('selectedMenue', withoutRecordAt(s.readList('selectedMenue').items, 1)),
+    };
+
+    function save(s: LocalStoreService, name: string): boolean {
+      const read = s.readList('currentMenus');
+      return s.writeJson('currentMenus', saveIntoMenus(read.items, name, composition));
+    }
+
+    function star(s: LocalStoreService, f: Food): boolean {
+      const before = s.get('favoritFood');
+      s.updateList('favoritFood', (items) => toggleFavorite(items, f));
+      return s.get('favoritFood') !== before;
+    }
+
+    function fill(template: string, parts: KeyCase['parts']): string {
+      return template.replace(/\$(A|B2|B|X)/g, (p) => JSON.stringify(parts[p as '$A']));
+    }
+
+    const LISTS: [string, string, string, string][] = [
+      // label, stored, after append, after taking out the second shown record
+      ['only records', '[$A,$B]', '[$A,$B,$X]', '[$A]'],
+      ['a null in front', '[null,$A,$B]', '[null,$A,$B,$X]', '[null,$A]'],
+      ['a null in the middle', '[$A,null,$B]', '[$A,null,$B,$X]', '[$A,null]'],
+      ['a null at the end', '[$A,$B,null]', '[$A,$B,null,$X]', '[$A,null]'],
+      [
+        'a number, a text and a list',
+        '[7,$A,"x",$B,[1,2]]',
+        '[7,$A,"x",$B,[1,2],$X]',
+        '[7,$A,"x",[1,2]]',
+      ],
+    ];
+
+    describe.each([menuCase, favouriteCase, compositionCase])('$key', (c) => {
+      it.each(LISTS)('%s: shows the records only', (_label, stored) => {
+        localStorage.setItem(c.key, fill(stored, c.parts));
+        const read = store.readList<Record<string, unknown>>(c.key);
+        expect(read.list.map(c.shown)).toEqual(
+          [c.parts.$A, c.parts.$B].map((r) => c.shown(r as Record<string, unknown>)),
+        );
+      });
+
+      it.each(LISTS)('%s: adding keeps every element in its place', (_label, stored, appended) => {
+        localStorage.setItem(c.key, fill(stored, c.parts));
+        expect(c.append(store)).toBe(true);
+        expect(localStorage.getItem(c.key)).toBe(fill(appended, c.parts));
+        expect(localStorage.getItem(c.key + '.unreadable')).toBeNull();
+      });
+
+      it.each(LISTS)(
+        '%s: the second shown record goes from its stored place',
+        (_l, stored, _a, removed) => {
+          localStorage.setItem(c.key, fill(stored, c.parts));
+          expect(c.removeSecond(store)).toBe(true);
+          expect(localStorage.getItem(c.key)).toBe(fill(removed, c.parts));
+        },
+      );
+    });
+
+    it.each(LISTS)(
+      '"currentMenus" with %s: a save under a stored name replaces that list in place',
+      (_l, stored) => {
+        localStorage.setItem('currentMenus', fill(stored, menuCase.parts));
+        expect(save(store, 'Zwei')).toBe(true);
+        expect(localStorage.getItem('currentMenus')).toBe(
+          fill(stored.replace('$B', '$B2'), menuCase.parts),
+        );
+      },
+    );
+
+    it.each(LISTS)('%s: totals count the records only', (_label, stored) => {
+      const calc = TestBed.inject(CalcpurinvaluesService);
+      localStorage.setItem('selectedMenue', fill(stored, compositionCase.parts));
+      localStorage.setItem('currentMenus', fill(stored, menuCase.parts));
+
+      expect(calc.calcList(store.readList('selectedMenue').items)).toEqual({ hs: 100, kcal: 488 });
+      const menus = store.readList<MenuModel>('currentMenus').list;
+      expect(menus.map((m) => calc.calcList(m.list).hs)).toEqual([90, 0]);
+    });
+
+    const NOT_LISTS: [string, string | null, boolean][] = [
+      // label, stored text (null: absent), kept as a rescue copy
+      ['absent', null, false],
+      ['JSON null', 'null', false],
+      ['a number', '7', true],
+      ['a text', '"Aal"', true],
+      ['an object', '{"name":"Alt"}', true],
+      ['not JSON', '[{"name":"Alt-Gut","list":[', true],
+    ];
+
+    describe.each([menuCase, favouriteCase, compositionCase])('$key', (c) => {
+      it.each(NOT_LISTS)(
+        '%s: shows nothing; adding writes a new list',
+        (_label, stored, rescued) => {
+          if (stored !== null) {
+            localStorage.setItem(c.key, stored);
+          }
+          expect(store.readList(c.key).list).toEqual([]);
+
+          expect(c.append(store)).toBe(true);
+          expect(localStorage.getItem(c.key)).toBe(fill('[$X]', c.parts));
+          expect(localStorage.getItem(c.key + '.unreadable')).toBe(rescued ? stored : null);
+        },
+      );
     });
   });
 });

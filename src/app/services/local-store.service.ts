@@ -1,12 +1,8 @@
 import { Injectable } from '@angular/core';
-import { RESCUE_SUFFIX } from '../models/store-keys';
-import { isRecord } from '../models/menu';
+import { rescueKey } from '../models/store-keys';
+import { readStoredList, StoredList, storedListOf } from '../models/stored-list';
 
-/** What a stored list value turned out to be. */
-export type StoredList<T> =
-  | { state: 'absent'; list: T[] }
-  | { state: 'ok'; list: T[] }
-  | { state: 'unreadable'; list: T[]; text: string };
+export type { StoredList } from '../models/stored-list';
 
 /**
  * The device's persistent key/value store. Synchronous, and never throws: a refused write
@@ -32,46 +28,50 @@ export class LocalStoreService {
     }
   }
 
-  /**
-   * Reads a value the app stores as a JSON list of records. Absent and JSON null read as an
-   * empty list; anything else that is not such a list is "unreadable" and also reads empty,
-   * keeping its text so that a later write can rescue it.
-   */
+  /** Reads a value the app stores as a JSON list (see `readStoredList`). */
   readList<T extends object>(key: string): StoredList<T> {
-    const text = this.get(key);
-    if (text === null) {
-      return { state: 'absent', list: [] };
-    }
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return { state: 'unreadable', list: [], text };
-    }
-    if (value === null) {
-      return { state: 'absent', list: [] };
-    }
-    if (Array.isArray(value) && value.every(isRecord)) {
-      return { state: 'ok', list: value as T[] };
-    }
-    return { state: 'unreadable', list: [], text };
+    return readStoredList<T>(this.get(key));
+  }
+
+  /**
+   * Reads a list, changes its elements and writes them back in one step. Returns the list as
+   * the store now holds it: the changed one, or after a refused write the one still stored,
+   * so that a screen never shows what did not reach the store.
+   */
+  updateList<T extends object>(
+    key: string,
+    change: (items: readonly unknown[]) => unknown[],
+  ): StoredList<T> {
+    const before = this.readList<T>(key);
+    const items = change(before.items);
+    return this.writeJson(key, items) ? storedListOf<T>(items) : before;
   }
 
   /**
    * Writes a value as compact JSON (fields in insertion order, unknown fields as they were,
    * non-finite numbers as null, letters unescaped). A stored text that cannot be read may be
-   * the user's only copy of their menus, so before it is replaced it is kept once under the
-   * key with the rescue suffix; an existing rescue copy is never overwritten.
+   * the user's only copy of their menus, so before it is replaced it is kept under the first
+   * free rescue key; a rescue copy is never overwritten, and without one the write is not made.
    */
   writeJson(key: string, value: unknown): boolean {
-    const current = this.get(key);
-    if (current !== null && this.readList(key).state === 'unreadable') {
-      const rescueKey = key + RESCUE_SUFFIX;
-      if (this.get(rescueKey) === null && !this.set(rescueKey, current)) {
-        // Without the rescue copy the old text would be lost: keep it in place instead.
-        return false;
-      }
+    const current = this.readList(key);
+    if (current.state === 'unreadable' && !this.rescue(key, current.text)) {
+      return false;
     }
     return this.set(key, JSON.stringify(value));
+  }
+
+  /** Keeps the text under the next free rescue key, unless an earlier copy already holds it. */
+  private rescue(key: string, text: string): boolean {
+    for (let n = 1; ; n++) {
+      const copy = this.get(rescueKey(key, n));
+      if (copy === text) {
+        // An earlier write made the copy and was then refused itself.
+        return true;
+      }
+      if (copy === null) {
+        return this.set(rescueKey(key, n), text);
+      }
+    }
   }
 }
