@@ -163,10 +163,9 @@ test.describe('a full store', () => {
     await rowOf(modal, '4').first().locator('.star').click();
 
     await expect(modal.locator('.favorite-row h2')).toHaveText([food('3').name]);
-    await expect(rowOf(modal, '4').first().locator('ion-icon')).toHaveAttribute(
-      'name',
-      'star-outline',
-    );
+    const star = rowOf(modal, '4').first().locator('.star');
+    await expect(star).toHaveAttribute('aria-pressed', 'false');
+    await expect(star.locator('use')).toHaveAttribute('href', '#icon-star-outline');
     expect(await storedText(page, 'favoritFood')).toBe(json([food('3')]));
   });
 
