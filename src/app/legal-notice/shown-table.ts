@@ -1,5 +1,4 @@
-import { isFoodTable, type Food } from '../models/food';
-import { isRecord } from '../models/is-record';
+import { readStoredEnvelope, type Food } from '../models/food';
 
 /**
  * Which table the screens are showing decides whose sources the legal notice names. The
@@ -10,16 +9,7 @@ export type TableOrigin = 'shipped' | 'operator';
 
 /** The table stored under "data" as the provider would serve it, or null when it would load. */
 export function storedTable(text: string | null): Food[] | null {
-  if (text === null) {
-    return null;
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return isRecord(value) && isFoodTable(value['data']) ? value['data'] : null;
+  return readStoredEnvelope(text)?.data ?? null;
 }
 
 /**

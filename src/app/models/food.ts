@@ -1,3 +1,5 @@
+import { isRecord } from './is-record';
+
 /**
  * One record of the food table. All five members are texts, the numbers included,
  * exactly as the shipped file and the endpoint deliver them.
@@ -42,4 +44,25 @@ export function foodTableFault(value: unknown): string | null {
 
 export function isFoodTable(value: unknown): value is Food[] {
   return foodTableFault(value) === null;
+}
+
+/**
+ * The members of a stored "data" envelope whose table passes the check, or null for a text
+ * that is absent, not JSON, or holds no food table. The timestamp is left to the reader.
+ */
+export function readStoredEnvelope(
+  text: string | null,
+): { data: Food[]; timestamp: unknown } | null {
+  if (text === null) {
+    return null;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isRecord(value) && isFoodTable(value['data'])
+    ? { data: value['data'], timestamp: value['timestamp'] }
+    : null;
 }

@@ -1,8 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { Food, isFoodTable } from '../models/food';
-import { isRecord } from '../models/is-record';
+import { Food, isFoodTable, readStoredEnvelope } from '../models/food';
 import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from './local-store.service';
 
@@ -89,23 +88,14 @@ export class FooddataService {
    * or a timestamp that is no point in time. A future timestamp counts as fresh.
    */
   private readEnvelope(): Envelope | null {
-    const text = this.store.get(StoreKeys.data);
-    if (text === null) {
+    const envelope = readStoredEnvelope(this.store.get(StoreKeys.data));
+    if (envelope === null) {
       return null;
     }
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (!isRecord(value) || !isFoodTable(value['data'])) {
-      return null;
-    }
-    const timestamp = value['timestamp'];
+    const timestamp = envelope.timestamp;
     if (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp))) {
       return null;
     }
-    return { timestamp, data: value['data'] };
+    return { timestamp, data: envelope.data };
   }
 }
