@@ -185,11 +185,7 @@ export class TableFile implements TableSource {
     try {
       signature = await fileSignature(this.path);
     } catch (err) {
-      this.seenKey = null;
-      if (!this.missingReported) {
-        this.missingReported = true;
-        this.warn(`cannot be read (${(err as Error).message})`);
-      }
+      this.unreadable(err);
       return;
     }
     this.missingReported = false;
@@ -220,11 +216,7 @@ export class TableFile implements TableSource {
     try {
       bytes = await readFile(this.path);
     } catch (err) {
-      this.seenKey = null;
-      if (!this.missingReported) {
-        this.missingReported = true;
-        this.warn(`cannot be read (${(err as Error).message})`);
-      }
+      this.unreadable(err);
       return;
     }
     this.seenKey = signature.key;
@@ -250,6 +242,15 @@ export class TableFile implements TableSource {
     this.served = await prepareTable(bytes);
     this.rejectedHash = null;
     this.log.info({ foodTable: this.path }, `Food table file ${this.path} reloaded`);
+  }
+
+  /** A file that is gone or cannot be read is reported once, until it can be read again. */
+  private unreadable(err: unknown): void {
+    this.seenKey = null;
+    if (!this.missingReported) {
+      this.missingReported = true;
+      this.warn(`cannot be read (${(err as Error).message})`);
+    }
   }
 
   private warn(fault: string): void {
