@@ -34,7 +34,6 @@ interface FoodRow {
   food: Food;
   hs: number;
   color: 'danger' | 'primary';
-  over: boolean;
   description: string;
   /** The chip's text. */
   text: string;
@@ -197,7 +196,6 @@ export class PurintablePage implements OnInit, OnDestroy {
       food,
       hs,
       color: verdict === 'over' ? 'danger' : 'primary',
-      over: verdict === 'over',
       description: `verdict-text-${verdict}`,
       text: `${displayNumber(hs)}mg`,
     };

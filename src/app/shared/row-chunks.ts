@@ -66,7 +66,7 @@ export class NearViewDirective {
 /**
  * Where the row holding `element` stands: its place among the rows of its chunk of
  * favourites (`chunk` counted among the chunks), or among the rows of the main list
- * (`chunk` null). Lists that take taps once for all their rows find the row's item by it,
+ * (`chunk` null), counting rows only. Lists that take taps once for all their rows find the row's item by it,
  * with no binding per row. Null outside a row.
  */
 export function rowPosition(element: Element): { chunk: number | null; index: number } | null {
