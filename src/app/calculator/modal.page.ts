@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,7 +19,13 @@ import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from '../services/local-store.service';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
-import { chunksOf, NearViewDirective, ROW_ESTIMATE_PX, withMember } from '../shared/row-chunks';
+import {
+  chunksOf,
+  NearViewDirective,
+  ROW_ESTIMATE_PX,
+  rowPosition,
+  withMember,
+} from '../shared/row-chunks';
 
 /** The food picker: closes with the chosen food, or with nothing. */
 @Component({
@@ -40,7 +45,6 @@ import { chunksOf, NearViewDirective, ROW_ESTIMATE_PX, withMember } from '../sha
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    NgTemplateOutlet,
     KeyboardScrollDirective,
     NearViewDirective,
   ],
@@ -93,6 +97,30 @@ export class ModalPage implements OnInit {
     }
     this.limit.update((n) => n + WINDOW_STEP);
     void (event as InfiniteScrollCustomEvent).target.complete();
+  }
+
+  /**
+   * A tap or Enter on a row's name picks its food; a tap on its star (Enter on the button
+   * taps it) stars or unstars it.
+   */
+  protected pickOrStarRow(event: Event): void {
+    const hit = event.target instanceof Element ? event.target.closest('.row-name, .star') : null;
+    const position = hit ? rowPosition(hit) : null;
+    if (!hit || !position) {
+      return;
+    }
+    const food =
+      position.chunk === null
+        ? this.visibleData()[position.index]
+        : this.favoriteChunks()[position.chunk]?.[position.index];
+    if (!food) {
+      return;
+    }
+    if (!hit.classList.contains('star')) {
+      this.closeModalWithData(food);
+    } else if (event.type === 'click') {
+      this.addToFavoritFood(food);
+    }
   }
 
   protected addToFavoritFood(food: Food): void {

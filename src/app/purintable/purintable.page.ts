@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -21,6 +20,7 @@ import { parseDecimal } from '../models/decimal-input';
 import { Food } from '../models/food';
 import { mainList, MainList, WINDOW_STEP } from '../models/list-rules';
 import { entryValue, foodVerdict } from '../models/menu';
+import { displayNumber } from '../models/number-display';
 import { StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
@@ -28,16 +28,17 @@ import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { chunksOf, NearViewDirective, ROW_ESTIMATE_PX, withMember } from '../shared/row-chunks';
-import { NumberDisplayPipe } from '../shared/number-display.pipe';
 
 export const SCROLL_TO_TOP_MS = 500;
 
-/** A food with its value at the chosen quantity and the verdict on that value. */
+/** A food with its value at the chosen quantity and the verdict on that value, as shown. */
 interface FoodRow {
   food: Food;
   hs: number;
   color: 'danger' | 'primary';
   description: string;
+  /** The chip's text. */
+  text: string;
 }
 
 @Component({
@@ -61,11 +62,9 @@ interface FoodRow {
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
-    NumberDisplayPipe,
     KeyboardScrollDirective,
     NearViewDirective,
     DecimalInputDirective,
-    NgTemplateOutlet,
   ],
 })
 export class PurintablePage implements OnInit, OnDestroy {
@@ -94,11 +93,17 @@ export class PurintablePage implements OnInit, OnDestroy {
   );
   protected readonly visibleData = computed(() => this.list().visibleData);
   protected readonly hasSearch = computed(() => this.list().hasSearch);
-  /** Each row's value, worked out once per quantity and list rather than once per binding. */
-  protected readonly favoriteRows = computed(() =>
-    this.favorites().map((food) => this.rowOf(food)),
-  );
-  protected readonly mainRows = computed(() => this.visibleData().map((food) => this.rowOf(food)));
+  /**
+   * The rows worked out at the current quantity, by food: a growing window works out only
+   * its new rows, and the rows already drawn keep their objects, so nothing in them is
+   * looked at again.
+   */
+  private readonly rowsAtQuantity = computed(() => {
+    this.grams();
+    return new WeakMap<Food, FoodRow>();
+  });
+  protected readonly favoriteRows = computed(() => this.rowsOf(this.favorites()));
+  protected readonly mainRows = computed(() => this.rowsOf(this.visibleData()));
   /**
    * The favourites in chunks, drawn only near the view: a stored list may hold far more
    * favourites than a person makes. The first chunk is drawn at once.
@@ -173,6 +178,18 @@ export class PurintablePage implements OnInit, OnDestroy {
     return entryValue(food.hs, this.grams());
   }
 
+  private rowsOf(foods: readonly Food[]): FoodRow[] {
+    const known = this.rowsAtQuantity();
+    return foods.map((food) => {
+      let row = known.get(food);
+      if (!row) {
+        row = this.rowOf(food);
+        known.set(food, row);
+      }
+      return row;
+    });
+  }
+
   private rowOf(food: Food): FoodRow {
     const hs = this.uricAcid(food);
     const verdict = foodVerdict(hs);
@@ -181,6 +198,7 @@ export class PurintablePage implements OnInit, OnDestroy {
       hs,
       color: verdict === 'over' ? 'danger' : 'primary',
       description: `verdict-text-${verdict}`,
+      text: `${displayNumber(hs)}mg`,
     };
   }
 }

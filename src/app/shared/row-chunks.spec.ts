@@ -1,4 +1,4 @@
-import { chunksOf, withMember } from './row-chunks';
+import { chunksOf, rowPosition, withMember } from './row-chunks';
 
 describe('chunksOf', () => {
   it.each([
@@ -20,5 +20,32 @@ describe('withMember', () => {
     expect(withMember(shown, 0)).toBe(shown);
     expect([...withMember(shown, 4)]).toEqual([0, 4]);
     expect([...shown]).toEqual([0]);
+  });
+});
+
+describe('rowPosition', () => {
+  // A list as the picker draws it: two chunks of favourites, then the main rows in their
+  // block, with a divider and a hint between rows that are no rows.
+  function list(): HTMLElement {
+    const root = document.createElement('div');
+    root.innerHTML = `
+      <div class="divider"></div>
+      <div class="row-chunk"><div class="food-row" id="f0"></div><div class="food-row" id="f1"></div></div>
+      <div class="row-chunk"><div class="food-row" id="f2"><button id="f2-star"></button></div></div>
+      <div class="divider" id="divider"></div>
+      <div class="row-block"><p></p><div class="food-row" id="m0"></div><div class="food-row" id="m1"><span id="m1-name"></span></div></div>`;
+    return root;
+  }
+
+  it.each([
+    ['f0', { chunk: 0, index: 0 }],
+    ['f1', { chunk: 0, index: 1 }],
+    ['f2-star', { chunk: 1, index: 0 }],
+    ['m0', { chunk: null, index: 0 }],
+    ['m1-name', { chunk: null, index: 1 }],
+    ['divider', null],
+  ])('%s stands at %j', (id, position) => {
+    const root = list();
+    expect(rowPosition(root.querySelector(`#${id}`)!)).toEqual(position);
   });
 });

@@ -62,3 +62,31 @@ export class NearViewDirective {
     });
   }
 }
+
+/**
+ * Where the row holding `element` stands: its place among the rows of its chunk of
+ * favourites (`chunk` counted among the chunks), or among the rows of the main list
+ * (`chunk` null), counting rows only. Lists that take taps once for all their rows find the row's item by it,
+ * with no binding per row. Null outside a row.
+ */
+export function rowPosition(element: Element): { chunk: number | null; index: number } | null {
+  const row = element.closest('.food-row');
+  if (!row) {
+    return null;
+  }
+  const parent = row.parentElement;
+  const index = countBefore(row, 'food-row');
+  return parent?.classList.contains('row-chunk')
+    ? { chunk: countBefore(parent, 'row-chunk'), index }
+    : { chunk: null, index };
+}
+
+function countBefore(element: Element, className: string): number {
+  let count = 0;
+  for (let n = element.previousElementSibling; n; n = n.previousElementSibling) {
+    if (n.classList.contains(className)) {
+      count++;
+    }
+  }
+  return count;
+}
