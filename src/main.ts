@@ -1,29 +1,57 @@
 import { provideHttpClient } from '@angular/common/http';
-import { importProvidersFrom, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationRef,
+  importProvidersFrom,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { AppRoutingModule } from './app/app-routing.module';
 import { registerIcons } from './app/shared/icons';
 
-registerIcons();
+/** The longest the worker waits for the first screen to settle before it registers anyway. */
+const SERVICE_WORKER_LATEST_MS = 30_000;
 
-bootstrapApplication(AppComponent, {
-  providers: [
-    provideZonelessChangeDetection(),
-    // The back button shows a chevron only; Ionic's default text is an English word.
-    provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    importProvidersFrom(AppRoutingModule),
-    provideHttpClient(),
-    // Works offline after the first visit. A new version is only fetched in the background
-    // and takes over at the next start, never under a menu being edited.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
-  ],
-}).catch((err: unknown) => console.error(err));
+/**
+ * Works offline after the first visit. A new version is only fetched in the background and
+ * takes over at the next start, never under a menu being edited. The worker is registered
+ * once the first screen has settled, so its install (which fetches every file of the app)
+ * does not compete with the start; nothing in the app talks to it, so the framework's client
+ * for it is not needed.
+ */
+function registerServiceWorker(appRef: ApplicationRef): void {
+  if (isDevMode() || !('serviceWorker' in navigator)) {
+    return;
+  }
+  const latest = new Promise<void>((resolve) => setTimeout(resolve, SERVICE_WORKER_LATEST_MS));
+  void Promise.race([appRef.whenStable(), latest])
+    .then(() => navigator.serviceWorker.register('ngsw-worker.js'))
+    .catch((err: unknown) => console.error(err));
+}
+
+function start(): void {
+  registerIcons();
+  bootstrapApplication(AppComponent, {
+    providers: [
+      provideZonelessChangeDetection(),
+      // The back button shows a chevron only; Ionic's default text is an English word.
+      provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      importProvidersFrom(AppRoutingModule),
+      provideHttpClient(),
+      // Setting up the services and drawing the shell are two tasks as well.
+      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+    ],
+  })
+    .then(registerServiceWorker)
+    .catch((err: unknown) => console.error(err));
+}
+
+// Evaluating the code and building the first screen are two tasks, not one long one: the
+// page painted from index.html stays responsive in between.
+setTimeout(start);
