@@ -2,13 +2,15 @@ import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationRef,
   importProvidersFrom,
+  inject,
   isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy } from '@angular/router';
+import { Router, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { AppRoutingModule } from './app/app-routing.module';
@@ -34,6 +36,11 @@ function registerServiceWorker(appRef: ApplicationRef): void {
     .catch((err: unknown) => console.error(err));
 }
 
+/** Resolves in a later task, so the browser can paint and answer input in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 function start(): void {
   registerIcons();
   bootstrapApplication(AppComponent, {
@@ -44,8 +51,15 @@ function start(): void {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       importProvidersFrom(AppRoutingModule),
       provideHttpClient(),
-      // Setting up the services and drawing the shell are two tasks as well.
-      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+      // Setting up the services the shell needs, starting the first navigation (which fetches
+      // the start screen's code meanwhile) and drawing the shell are three tasks as well.
+      provideAppInitializer(async () => {
+        inject(NavController);
+        const router = inject(Router);
+        await nextTask();
+        router.initialNavigation();
+        await nextTask();
+      }),
     ],
   })
     .then(registerServiceWorker)

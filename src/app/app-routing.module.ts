@@ -100,6 +100,8 @@ export class IdlePreloading implements PreloadingStrategy {
       // Code only: no screen is created before its route opens.
       preloadingStrategy: IdlePreloading,
       errorHandler: openMyMenusInstead,
+      // Started by the start-up code before the shell is drawn, in a task of its own.
+      initialNavigation: 'disabled',
     }),
   ],
   exports: [RouterModule],
