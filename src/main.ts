@@ -14,7 +14,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { AppRoutingModule } from './app/app-routing.module';
-import { registerIcons } from './app/shared/icons';
 
 /** The longest the worker waits for the first screen to settle before it registers anyway. */
 const SERVICE_WORKER_LATEST_MS = 30_000;
@@ -42,7 +41,11 @@ function nextTask(): Promise<void> {
 }
 
 function start(): void {
-  registerIcons();
+  // The icons' drawings are only needed once a screen is drawn: fetched alongside the start
+  // screen's code, not as part of the first files. Without them the app still starts.
+  const icons = import('./app/shared/icons')
+    .then((m) => m.registerIcons())
+    .catch((err: unknown) => console.error(err));
   bootstrapApplication(AppComponent, {
     providers: [
       provideZonelessChangeDetection(),
@@ -58,6 +61,7 @@ function start(): void {
         const router = inject(Router);
         await nextTask();
         router.initialNavigation();
+        await icons;
         await nextTask();
       }),
     ],
