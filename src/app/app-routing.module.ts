@@ -2,10 +2,13 @@ import { Injectable, NgModule } from '@angular/core';
 import {
   DefaultUrlSerializer,
   PreloadingStrategy,
+  provideRouter,
   RedirectCommand,
   Route,
-  RouterModule,
   Routes,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withPreloading,
 } from '@angular/router';
 import { catchError, from, lastValueFrom, Observable, of } from 'rxjs';
 
@@ -94,16 +97,20 @@ export class IdlePreloading implements PreloadingStrategy {
   }
 }
 
+/**
+ * The router's providers only: the shell imports the router directives it uses itself, and
+ * the module form of the router would bring the ones it does not use into the first files.
+ */
 @NgModule({
-  imports: [
-    RouterModule.forRoot(routes, {
+  providers: [
+    provideRouter(
+      routes,
       // Code only: no screen is created before its route opens.
-      preloadingStrategy: IdlePreloading,
-      errorHandler: openMyMenusInstead,
+      withPreloading(IdlePreloading),
+      withNavigationErrorHandler(openMyMenusInstead),
       // Started by the start-up code before the shell is drawn, in a task of its own.
-      initialNavigation: 'disabled',
-    }),
+      withDisabledInitialNavigation(),
+    ),
   ],
-  exports: [RouterModule],
 })
 export class AppRoutingModule {}
