@@ -1,39 +1,61 @@
-import { NgModule } from '@angular/core';
+import { Injectable, NgModule } from '@angular/core';
 import {
   DefaultUrlSerializer,
-  PreloadAllModules,
+  PreloadingStrategy,
+  provideRouter,
   RedirectCommand,
-  RouterModule,
+  Route,
   Routes,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withPreloading,
 } from '@angular/router';
+import { catchError, from, lastValueFrom, Observable, of } from 'rxjs';
+
+/**
+ * Hands a screen's code on in a task of its own: evaluating a chunk and drawing its screen
+ * were one task of well over 50 ms on a slow phone, long enough to hold up a tap.
+ */
+function inNextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value)));
+}
 
 export const routes: Routes = [
   { path: '', redirectTo: 'mymenu', pathMatch: 'full' },
   {
     path: 'folder/:id',
-    loadComponent: () => import('./folder/folder.page').then((m) => m.FolderPage),
+    loadComponent: () => import('./folder/folder.page').then((m) => inNextTask(m.FolderPage)),
   },
   {
     path: 'calculator',
-    loadComponent: () => import('./calculator/calculator.page').then((m) => m.CalculatorPage),
+    loadComponent: () =>
+      import('./calculator/calculator.page').then((m) => inNextTask(m.CalculatorPage)),
   },
-  { path: 'mymenu', loadComponent: () => import('./mymenu/mymenu.page').then((m) => m.MymenuPage) },
-  { path: 'manual', loadComponent: () => import('./manual/manual.page').then((m) => m.ManualPage) },
+  {
+    path: 'mymenu',
+    loadComponent: () => import('./mymenu/mymenu.page').then((m) => inNextTask(m.MymenuPage)),
+  },
+  {
+    path: 'manual',
+    loadComponent: () => import('./manual/manual.page').then((m) => inNextTask(m.ManualPage)),
+  },
   {
     path: 'settings',
-    loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
+    loadComponent: () => import('./settings/settings.page').then((m) => inNextTask(m.SettingsPage)),
   },
   {
     path: 'legal-notice',
-    loadComponent: () => import('./legal-notice/legal-notice.page').then((m) => m.LegalNoticePage),
+    loadComponent: () =>
+      import('./legal-notice/legal-notice.page').then((m) => inNextTask(m.LegalNoticePage)),
   },
   {
     path: 'privacy',
-    loadComponent: () => import('./privacy/privacy.page').then((m) => m.PrivacyPage),
+    loadComponent: () => import('./privacy/privacy.page').then((m) => inNextTask(m.PrivacyPage)),
   },
   {
     path: 'purintable',
-    loadComponent: () => import('./purintable/purintable.page').then((m) => m.PurintablePage),
+    loadComponent: () =>
+      import('./purintable/purintable.page').then((m) => inNextTask(m.PurintablePage)),
   },
 ];
 
@@ -45,15 +67,50 @@ export function openMyMenusInstead(): RedirectCommand {
   return new RedirectCommand(new DefaultUrlSerializer().parse('/mymenu'), { replaceUrl: true });
 }
 
+/** Resolves when the main thread has nothing else to do (soon after, where there is no idle callback). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: 10_000 });
+    } else {
+      setTimeout(resolve, 300);
+    }
+  });
+}
+
+/**
+ * Fetches the other screens' code so that opening one later needs no network, but one
+ * screen at a time and only when the main thread is idle: evaluating all of it at once,
+ * right after the start screen opened, held up the first taps for a good part of a second
+ * on a slow phone. A screen opened before its turn simply loads itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdlePreloading implements PreloadingStrategy {
+  private turn: Promise<unknown> = Promise.resolve();
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    const loaded = this.turn
+      .then(whenIdle)
+      .then(() => lastValueFrom(load(), { defaultValue: null }));
+    this.turn = loaded.catch(() => null);
+    return from(loaded).pipe(catchError(() => of(null)));
+  }
+}
+
+/**
+ * The router's providers only: the shell imports the router directives it uses itself, and
+ * the module form of the router would bring the ones it does not use into the first files.
+ */
 @NgModule({
-  imports: [
-    RouterModule.forRoot(routes, {
-      // Code only: each screen's chunk is fetched after the start route has opened, but no
-      // screen is created before its route opens.
-      preloadingStrategy: PreloadAllModules,
-      errorHandler: openMyMenusInstead,
-    }),
+  providers: [
+    provideRouter(
+      routes,
+      // Code only: no screen is created before its route opens.
+      withPreloading(IdlePreloading),
+      withNavigationErrorHandler(openMyMenusInstead),
+      // Started by the start-up code before the shell is drawn, in a task of its own.
+      withDisabledInitialNavigation(),
+    ),
   ],
-  exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -12,9 +12,6 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 export interface AppPage {
   title: string;
@@ -80,17 +77,23 @@ export class AppComponent {
   }
 
   /**
-   * Native shells only: in a browser the status-bar plugin rejects, which would put an
-   * error in the console at every start. The start does not wait for this.
+   * Native shells only. The plugins' code is fetched only there, so a browser neither loads
+   * it before the first screen nor gets a rejection in the console from the status-bar
+   * plugin. The start does not wait for this.
    */
   private initializeApp(): void {
+    if (!this.platform.is('capacitor')) {
+      return;
+    }
     this.platform
       .ready()
       .then(async () => {
-        if (Capacitor.isNativePlatform()) {
-          await StatusBar.setStyle({ style: Style.Default });
-          await SplashScreen.hide();
-        }
+        const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+          import('@capacitor/status-bar'),
+          import('@capacitor/splash-screen'),
+        ]);
+        await StatusBar.setStyle({ style: Style.Default });
+        await SplashScreen.hide();
       })
       .catch((err: unknown) => console.error(err));
   }
