@@ -141,6 +141,14 @@
   // until they carry "hydrated"; a row counts as painted once its element does.
   const rendered = (el) => !el || !el.tagName.includes('-') || el.classList.contains('hydrated');
 
+  // Long lists may draw their rows in blocks (".row-block") inside the list; a block stands
+  // for its rows wherever the conditions count or find rows among the list's children.
+  const isBlock = (el) => !!el && el.classList.contains('row-block');
+  const lastRow = (list) => {
+    const last = list.lastElementChild;
+    return isBlock(last) ? last.lastElementChild : last;
+  };
+
   const conditions = {
     /** The element is on screen with some text. */
     visibleText: (selector) => () => {
@@ -152,10 +160,18 @@
       const rows = document.querySelectorAll(selector);
       return rows.length >= n && rendered(rows[n - 1]) && shown(rows[0]);
     },
-    /** The list holds exactly n element children, the last rendered. O(1) for long lists. */
+    /**
+     * The list holds exactly n element children, a block of rows (".row-block") counted by
+     * its rows, and the last of them rendered. O(blocks) for long lists.
+     */
     childCount: (listSelector, n) => () => {
       const list = document.querySelector(listSelector);
-      return !!list && list.childElementCount === n && rendered(list.lastElementChild);
+      if (!list) return false;
+      let count = 0;
+      for (let child = list.firstElementChild; child; child = child.nextElementSibling) {
+        count += isBlock(child) ? child.childElementCount : 1;
+      }
+      return count === n && rendered(lastRow(list));
     },
     /** The rows show exactly these ids in this order. */
     idsEqual: (rowSelector, ids) => () => {
@@ -175,8 +191,16 @@
       const list = document.querySelector(listSelector);
       if (!list) return false;
       let first = list.firstElementChild;
-      while (first && !first.matches(rowSelector)) first = first.nextElementSibling;
-      const last = list.lastElementChild;
+      while (first && !first.matches(rowSelector)) {
+        if (isBlock(first) && first.firstElementChild) {
+          first = first.firstElementChild;
+        } else {
+          first =
+            first.nextElementSibling ||
+            (isBlock(first.parentElement) ? first.parentElement.nextElementSibling : null);
+        }
+      }
+      const last = lastRow(list);
       const text = (row) =>
         ((row && row.querySelector('ion-chip ion-label, .chip-text')) || {}).textContent;
       return (
@@ -262,7 +286,9 @@
     },
 
     chipMismatches(listSelector, rowSelector, expected) {
-      const rows = document.querySelectorAll(listSelector + ' > ' + rowSelector);
+      const rows = document.querySelectorAll(
+        `${listSelector} > ${rowSelector}, ${listSelector} > .row-block > ${rowSelector}`,
+      );
       let wrong = Math.abs(rows.length - expected.length);
       rows.forEach((row, i) => {
         const label = row.querySelector('ion-chip ion-label, .chip-text');

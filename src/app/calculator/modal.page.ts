@@ -20,6 +20,7 @@ import { LocalStoreService } from '../services/local-store.service';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import {
+  BLOCK_ROWS,
   chunksOf,
   NearViewDirective,
   ROW_ESTIMATE_PX,
@@ -72,6 +73,8 @@ export class ModalPage implements OnInit {
   protected readonly shownFavoriteChunks = signal<ReadonlySet<number>>(new Set([0]));
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
   protected readonly visibleData = computed(() => this.list().visibleData);
+  /** The main rows in blocks, so the browser tracks a block, not each row, off screen. */
+  protected readonly mainBlocks = computed(() => chunksOf(this.visibleData(), BLOCK_ROWS));
   protected readonly hasSearch = computed(() => this.list().hasSearch);
 
   constructor() {
@@ -109,10 +112,8 @@ export class ModalPage implements OnInit {
     if (!hit || !position) {
       return;
     }
-    const food =
-      position.chunk === null
-        ? this.visibleData()[position.index]
-        : this.favoriteChunks()[position.chunk]?.[position.index];
+    const chunks = position.list === 'main' ? this.mainBlocks() : this.favoriteChunks();
+    const food = chunks[position.chunk]?.[position.index];
     if (!food) {
       return;
     }

@@ -27,7 +27,13 @@ import { LocalStoreService } from '../services/local-store.service';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
-import { chunksOf, NearViewDirective, ROW_ESTIMATE_PX, withMember } from '../shared/row-chunks';
+import {
+  BLOCK_ROWS,
+  chunksOf,
+  NearViewDirective,
+  ROW_ESTIMATE_PX,
+  withMember,
+} from '../shared/row-chunks';
 
 export const SCROLL_TO_TOP_MS = 500;
 
@@ -103,7 +109,9 @@ export class PurintablePage implements OnInit, OnDestroy {
     return new WeakMap<Food, FoodRow>();
   });
   protected readonly favoriteRows = computed(() => this.rowsOf(this.favorites()));
-  protected readonly mainRows = computed(() => this.rowsOf(this.visibleData()));
+  private readonly mainRows = computed(() => this.rowsOf(this.visibleData()));
+  /** The main rows in blocks, so the browser tracks a block, not each row, off screen. */
+  protected readonly mainBlocks = computed(() => chunksOf(this.mainRows(), BLOCK_ROWS));
   /**
    * The favourites in chunks, drawn only near the view: a stored list may hold far more
    * favourites than a person makes. The first chunk is drawn at once.

@@ -24,8 +24,8 @@ describe('withMember', () => {
 });
 
 describe('rowPosition', () => {
-  // A list as the picker draws it: two chunks of favourites, then the main rows in their
-  // block, with a divider and a hint between rows that are no rows.
+  // A list as the picker draws it: two chunks of favourites, then the main rows in blocks,
+  // with a divider and a hint between rows that are no rows.
   function list(): HTMLElement {
     const root = document.createElement('div');
     root.innerHTML = `
@@ -33,17 +33,23 @@ describe('rowPosition', () => {
       <div class="row-chunk"><div class="food-row" id="f0"></div><div class="food-row" id="f1"></div></div>
       <div class="row-chunk"><div class="food-row" id="f2"><button id="f2-star"></button></div></div>
       <div class="divider" id="divider"></div>
-      <div class="row-block"><p></p><div class="food-row" id="m0"></div><div class="food-row" id="m1"><span id="m1-name"></span></div></div>`;
+      <div class="row-block"><div class="food-row" id="m0"></div><div class="food-row" id="m1"><span id="m1-name"></span></div></div>
+      <p></p>
+      <div class="row-block"><div class="food-row" id="m2"></div><div class="food-row" id="m3"><button id="m3-star"></button></div></div>
+      <div class="food-row" id="loose"></div>`;
     return root;
   }
 
   it.each([
-    ['f0', { chunk: 0, index: 0 }],
-    ['f1', { chunk: 0, index: 1 }],
-    ['f2-star', { chunk: 1, index: 0 }],
-    ['m0', { chunk: null, index: 0 }],
-    ['m1-name', { chunk: null, index: 1 }],
+    ['f0', { list: 'favorites', chunk: 0, index: 0 }],
+    ['f1', { list: 'favorites', chunk: 0, index: 1 }],
+    ['f2-star', { list: 'favorites', chunk: 1, index: 0 }],
+    ['m0', { list: 'main', chunk: 0, index: 0 }],
+    ['m1-name', { list: 'main', chunk: 0, index: 1 }],
+    ['m2', { list: 'main', chunk: 1, index: 0 }],
+    ['m3-star', { list: 'main', chunk: 1, index: 1 }],
     ['divider', null],
+    ['loose', null],
   ])('%s stands at %j', (id, position) => {
     const root = list();
     expect(rowPosition(root.querySelector(`#${id}`)!)).toEqual(position);

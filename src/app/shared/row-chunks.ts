@@ -3,6 +3,14 @@ import { afterNextRender, DestroyRef, Directive, ElementRef, inject, output } fr
 /** Rows per chunk of a list that is drawn only where the user looks. */
 export const CHUNK_ROWS = 100;
 
+/**
+ * Rows per block of a long main list. The browser tracks each block that may be skipped
+ * off screen; a block near the view is laid out whole. A hundred rows per block laid out
+ * four screens of rows for every window step, a row per block tracked thousands: a quarter
+ * of a window step keeps both small.
+ */
+export const BLOCK_ROWS = 25;
+
 /** The height a row of a chunk not drawn yet stands in for (the kit's Material item height). */
 export const ROW_ESTIMATE_PX = 48;
 
@@ -64,21 +72,27 @@ export class NearViewDirective {
 }
 
 /**
- * Where the row holding `element` stands: its place among the rows of its chunk of
- * favourites (`chunk` counted among the chunks), or among the rows of the main list
- * (`chunk` null), counting rows only. Lists that take taps once for all their rows find the row's item by it,
- * with no binding per row. Null outside a row.
+ * Where the row holding `element` stands: the chunk it is drawn in, counted among the chunks
+ * of its list, and its place among that chunk's rows. Favourites are drawn in chunks of
+ * class "row-chunk", the main list in blocks of class "row-block". Lists that take taps once
+ * for all their rows find the row's item by it, with no binding per row. Null outside a row.
  */
-export function rowPosition(element: Element): { chunk: number | null; index: number } | null {
+export function rowPosition(
+  element: Element,
+): { list: 'favorites' | 'main'; chunk: number; index: number } | null {
   const row = element.closest('.food-row');
-  if (!row) {
+  const parent = row?.parentElement;
+  if (!row || !parent) {
     return null;
   }
-  const parent = row.parentElement;
   const index = countBefore(row, 'food-row');
-  return parent?.classList.contains('row-chunk')
-    ? { chunk: countBefore(parent, 'row-chunk'), index }
-    : { chunk: null, index };
+  if (parent.classList.contains('row-chunk')) {
+    return { list: 'favorites', chunk: countBefore(parent, 'row-chunk'), index };
+  }
+  if (parent.classList.contains('row-block')) {
+    return { list: 'main', chunk: countBefore(parent, 'row-block'), index };
+  }
+  return null;
 }
 
 function countBefore(element: Element, className: string): number {
