@@ -110,6 +110,28 @@ test.describe('the list', () => {
     await expect(screen(page).locator('.details')).toHaveCount(0);
   });
 
+  test('a quantity changed in the calculator but not saved leaves the listed totals and quantities as stored', async ({
+    page,
+  }) => {
+    await openWith(page, '/mymenu', {
+      data: fixtureData(),
+      currentMenus: [{ name: 'A', list: [entry('1', 100)] }],
+    });
+    const summary = screen(page).locator('.menu-row .summary');
+    const before = await summary.textContent();
+    await rows(page).first().click();
+    await screen(page).locator('.edit-row').click();
+    const entryRow = page.locator('app-calculator .entry').first();
+    await entryRow.locator('.entry-row').click();
+    await entryRow.locator('.quantity-input input').fill('300');
+    await entryRow.getByRole('button', { name: 'Menge übernehmen' }).click();
+    await page.locator('app-calculator ion-back-button').click();
+    await expect(page.locator('app-calculator')).toHaveCount(0);
+    await expect(summary).toHaveText(before!);
+    await rows(page).first().click();
+    await expect(screen(page).locator('.details .quantity-note')).toHaveText('100g');
+  });
+
   test('a new menu left without saving adds no row', async ({ page }) => {
     await openWith(page, '/mymenu', { data: fixtureData() });
     await screen(page).locator('.new-menu').click();

@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { MENU_ROWS_STEP } from '../src/app/models/list-rules';
 import { openWith, storedText } from './support/app';
 import { entry, fixtureData, food } from './support/fixture';
 import {
@@ -202,13 +203,17 @@ test.describe('long stored lists', () => {
   }) => {
     await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: menus(10_000) });
     await expect(menuRows(page).first().locator('.menu-name')).toHaveText('Menü 1');
-    await expect(menuRows(page)).toHaveCount(100);
+    await expect(menuRows(page)).toHaveCount(MENU_ROWS_STEP);
 
     await myMenus(page)
       .locator('ion-content')
       .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await expect(menuRows(page)).toHaveCount(200);
-    await expect(menuRows(page).nth(199).locator('.menu-name')).toHaveText('Menü 200');
+    await expect(menuRows(page)).toHaveCount(2 * MENU_ROWS_STEP);
+    await expect(
+      menuRows(page)
+        .nth(2 * MENU_ROWS_STEP - 1)
+        .locator('.menu-name'),
+    ).toHaveText(`Menü ${2 * MENU_ROWS_STEP}`);
   });
 
   test('the calculator with 5,000 entries draws its first rows and totals all of them', async ({

@@ -4,6 +4,12 @@ import { isRecord } from './is-record';
 /** The main lists start with this many rows and grow by as many at each loader firing. */
 export const WINDOW_STEP = 100;
 
+/**
+ * How many of My menus' rows are drawn at first and added per step. Each is several of the
+ * kit's elements; a phone shows fewer than ten, and a hundred cost most of a second there.
+ */
+export const MENU_ROWS_STEP = 25;
+
 /** The rows of a main list and whether a search decided them. */
 export interface MainList {
   visibleData: Food[];

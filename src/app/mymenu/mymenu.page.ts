@@ -22,7 +22,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { DataService, EDIT_MENU } from '../data.service';
 import { isRecord } from '../models/is-record';
-import { WINDOW_STEP } from '../models/list-rules';
+import { MENU_ROWS_STEP } from '../models/list-rules';
 import { entryValue, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
 import { withoutRecordAt } from '../models/stored-list';
@@ -81,10 +81,17 @@ export class MymenuPage implements OnInit {
    * How many menus are drawn: thousands of rows would not draw a first frame in time. Grows
    * as the list is scrolled and, like the purine table's window, is kept across loads.
    */
-  protected readonly limit = signal(WINDOW_STEP);
-  protected readonly shownMenus = computed(() => this.savedMenues().slice(0, this.limit()));
+  protected readonly limit = signal(MENU_ROWS_STEP);
+  /** Menus are totalled as their rows are drawn: thousands of stored menus need not wait for it. */
+  protected readonly shownMenus = computed(() =>
+    this.savedMenues()
+      .slice(0, this.limit())
+      .map((menu) => this.withTotals(menu)),
+  );
   protected readonly hasMoreMenus = computed(() => this.savedMenues().length > this.limit());
   protected readonly entryValue = entryValue;
+  /** The stored text the shown menus were read from; undefined before the first load. */
+  private loadedText: string | null | undefined;
   protected readonly verdictClass = verdictClass;
   protected readonly verdictDescription = verdictDescription;
 
@@ -97,15 +104,30 @@ export class MymenuPage implements OnInit {
   }
 
   protected localInit(): void {
-    const menus = this.loadMenu().map((menu) => {
-      const totals = this.calc.calcList(menu.list);
-      const shown = menu as ShownMenu;
-      shown.kcal = totals.kcal;
-      shown.hs = totals.hs;
-      return shown;
-    });
-    this.savedMenues.set(menus);
+    const text = this.store.get(StoreKeys.currentMenus);
+    if (text !== this.loadedText) {
+      this.loadedText = text;
+      this.savedMenues.set(this.loadMenu() as ShownMenu[]);
+    } else {
+      // The same stored text reads as the same menus with the same totals: keeping the
+      // records keeps their rows, where reading them anew would draw every row again (the
+      // screen loads on creation and again as soon as it is shown). Rows start collapsed.
+      for (const menu of this.savedMenues()) {
+        delete menu.extend;
+      }
+      this.savedMenues.set([...this.savedMenues()]);
+    }
     this.fooddata.checkAndLoadFooddata(() => undefined);
+  }
+
+  /** Adds the menu's totals to its record, once per reading of the store. */
+  private withTotals(menu: ShownMenu): ShownMenu {
+    if (menu.hs === undefined) {
+      const totals = this.calc.calcList(menu.list);
+      menu.kcal = totals.kcal;
+      menu.hs = totals.hs;
+    }
+    return menu;
   }
 
   /**
@@ -126,7 +148,7 @@ export class MymenuPage implements OnInit {
   }
 
   protected loadMoreMenus(event: Event): void {
-    this.limit.update((n) => n + WINDOW_STEP);
+    this.limit.update((n) => n + MENU_ROWS_STEP);
     void (event as InfiniteScrollCustomEvent).target.complete();
   }
 
@@ -136,6 +158,9 @@ export class MymenuPage implements OnInit {
   }
 
   protected setMenuEdit(menu: MenuModel): void {
+    // The calculator edits the handed-over record in place, saved or not: read the menus
+    // anew when this screen shows again.
+    this.loadedText = undefined;
     this.mailbox.setMessage(menu, EDIT_MENU);
     void this.navCtrl.navigateForward('/calculator');
   }
