@@ -196,7 +196,8 @@ export class TableFile implements TableSource {
       this.reloading = null;
       if (this.lookAfterReload) {
         this.lookAfterReload = false;
-        void this.look();
+        // Through current(), so that this look and a request's never run side by side.
+        void this.current();
       }
     });
   }
