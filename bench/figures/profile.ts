@@ -20,7 +20,13 @@ import {
   type Session,
   type Timed,
 } from '../common';
-import { MODAL_ROWS, scrollUntilLoaderFires, TABLE_LIST, typeInto } from './screens';
+import {
+  MODAL_ROWS,
+  scrollUntilLoaderFires,
+  TABLE_LIST,
+  tapToOpenPicker,
+  typeInto,
+} from './screens';
 
 // profiles of the app's interactions, on a build with source maps
 
@@ -66,23 +72,7 @@ export async function profileApp(browser: Browser, origin: string): Promise<Prof
       const { page } = s;
       await page.goto(`${origin}/calculator`);
       await settle(page, 'visibleText', ['app-calculator ion-title']);
-      out.push(
-        await profiled(browser, s, 'Picker open', PROF_OUT, async () => {
-          await evaluate(
-            page,
-            call(
-              'armEvent',
-              'click',
-              'app-calculator .add-row',
-              'rowsAtLeast',
-              [MODAL_ROWS, STEP],
-              30000,
-            ),
-          );
-          await page.locator('app-calculator .add-row').click();
-          return pending(page);
-        }),
-      );
+      out.push(await profiled(browser, s, 'Picker open', PROF_OUT, () => tapToOpenPicker(page)));
       await settle(page, 'visibleText', ['ion-modal ion-title']);
       await sleep(700);
       out.push(

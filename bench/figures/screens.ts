@@ -18,6 +18,7 @@ import {
   table,
   windowIds,
   type Session,
+  type Timed,
   type Target,
 } from '../common';
 
@@ -47,6 +48,16 @@ export async function typeInto(page: Page, selector: string, text: string): Prom
   await page.locator(selector).fill(text);
 }
 
+/** Taps "Nahrungsmittel hinzufügen" and resolves with the time until 100 picker rows are painted. */
+export async function tapToOpenPicker(page: Page): Promise<Timed> {
+  await evaluate(
+    page,
+    call('armEvent', 'click', 'app-calculator .add-row', 'rowsAtLeast', [MODAL_ROWS, STEP], 30000),
+  );
+  await page.locator('app-calculator .add-row').click();
+  return pending(page);
+}
+
 export async function pickerApp(s: Session, origin: string): Promise<PickerRun> {
   const { page } = s;
   await page.goto(`${origin}/calculator`);
@@ -54,19 +65,7 @@ export async function pickerApp(s: Session, origin: string): Promise<PickerRun> 
   await evaluate(page, 'window.__bench.takeReads()');
 
   const openOnce = async (): Promise<number> => {
-    await evaluate(
-      page,
-      call(
-        'armEvent',
-        'click',
-        'app-calculator .add-row',
-        'rowsAtLeast',
-        [MODAL_ROWS, STEP],
-        30000,
-      ),
-    );
-    await page.locator('app-calculator .add-row').click();
-    const r = await pending(page);
+    const r = await tapToOpenPicker(page);
     await settle(page, 'visibleText', ['ion-modal ion-title']);
     await sleep(700); // the sheet's entrance animation
     return r.ms;
@@ -233,42 +232,32 @@ export async function tableBaseline(s: Session, origin: string): Promise<TableFl
     steps.push(await measure({ limit: next }, 'childCount', ['app-list ion-list', next]));
     rows = next;
   }
-  const quantity: number[] = [];
   let chipErrors = 0;
-  for (const g of [250, 100]) {
-    const texts = baselineChipTexts(g);
-    quantity.push(
-      await measure({ grams: g }, 'chipEnds', [
-        'app-list ion-list',
-        '.row',
-        texts[0],
-        texts[texts.length - 1],
-      ]),
-    );
-    chipErrors += await evaluate<number>(
-      page,
-      call('chipMismatches', 'app-list ion-list', '.row', texts),
-    );
-  }
+  // Two quantity changes, each timed until every chip shows it, then checked chip by chip.
+  const quantityRound = async (): Promise<number[]> => {
+    const times: number[] = [];
+    for (const g of [250, 100]) {
+      const texts = baselineChipTexts(g);
+      times.push(
+        await measure({ grams: g }, 'chipEnds', [
+          'app-list ion-list',
+          '.row',
+          texts[0],
+          texts[texts.length - 1],
+        ]),
+      );
+      chipErrors += await evaluate<number>(
+        page,
+        call('chipMismatches', 'app-list ion-list', '.row', texts),
+      );
+    }
+    return times;
+  };
+  const quantity = await quantityRound();
   const heap = await heapMB(cdp);
   await evaluate(page, 'window.baselineBench.set({ skipOffscreen: true })');
   await sleep(300);
-  const quantitySkipping: number[] = [];
-  for (const g of [250, 100]) {
-    const texts = baselineChipTexts(g);
-    quantitySkipping.push(
-      await measure({ grams: g }, 'chipEnds', [
-        'app-list ion-list',
-        '.row',
-        texts[0],
-        texts[texts.length - 1],
-      ]),
-    );
-    chipErrors += await evaluate<number>(
-      page,
-      call('chipMismatches', 'app-list ion-list', '.row', texts),
-    );
-  }
+  const quantitySkipping = await quantityRound();
   return {
     steps,
     lastStep: steps[steps.length - 1],
