@@ -216,6 +216,50 @@ test.describe('long stored lists', () => {
     ).toHaveText(`Menü ${2 * MENU_ROWS_STEP}`);
   });
 
+  test('a long list that breaks after its first menus shows none, and a save keeps its text', async ({
+    page,
+  }) => {
+    const broken = json(menus(2_000)).slice(0, -20);
+    await openWith(page, '/mymenu', { data: fixtureData(), raw: { currentMenus: broken } });
+    await expect(myMenus(page).locator('.new-menu')).toBeVisible();
+    // The front may show for a moment; once the whole text is read the list is empty.
+    await expect(menuRows(page)).toHaveCount(0);
+
+    await myMenus(page).locator('.new-menu').click();
+    await answerAlert(page, 'Ok', 'T1');
+    await calculator(page).locator('.add-row').click();
+    await pickFood(page, '4');
+    await calculator(page).locator('.save-row').click();
+    await answerAlert(page, 'Ok', 'T1');
+    await expect(page.locator('app-calculator')).toHaveCount(0, { timeout: 5000 });
+    await expect(menuRows(page).locator('.menu-name')).toHaveText(['T1']);
+    expect(await storedText(page, 'currentMenus.unreadable')).toBe(broken);
+  });
+
+  test('a long list with other elements among its menus: rows, scrolling and a delete keep their places', async ({
+    page,
+  }) => {
+    const items: unknown[] = [null, ...menus(3_000)];
+    items.splice(3, 0, 7, [{ name: 'verschachtelt' }]);
+    await openWith(page, '/mymenu', { data: fixtureData(), raw: { currentMenus: json(items) } });
+    await expect(menuRows(page)).toHaveCount(MENU_ROWS_STEP);
+    await expect(menuRows(page).nth(2).locator('.menu-name')).toHaveText('Menü 3');
+
+    await deleteShown(page, 2, 'Menü 3');
+    await expect(menuRows(page).nth(2).locator('.menu-name')).toHaveText('Menü 4');
+    expect(await storedText(page, 'currentMenus')).toBe(json(items.filter((_, i) => i !== 5)));
+
+    await myMenus(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect(menuRows(page)).toHaveCount(2 * MENU_ROWS_STEP);
+    await expect(
+      menuRows(page)
+        .nth(2 * MENU_ROWS_STEP - 1)
+        .locator('.menu-name'),
+    ).toHaveText(`Menü ${2 * MENU_ROWS_STEP + 1}`);
+  });
+
   test('the calculator with 5,000 entries draws its first rows and totals all of them', async ({
     page,
   }) => {

@@ -10,6 +10,13 @@ export const WINDOW_STEP = 100;
  */
 export const MENU_ROWS_STEP = 25;
 
+/**
+ * How many of My menus' rows the first frame draws: enough to fill a phone. The rest of the
+ * first step follows in as many rows per task after that frame, so a tablet fills and its
+ * list can be scrolled on to the loader, while the start stays answerable.
+ */
+export const MENU_FIRST_ROWS = 8;
+
 /** The rows of a main list and whether a search decided them. */
 export interface MainList {
   visibleData: Food[];

@@ -62,3 +62,97 @@ export function withoutRecordAt(items: readonly unknown[], shown: number): unkno
   const at = recordView(items).positions[shown];
   return at === undefined ? [...items] : items.filter((_, i) => i !== at);
 }
+
+/**
+ * The first records of a stored list, and whether they are all of it. Parsing megabytes of
+ * stored menus costs a cheap phone a good part of its start; a screen that draws only the
+ * first rows reads only the elements in front, and the whole text later. A short text, or one
+ * whose front is not plainly a list, is read whole: `whole` then holds exactly what
+ * `readStoredList` gives. When `whole` is false, the text is a list whose first records are
+ * `list`, or a list that breaks further on (which only the whole read can tell).
+ */
+export function readStoredListHead<T>(
+  text: string | null,
+  records: number,
+  wholeBelow = HEAD_READ_FROM,
+): { list: T[]; whole: boolean } {
+  const readWhole = () => ({ list: readStoredList<T>(text).list, whole: true });
+  if (text === null || text.length < wholeBelow) {
+    return readWhole();
+  }
+  let at = skipSpace(text, 0);
+  if (text.charCodeAt(at) !== OPEN_LIST) {
+    return readWhole();
+  }
+  at = skipSpace(text, at + 1);
+  const list: T[] = [];
+  while (list.length < records) {
+    const end = elementEnd(text, at);
+    if (end <= at) {
+      return readWhole();
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text.slice(at, end));
+    } catch {
+      return readWhole();
+    }
+    if (isRecord(value)) {
+      list.push(value as T);
+    }
+    at = skipSpace(text, end);
+    if (text.charCodeAt(at) !== COMMA) {
+      // The end of the list, or a fault: the whole read tells which.
+      return readWhole();
+    }
+    at = skipSpace(text, at + 1);
+  }
+  return { list, whole: false };
+}
+
+/** Texts shorter than this are parsed whole at once: reading them in parts would not pay. */
+export const HEAD_READ_FROM = 64 * 1024;
+
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_RECORD = 0x7b;
+const CLOSE_RECORD = 0x7d;
+const COMMA = 0x2c;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function skipSpace(text: string, at: number): number {
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  return at;
+}
+
+/**
+ * Where the JSON value starting at `start` ends: brackets are counted outside strings, and a
+ * number or word ends at the next comma, bracket or space. The text between is handed to
+ * JSON.parse, which judges it; this only has to find the same end the full parse would.
+ */
+function elementEnd(text: string, start: number): number {
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      for (i++; i < text.length && text.charCodeAt(i) !== QUOTE; i++) {
+        if (text.charCodeAt(i) === BACKSLASH) i++;
+      }
+      if (i >= text.length) return -1;
+      if (depth === 0) return i + 1;
+    } else if (c === OPEN_LIST || c === OPEN_RECORD) {
+      depth++;
+    } else if (c === CLOSE_LIST || c === CLOSE_RECORD) {
+      if (depth === 0) return i;
+      if (--depth === 0) return i + 1;
+    } else if (depth === 0 && (c === COMMA || isSpace(c))) {
+      return i;
+    }
+  }
+  return depth === 0 ? text.length : -1;
+}

@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,14 +22,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { DataService, EDIT_MENU } from '../data.service';
 import { isRecord } from '../models/is-record';
-import { MENU_ROWS_STEP } from '../models/list-rules';
+import { MENU_FIRST_ROWS, MENU_ROWS_STEP } from '../models/list-rules';
 import { entryValue, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
-import { withoutRecordAt } from '../models/stored-list';
+import { readStoredList, readStoredListHead, withoutRecordAt } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
+import { IdleWork } from '../shared/after-paint';
 import { focusPromptField } from '../shared/prompt-field';
 import { verdictClass, verdictDescription } from '../shared/verdict';
 
@@ -67,7 +68,7 @@ export interface ShownMenu extends MenuModel {
     EntryChipsComponent,
   ],
 })
-export class MymenuPage implements OnInit {
+export class MymenuPage implements OnInit, OnDestroy {
   private readonly calc = inject(CalcpurinvaluesService);
   private readonly mailbox = inject(DataService);
   private readonly fooddata = inject(FooddataService);
@@ -81,33 +82,43 @@ export class MymenuPage implements OnInit {
    * How many menus are drawn: thousands of rows would not draw a first frame in time. Grows
    * as the list is scrolled and, like the purine table's window, is kept across loads.
    */
-  protected readonly limit = signal(MENU_ROWS_STEP);
+  protected readonly limit = signal(MENU_FIRST_ROWS);
   /** Menus are totalled as their rows are drawn: thousands of stored menus need not wait for it. */
   protected readonly shownMenus = computed(() =>
     this.savedMenues()
       .slice(0, this.limit())
       .map((menu) => this.withTotals(menu)),
   );
+  /** The rows' swipe options, which nobody sees before a swipe, wait for the first idle moment. */
+  protected readonly swipeOptionsShown = signal(false);
   protected readonly hasMoreMenus = computed(() => this.savedMenues().length > this.limit());
   protected readonly entryValue = entryValue;
   /** The stored text the shown menus were read from; undefined before the first load. */
   private loadedText: string | null | undefined;
+  /** Set while only the front of a long stored text is read: it reads the rest. */
+  private readRest: (() => void) | undefined;
+  private readonly idle = new IdleWork();
   protected readonly verdictClass = verdictClass;
   protected readonly verdictDescription = verdictDescription;
 
   ngOnInit(): void {
     this.localInit();
+    this.idle.add(this.showSwipeOptions);
   }
 
   ionViewDidEnter(): void {
     this.localInit();
   }
 
+  ngOnDestroy(): void {
+    this.idle.cancelAll();
+  }
+
   protected localInit(): void {
     const text = this.store.get(StoreKeys.currentMenus);
     if (text !== this.loadedText) {
       this.loadedText = text;
-      this.savedMenues.set(this.loadMenu() as ShownMenu[]);
+      this.showMenus(text);
     } else {
       // The same stored text reads as the same menus with the same totals: keeping the
       // records keeps their rows, where reading them anew would draw every row again (the
@@ -117,8 +128,54 @@ export class MymenuPage implements OnInit {
       }
       this.savedMenues.set([...this.savedMenues()]);
     }
-    this.fooddata.checkAndLoadFooddata(() => undefined);
+    // This screen shows no foods: the table is checked and refreshed once the menus show.
+    this.idle.add(this.requestFoodTable);
+    this.idle.add(this.fillFirstStep);
   }
+
+  /**
+   * Shows the menus of a stored text. A long one is parsed in front only, for the rows the
+   * first step draws, and whole once the screen is idle: megabytes of menus would otherwise
+   * hold the first frame. Until then the front records stand for the list.
+   */
+  private showMenus(text: string | null): void {
+    this.readRest = undefined;
+    const front = readStoredListHead<ShownMenu>(text, MENU_ROWS_STEP + 1);
+    this.savedMenues.set(front.list);
+    if (front.whole) {
+      return;
+    }
+    const readRest = () => {
+      if (this.readRest !== readRest) {
+        return;
+      }
+      this.readRest = undefined;
+      const whole = readStoredList<ShownMenu>(text);
+      // The front records were read from the same text: keeping them keeps their rows and
+      // totals. A text that breaks further on is unreadable, and shows as no list at all.
+      this.savedMenues.set(
+        whole.state === 'ok' ? [...front.list, ...whole.list.slice(front.list.length)] : [],
+      );
+    };
+    this.readRest = readRest;
+    this.idle.add(readRest);
+  }
+
+  /**
+   * Draws the rest of the first step once the screen is idle, a few rows at a time: the first
+   * frame's rows fill a phone, the rest are below its fold, and a tap comes first.
+   */
+  private readonly fillFirstStep = (): void => {
+    if (this.limit() < MENU_ROWS_STEP) {
+      this.limit.update((n) => Math.min(MENU_ROWS_STEP, n + MENU_FIRST_ROWS));
+      this.idle.add(this.fillFirstStep);
+    }
+  };
+
+  private readonly showSwipeOptions = (): void => this.swipeOptionsShown.set(true);
+
+  private readonly requestFoodTable = (): void =>
+    this.fooddata.checkAndLoadFooddata(() => undefined);
 
   /** Adds the menu's totals to its record, once per reading of the store. */
   private withTotals(menu: ShownMenu): ShownMenu {
@@ -148,6 +205,7 @@ export class MymenuPage implements OnInit {
   }
 
   protected loadMoreMenus(event: Event): void {
+    this.readRest?.();
     this.limit.update((n) => n + MENU_ROWS_STEP);
     void (event as InfiniteScrollCustomEvent).target.complete();
   }
