@@ -109,6 +109,8 @@ export interface ServerRow {
 
 export interface ServerFigure {
   connections: number;
+  /** Threads of the load generator; absent in reports from before it had more than one. */
+  loadWorkers?: number;
   seconds: number;
   rows: ServerRow[];
   /** Resident memory of the project's server process, MB, before and after all rows. */
@@ -549,6 +551,7 @@ export function renderMarkdown(r: Report, frame: number): string {
     '- The baseline floors are the same rows (Ionic items with the same label, button or chip) rendered by a bare page with signals and `track` by id.',
     "- Heap is V8's used heap after two forced garbage collections (DevTools protocol).",
     '- Figure 7 wraps Storage.getItem and JSON.parse in the page and adds the read of "data" to the parse of exactly the text it returned.',
+    `- Figure 10 drives both servers, each in a process of its own, with autocannon on ${r.server?.loadWorkers ?? 1} worker thread(s) of the bench process, the app first and the plain server right after, ${r.server?.seconds ?? 5} s per row.`,
     '',
   );
 

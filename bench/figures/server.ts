@@ -2,7 +2,8 @@
  * The server figure: the project's server against a plain static server serving the same
  * build and table, row by row in the same run, at 50 connections on 127.0.0.1. Both run
  * in processes of their own, so the load generator here never shares an event loop with
- * either, and each row runs for a bounded time.
+ * either, and each row runs for a bounded time. The generator runs on worker threads of
+ * its own (LOAD_WORKERS).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -15,6 +16,12 @@ import { log, ROOT, sleep, WORK } from '../common';
 
 const CONNECTIONS = 50;
 const SECONDS = 5;
+/**
+ * Threads the load generator spreads its connections over. On one thread it is the limit
+ * itself: parsing a quarter megabyte per answer it saturated at the same rate and the same
+ * p99 against either server, which then measured only the generator.
+ */
+const LOAD_WORKERS = 5;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -88,6 +95,7 @@ async function load(
     connections: CONNECTIONS,
     duration: seconds,
     headers,
+    workers: LOAD_WORKERS,
   });
   const byClass = r as unknown as Record<'1xx' | '2xx' | '3xx' | '4xx' | '5xx', number>;
   const total = byClass['1xx'] + byClass['2xx'] + byClass['3xx'] + byClass['4xx'] + byClass['5xx'];
@@ -158,6 +166,7 @@ export async function measureServer(appBuild: string, tablePath: string): Promis
     await sleep(1000);
     return {
       connections: CONNECTIONS,
+      loadWorkers: LOAD_WORKERS,
       seconds: SECONDS,
       rows: out,
       memoryMB: { before: memoryBefore[0] ?? NaN, after: residentMB(app.pid) },
