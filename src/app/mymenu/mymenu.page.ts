@@ -140,7 +140,8 @@ export class MymenuPage implements OnInit, OnDestroy {
    */
   private showMenus(text: string | null): void {
     this.readRest = undefined;
-    const front = readStoredListHead<ShownMenu>(text, MENU_ROWS_STEP + 1);
+    // As many records as the window shows, and one to tell whether the loader is needed.
+    const front = readStoredListHead<ShownMenu>(text, Math.max(this.limit(), MENU_ROWS_STEP) + 1);
     this.savedMenues.set(front.list);
     if (front.whole) {
       return;
