@@ -194,6 +194,19 @@ test.describe('a full store', () => {
   });
 });
 
+/** Scrolls My menus to its end and waits for the second step of rows, ending with `lastName`. */
+async function scrollToSecondStep(page: Page, lastName: string) {
+  await myMenus(page)
+    .locator('ion-content')
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect(menuRows(page)).toHaveCount(2 * MENU_ROWS_STEP);
+  await expect(
+    menuRows(page)
+      .nth(2 * MENU_ROWS_STEP - 1)
+      .locator('.menu-name'),
+  ).toHaveText(lastName);
+}
+
 test.describe('long stored lists', () => {
   const menus = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ name: `Menü ${i + 1}`, list: [entry('1', 100)] }));
@@ -205,15 +218,7 @@ test.describe('long stored lists', () => {
     await expect(menuRows(page).first().locator('.menu-name')).toHaveText('Menü 1');
     await expect(menuRows(page)).toHaveCount(MENU_ROWS_STEP);
 
-    await myMenus(page)
-      .locator('ion-content')
-      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await expect(menuRows(page)).toHaveCount(2 * MENU_ROWS_STEP);
-    await expect(
-      menuRows(page)
-        .nth(2 * MENU_ROWS_STEP - 1)
-        .locator('.menu-name'),
-    ).toHaveText(`Menü ${2 * MENU_ROWS_STEP}`);
+    await scrollToSecondStep(page, `Menü ${2 * MENU_ROWS_STEP}`);
   });
 
   test('a long list that breaks after its first menus shows none, and a save keeps its text', async ({
@@ -249,15 +254,7 @@ test.describe('long stored lists', () => {
     await expect(menuRows(page).nth(2).locator('.menu-name')).toHaveText('Menü 4');
     expect(await storedText(page, 'currentMenus')).toBe(json(items.filter((_, i) => i !== 5)));
 
-    await myMenus(page)
-      .locator('ion-content')
-      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await expect(menuRows(page)).toHaveCount(2 * MENU_ROWS_STEP);
-    await expect(
-      menuRows(page)
-        .nth(2 * MENU_ROWS_STEP - 1)
-        .locator('.menu-name'),
-    ).toHaveText(`Menü ${2 * MENU_ROWS_STEP + 1}`);
+    await scrollToSecondStep(page, `Menü ${2 * MENU_ROWS_STEP + 1}`);
   });
 
   test('the calculator with 5,000 entries draws its first rows and totals all of them', async ({
