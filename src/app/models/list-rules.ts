@@ -12,8 +12,8 @@ export const MENU_ROWS_STEP = 25;
 
 /**
  * How many of My menus' rows the first frame draws: enough to fill a phone. The rest of the
- * first step follows in as many rows per task after that frame, so a tablet fills and its
- * list can be scrolled on to the loader, while the start stays answerable.
+ * first step follows as many at a time in idle moments, so a tablet fills and its list can
+ * be scrolled on to the loader, while a tap at the start is answered first.
  */
 export const MENU_FIRST_ROWS = 8;
 

@@ -29,8 +29,8 @@ import { readStoredList, readStoredListHead, withoutRecordAt } from '../models/s
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
+import { IdleWork } from '../shared/idle-work';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
-import { IdleWork } from '../shared/after-paint';
 import { focusPromptField } from '../shared/prompt-field';
 import { verdictClass, verdictDescription } from '../shared/verdict';
 

@@ -2,7 +2,7 @@
  * Runs `work` in a task of its own after the next frame is painted, so that what the frame
  * shows is not held back by it. Returns a function that cancels it.
  */
-export function afterPaint(work: () => void): () => void {
+function afterPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(work);
@@ -17,7 +17,7 @@ export function afterPaint(work: () => void): () => void {
  * Runs `work` when the page is idle, or after the next frame where the browser cannot tell
  * (Safari, and so the iOS shell). Returns a function that cancels it.
  */
-export function whenIdle(work: () => void): () => void {
+function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback !== 'function') {
     return afterPaint(work);
   }
