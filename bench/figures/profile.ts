@@ -20,13 +20,7 @@ import {
   type Session,
   type Timed,
 } from '../common';
-import {
-  MODAL_ROWS,
-  scrollUntilLoaderFires,
-  TABLE_LIST,
-  tapToOpenPicker,
-  typeInto,
-} from './screens';
+import { growTableWindow, searchPicker, TABLE_LIST, tapToOpenPicker, typeInto } from './screens';
 
 // profiles of the app's interactions, on a build with source maps
 
@@ -76,39 +70,15 @@ export async function profileApp(browser: Browser, origin: string): Promise<Prof
       await settle(page, 'visibleText', ['ion-modal ion-title']);
       await sleep(700);
       out.push(
-        await profiled(browser, s, `Search "${ONE_LETTER}"`, PROF_OUT, async () => {
-          await evaluate(
-            page,
-            call(
-              'armEvent',
-              'ionInput',
-              'ion-modal ion-searchbar',
-              'idsEqual',
-              [MODAL_ROWS, searchIds(ONE_LETTER)],
-              30000,
-            ),
-          );
-          await typeInto(page, 'ion-modal ion-searchbar input', ONE_LETTER);
-          return pending(page);
-        }),
+        await profiled(browser, s, `Search "${ONE_LETTER}"`, PROF_OUT, () =>
+          searchPicker(page, ONE_LETTER, searchIds(ONE_LETTER)),
+        ),
       );
       await evaluate(page, call('answering', 50, 10000));
       out.push(
-        await profiled(browser, s, 'Search without match', PROF_OUT, async () => {
-          await evaluate(
-            page,
-            call(
-              'armEvent',
-              'ionInput',
-              'ion-modal ion-searchbar',
-              'idsEqual',
-              [MODAL_ROWS, []],
-              30000,
-            ),
-          );
-          await typeInto(page, 'ion-modal ion-searchbar input', NO_MATCH);
-          return pending(page);
-        }),
+        await profiled(browser, s, 'Search without match', PROF_OUT, () =>
+          searchPicker(page, NO_MATCH, []),
+        ),
       );
     } finally {
       await s.context.close();
@@ -122,21 +92,7 @@ export async function profileApp(browser: Browser, origin: string): Promise<Prof
       await settle(page, 'childCount', [TABLE_LIST, STEP + 1]);
       for (let rows = STEP; rows < table.length;) {
         const next = Math.min(rows + STEP, table.length);
-        const step = async () => {
-          await evaluate(
-            page,
-            call(
-              'armEvent',
-              'ionInfinite',
-              'app-purintable ion-infinite-scroll',
-              'childCount',
-              [TABLE_LIST, next + 1],
-              30000,
-            ),
-          );
-          await scrollUntilLoaderFires(page, 'app-purintable ion-content');
-          return pending(page);
-        };
+        const step = () => growTableWindow(page, next);
         if (next === table.length)
           out.push(
             await profiled(

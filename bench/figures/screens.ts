@@ -58,6 +58,16 @@ export async function tapToOpenPicker(page: Page): Promise<Timed> {
   return pending(page);
 }
 
+/** Types into the picker's search and resolves with the time until the rows show `ids`. */
+export async function searchPicker(page: Page, text: string, ids: string[]): Promise<Timed> {
+  await evaluate(
+    page,
+    call('armEvent', 'ionInput', 'ion-modal ion-searchbar', 'idsEqual', [MODAL_ROWS, ids], 30000),
+  );
+  await typeInto(page, 'ion-modal ion-searchbar input', text);
+  return pending(page);
+}
+
 export async function pickerApp(s: Session, origin: string): Promise<PickerRun> {
   const { page } = s;
   await page.goto(`${origin}/calculator`);
@@ -75,12 +85,7 @@ export async function pickerApp(s: Session, origin: string): Promise<PickerRun> 
   const reads = await evaluate<Read[]>(page, 'window.__bench.takeReads()');
 
   const search = async (text: string, ids: string[]): Promise<number> => {
-    await evaluate(
-      page,
-      call('armEvent', 'ionInput', 'ion-modal ion-searchbar', 'idsEqual', [MODAL_ROWS, ids], 30000),
-    );
-    await typeInto(page, 'ion-modal ion-searchbar input', text);
-    const r = await pending(page);
+    const r = await searchPicker(page, text, ids);
     await evaluate(page, call('answering', 50, 10000));
     return r.ms;
   };
@@ -153,6 +158,23 @@ export async function scrollUntilLoaderFires(page: Page, content: string): Promi
   throw new Error('the loader never fired');
 }
 
+/** Scrolls the purine table to its loader and resolves with the time until `rows` rows show. */
+export async function growTableWindow(page: Page, rows: number): Promise<Timed> {
+  await evaluate(
+    page,
+    call(
+      'armEvent',
+      'ionInfinite',
+      'app-purintable ion-infinite-scroll',
+      'childCount',
+      [TABLE_LIST, rows + 1],
+      30000,
+    ),
+  );
+  await scrollUntilLoaderFires(page, 'app-purintable ion-content');
+  return pending(page);
+}
+
 export async function tableApp(s: Session, origin: string): Promise<TableRun> {
   const { page, cdp } = s;
   await page.goto(`${origin}/purintable`);
@@ -162,19 +184,7 @@ export async function tableApp(s: Session, origin: string): Promise<TableRun> {
   const steps: number[] = [];
   for (let rows = STEP; rows < table.length;) {
     const next = Math.min(rows + STEP, table.length);
-    await evaluate(
-      page,
-      call(
-        'armEvent',
-        'ionInfinite',
-        'app-purintable ion-infinite-scroll',
-        'childCount',
-        [TABLE_LIST, next + 1],
-        30000,
-      ),
-    );
-    await scrollUntilLoaderFires(page, 'app-purintable ion-content');
-    steps.push((await pending(page)).ms);
+    steps.push((await growTableWindow(page, next)).ms);
     await evaluate(page, call('answering', 50, 10000));
     rows = next;
   }
