@@ -27,6 +27,16 @@ async function deleteShown(page: Page, shown: number, name: string) {
   await answerAlert(page, 'Ok');
 }
 
+/** Creates a menu on My menus with one food and saves it under the same name. */
+async function saveNewMenu(page: Page, name: string, foodId: string) {
+  await myMenus(page).locator('.new-menu').click();
+  await answerAlert(page, 'Ok', name);
+  await calculator(page).locator('.add-row').click();
+  await pickFood(page, foodId);
+  await calculator(page).locator('.save-row').click();
+  await answerAlert(page, 'Ok', name);
+}
+
 test.describe('a stored list with an element that is no record', () => {
   test('My menus lists the menus around a null; a save and a delete keep the null in its place', async ({
     page,
@@ -37,12 +47,7 @@ test.describe('a stored list with an element that is no record', () => {
     });
     await expect(menuRows(page).locator('.menu-name')).toHaveText(['Alt-Gut']);
 
-    await myMenus(page).locator('.new-menu').click();
-    await answerAlert(page, 'Ok', 'T1');
-    await calculator(page).locator('.add-row').click();
-    await pickFood(page, '4');
-    await calculator(page).locator('.save-row').click();
-    await answerAlert(page, 'Ok', 'T1');
+    await saveNewMenu(page, 'T1', '4');
     await expect(page.locator('ion-loading')).toContainText('Menü wurde gespeichert...');
     await expect(page.locator('app-calculator')).toHaveCount(0, { timeout: 5000 });
 
@@ -230,12 +235,7 @@ test.describe('long stored lists', () => {
     // The front may show for a moment; once the whole text is read the list is empty.
     await expect(menuRows(page)).toHaveCount(0);
 
-    await myMenus(page).locator('.new-menu').click();
-    await answerAlert(page, 'Ok', 'T1');
-    await calculator(page).locator('.add-row').click();
-    await pickFood(page, '4');
-    await calculator(page).locator('.save-row').click();
-    await answerAlert(page, 'Ok', 'T1');
+    await saveNewMenu(page, 'T1', '4');
     await expect(page.locator('app-calculator')).toHaveCount(0, { timeout: 5000 });
     await expect(menuRows(page).locator('.menu-name')).toHaveText(['T1']);
     expect(await storedText(page, 'currentMenus.unreadable')).toBe(broken);
