@@ -174,7 +174,12 @@ test.describe('delete', () => {
         await screen(page).locator('.delete-row').click();
       } else {
         const sliding = screen(page).locator('ion-item-sliding').nth(1);
-        await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+        // The swipe options are drawn in the first idle moment after the screen shows, and
+        // the row takes them up a moment later: it opens once it has them.
+        await expect(async () => {
+          await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+          await expect(sliding.locator('.delete-option')).toBeVisible({ timeout: 500 });
+        }).toPass();
         await sliding.locator('.delete-option').click();
       }
       await expect(alert(page)).toContainText('Möchten Sie das Menü „“ wirklich löschen?');

@@ -234,6 +234,42 @@ describe('LocalStoreService', () => {
     });
   });
 
+  describe('a write after a read', () => {
+    const menus = JSON.stringify([{ name: 'A', list: [] }]);
+
+    it.each([
+      ['a read', () => store.readList('currentMenus')],
+      ['a write', () => store.writeJson('currentMenus', [{ name: 'A', list: [] }])],
+    ])('parses the stored text no second time after %s of it', (_label, before) => {
+      localStorage.setItem('currentMenus', menus);
+      before();
+      const parse = vi.spyOn(JSON, 'parse');
+      expect(store.updateList('currentMenus', (items) => [...items, { name: 'B' }]).list).toEqual([
+        { name: 'A', list: [] },
+        { name: 'B' },
+      ]);
+      expect(parse).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['not JSON', '[{"name":"A"'],
+      ['no list', '{"name":"A"}'],
+    ])('still rescues a text that became %s since it was read', (_label, changed) => {
+      localStorage.setItem('currentMenus', menus);
+      store.readList('currentMenus');
+      localStorage.setItem('currentMenus', changed);
+      expect(store.writeJson('currentMenus', [])).toBe(true);
+      expect(localStorage.getItem('currentMenus.unreadable')).toBe(changed);
+      expect(localStorage.getItem('currentMenus')).toBe('[]');
+    });
+
+    it('still rescues a text written by the app that is no list', () => {
+      store.writeJson('currentMenus', { name: 'A' });
+      expect(store.writeJson('currentMenus', [])).toBe(true);
+      expect(localStorage.getItem('currentMenus.unreadable')).toBe('{"name":"A"}');
+    });
+  });
+
   describe('updateList', () => {
     it('writes the changed elements and gives them back as the stored list', () => {
       localStorage.setItem('favoritFood', '[null,{"id":"3"}]');

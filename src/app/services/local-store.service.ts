@@ -28,9 +28,22 @@ export class LocalStoreService {
     }
   }
 
+  /**
+   * Per key, the last text found to be a list. A write only needs to know whether the text it
+   * replaces must be rescued; for a text just read or written that is known, and parsing
+   * megabytes of stored menus a second time was most of what a save, a delete or a star cost.
+   * Compared by content with what the store holds, so a text changed since is parsed anew.
+   */
+  private readonly listTexts = new Map<string, string>();
+
   /** Reads a value the app stores as a JSON list (see `readStoredList`). */
   readList<T extends object>(key: string): StoredList<T> {
-    return readStoredList<T>(this.get(key));
+    const text = this.get(key);
+    const list = readStoredList<T>(text);
+    if (text !== null && list.state === 'ok') {
+      this.listTexts.set(key, text);
+    }
+    return list;
   }
 
   /**
@@ -54,11 +67,23 @@ export class LocalStoreService {
    * free rescue key; a rescue copy is never overwritten, and without one the write is not made.
    */
   writeJson(key: string, value: unknown): boolean {
-    const current = this.readList(key);
-    if (current.state === 'unreadable' && !this.rescue(key, current.text)) {
+    const text = this.get(key);
+    if (text !== null && text !== this.listTexts.get(key)) {
+      const current = readStoredList(text);
+      if (current.state === 'unreadable' && !this.rescue(key, current.text)) {
+        return false;
+      }
+    }
+    const written = JSON.stringify(value);
+    if (!this.set(key, written)) {
       return false;
     }
-    return this.set(key, JSON.stringify(value));
+    if (Array.isArray(value)) {
+      this.listTexts.set(key, written);
+    } else {
+      this.listTexts.delete(key);
+    }
+    return true;
   }
 
   /** Keeps the text under the next free rescue key, unless an earlier copy already holds it. */
