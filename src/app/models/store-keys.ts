@@ -4,6 +4,7 @@ export const StoreKeys = {
   selectedMenue: 'selectedMenue',
   currentMenus: 'currentMenus',
   favoritFood: 'favoritFood',
+  eigeneLebensmittel: 'eigeneLebensmittel',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
