@@ -143,6 +143,28 @@ async function newMenu(page: Page, name: string) {
   await expect(calculator(page).locator('.menu-name')).toHaveText(name);
 }
 
+/** The time the app stores with a table the next start must load again. */
+const ASK_AGAIN = new Date(0).toISOString();
+
+async function storedStamp(page: Page): Promise<string | null> {
+  const text = await storedText(page, 'data');
+  return text === null ? null : (JSON.parse(text) as { timestamp: string }).timestamp;
+}
+
+/** "data" holds the shipped table, stamped so that the next start asks the server again. */
+async function shippedStampedToAskAgain(page: Page) {
+  await expect.poll(() => storedStamp(page)).toBe(ASK_AGAIN);
+  expect(storedTable(await storedText(page, 'data'))).toEqual(shipped());
+}
+
+/** A new start asks the server again. */
+async function nextStartAsksServer(page: Page) {
+  const hits = await jsonHits(page);
+  await page.goto('/calculator');
+  await waitForApp(page);
+  await expect.poll(() => jsonHits(page)).toBeGreaterThan(hits);
+}
+
 async function jsonHits(page: Page): Promise<number> {
   return ((await (await page.request.get('/__test/hits')).json()) as { jsonphp: number }).jsonphp;
 }
@@ -360,16 +382,30 @@ const storeRows: Row[] = (
   })),
 );
 
+/** Holds the answer of the endpoint until the test lets it go. */
+let releaseAnswer: () => void = () => undefined;
+
+/** Holds back the endpoint's answers until `releaseAnswer`, then lets an earlier route answer. */
+async function holdAnswers(page: Page) {
+  const answer = new Promise<void>((r) => (releaseAnswer = r));
+  await page.route('**/json.php', async (route: Route) => {
+    await answer;
+    await route.fallback();
+  });
+}
+
 const fullStore = async (page: Page) => {
   await page.addInitScript(fillStoreToQuota);
 };
 
 const quotaRows: Row[] = [
   {
-    fault: 'the store refuses every write (full): star, add, save',
+    fault:
+      'the store refuses every write (full, no cached table larger than the shipped one): star, add, save',
     held: 'a refused star goes back to unset; the entry works in memory; the refused save is not confirmed; every stored value stays as it was',
     route: '/calculator',
-    seed: () => profile(),
+    // Smaller than the shipped table: nothing the cache could give up.
+    seed: () => profile({ data: freshEnvelope(SMALL()) }),
     arrange: fullStore,
     act: async (page) => {
       expect(await storeIsFull(page)).toBe(true);
@@ -390,7 +426,8 @@ const quotaRows: Row[] = [
     fault: 'the store is full and "currentMenus" is unreadable: a save',
     held: 'without room for the rescue copy the unreadable text stays in place, not overwritten',
     route: '/calculator',
-    seed: () => profile({ raw: { currentMenus: '[{"name":"Alt","list":[' } }),
+    seed: () =>
+      profile({ data: freshEnvelope(SMALL()), raw: { currentMenus: '[{"name":"Alt","list":[' } }),
     arrange: fullStore,
     act: async (page) => {
       expect(await storeIsFull(page)).toBe(true);
@@ -403,16 +440,118 @@ const quotaRows: Row[] = [
   },
   {
     fault: 'the store is full and the stored table is stale',
-    held: 'both table writes refused; the picker lists the shipped table from memory, the stale one stays stored',
+    held: 'both table writes refused; while the server is asked the picker lists the shipped table from memory, the stale one stays stored',
     route: '/calculator',
     // Smaller than both tables to come, so neither fits in the space it would free.
     seed: () => profile({ data: staleEnvelope(SMALL()) }),
-    arrange: fullStore,
+    arrange: async (page) => {
+      await fullStore(page);
+      await holdAnswers(page);
+    },
     act: async (page) => {
       expect(await storeIsFull(page)).toBe(true);
       await pickerLists(page, shipped());
+      const answered = page.waitForResponse('**/json.php');
+      releaseAnswer();
+      await (await answered).finished();
     },
     table: 'kept',
+  },
+];
+
+/** The user's data wins over a cached table: the store is full beside a fresh server table. */
+const yieldRows: Row[] = [
+  {
+    fault: 'the store is full beside a fresh server table: a save',
+    held: 'the cache gives way: "data" holds the shipped table stamped to ask again, the save is stored and confirmed, the picker still lists the server table; the next start asks the server again',
+    route: '/calculator',
+    seed: () => profile(),
+    arrange: fullStore,
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      await saveMenu(page, 'Voll');
+      await savedOverlayGone(page);
+      await expect(menuRows(page).locator('.menu-name')).toHaveText([
+        ...MENUS().map((m) => m.name),
+        'Voll',
+      ]);
+      await shippedStampedToAskAgain(page);
+      await newMenu(page, 'Danach');
+      await pickerLists(page, server());
+      await nextStartAsksServer(page);
+    },
+    table: shipped,
+    compositionReplaced: true,
+  },
+  {
+    fault: 'the store is full beside a fresh server table: a star',
+    held: 'the cache gives way: the favourite is stored and shown, "data" holds the shipped table stamped to ask again, the picker lists the server table',
+    route: '/calculator',
+    seed: () => profile(),
+    arrange: fullStore,
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      const modal = await openPicker(page);
+      await rowOf(modal, '4').first().locator('.star').click();
+      await expect(favouriteNames(page)).toHaveText(names([...FAVOURITES(), food('4')]));
+      const kept = readList(await storedText(page, 'favoritFood'));
+      expect(kept.state === 'ok' && kept.list.map((f) => f['id'])).toEqual(['7', '3', '4']);
+      await shippedStampedToAskAgain(page);
+      await closePicker(page);
+      await pickerLists(page, server());
+    },
+    table: shipped,
+  },
+  {
+    fault: 'the store is full beside a fresh server table: the composition written on leaving',
+    held: 'the cache gives way: the composition with the added food is stored, "data" holds the shipped table stamped to ask again',
+    route: '/calculator',
+    seed: () => profile(),
+    arrange: fullStore,
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      await addFood(page, '4');
+      await leaveCalculator(page);
+      const kept = readList(await storedText(page, 'selectedMenue'));
+      expect(kept.state === 'ok' && kept.list.map((e) => e['id'])).toEqual(['2', '4']);
+      await shippedStampedToAskAgain(page);
+    },
+    table: shipped,
+  },
+  {
+    fault: 'the store is full beside a fresh server table and "currentMenus" is unreadable: a save',
+    held: 'the cache gives way for the rescue copy and the save: old text under .unreadable, the new menu stored and listed',
+    route: '/calculator',
+    seed: () => profile({ raw: { currentMenus: '[{"name":"Alt","list":[' } }),
+    arrange: fullStore,
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      await saveMenu(page, 'Neu');
+      await savedOverlayGone(page);
+      await expect(menuRows(page).locator('.menu-name')).toHaveText(['Neu']);
+      await shippedStampedToAskAgain(page);
+    },
+    table: shipped,
+    rescued: ['currentMenus'],
+  },
+  {
+    fault: 'the store is full and a stale shipped table is stored: the server table does not fit',
+    held: 'the server table serves this run from memory; the shipped table stays stored, stamped so that the next start asks the server again',
+    route: '/calculator',
+    // The shipped table fits where its stale copy stood; the server's is larger.
+    seed: () => profile({ data: staleEnvelope(shipped()) }),
+    arrange: fullStore,
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      await shippedStampedToAskAgain(page);
+      await pickerLists(page, server());
+      const hits = await jsonHits(page);
+      await page.goto('/calculator');
+      await waitForApp(page);
+      await expect.poll(() => jsonHits(page)).toBeGreaterThan(hits);
+      await shippedStampedToAskAgain(page);
+    },
+    table: shipped,
   },
 ];
 
@@ -456,9 +595,6 @@ const answerWith = (body: string) => async (page: Page) => {
   );
 };
 
-/** Holds the answer of the endpoint until the test lets it go. */
-let releaseAnswer: () => void = () => undefined;
-
 const endpointRows: Row[] = [
   endpointRow('is down', (page) => serverMode(page, 'down')),
   endpointRow('answers 500', (page) => serverMode(page, 'error500')),
@@ -471,7 +607,7 @@ const endpointRows: Row[] = [
     ...endpointRow(
       'answers a 10 MB table, too big for the store',
       async (page) => answerWith(tenMegabytes('table'))(page),
-      'the purine table lists the big table from memory, the refused write leaves the shipped one stored',
+      'the purine table lists the big table from memory; the shipped one is stored, stamped so that the next start asks again, and lists meanwhile',
     ),
     route: '/purintable',
     act: async (page) => {
@@ -481,9 +617,13 @@ const endpointRows: Row[] = [
       ).toHaveText(/^Probe Nummer 0 /, {
         timeout: 30_000,
       });
-      expect(await storedTableSize(page)).toBe(shipped().length);
+      await shippedStampedToAskAgain(page);
+      // The answer to the next start's request is held back, to see that the start asks.
+      await holdAnswers(page);
+      const asked = page.waitForRequest('**/json.php');
       await page.goto('/calculator');
       await waitForApp(page);
+      await asked;
       await pickerLists(page, shipped());
     },
   },
@@ -493,11 +633,7 @@ const endpointRows: Row[] = [
     route: '/calculator',
     seed: () => profile({ data: staleEnvelope(server()) }),
     arrange: async (page) => {
-      const answer = new Promise<void>((r) => (releaseAnswer = r));
-      await page.route('**/json.php', async (route: Route) => {
-        await answer;
-        await route.continue();
-      });
+      await holdAnswers(page);
       await page.clock.install();
     },
     act: async (page) => {
@@ -662,6 +798,7 @@ const markupRows: Row[] = [
 const ROWS: Row[] = [
   ...storeRows,
   ...quotaRows,
+  ...yieldRows,
   ...endpointRows,
   ...clockRows,
   ...rapidRows,

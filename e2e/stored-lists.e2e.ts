@@ -155,9 +155,13 @@ async function fillTheRest(page: Page, favourites: string): Promise<boolean> {
 }
 
 test.describe('a full store', () => {
+  // A cached table larger than the shipped one would give way to the user's data (see the
+  // fault matrix); these cases are about a store that has nothing to give.
+  const smallTable = () => ({ ...fixtureData(), data: fixtureData().data.slice(0, 10) });
+
   test('a star whose write is refused goes back to unset', async ({ page }) => {
     await openWith(page, '/calculator', {
-      data: fixtureData(),
+      data: smallTable(),
       favoritFood: [food('3')],
       raw: { ballast: 'x'.repeat(4_900_000) },
     });
@@ -178,7 +182,7 @@ test.describe('a full store', () => {
   test('deleting a saved menu frees room: a star is stored again', async ({ page }) => {
     const big = { name: 'Groß', list: Array.from({ length: 500 }, () => entry('1', 100)) };
     await openWith(page, '/mymenu', {
-      data: fixtureData(),
+      data: smallTable(),
       currentMenus: [ALT_GUT(), big],
       favoritFood: [food('3')],
       raw: { ballast: 'x'.repeat(4_900_000) },

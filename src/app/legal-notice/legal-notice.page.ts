@@ -7,12 +7,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { StoreKeys } from '../models/store-keys';
-import { LocalStoreService } from '../services/local-store.service';
+import { FooddataService } from '../services/fooddata.service';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { DATA_SOURCES, DATA_SOURCES_HEADING } from './data-sources';
 import { OPERATOR } from './operator';
-import { originOf, storedTable, type TableOrigin } from './shown-table';
+import { originOf, type TableOrigin } from './shown-table';
 
 /** The shipped table, as the provider reads it. */
 const SHIPPED_TABLE_URL = 'assets/data.json';
@@ -49,7 +48,7 @@ export class LegalNoticePage {
   constructor() {
     // Read once when the screen is created: the sources named are those of the table the
     // screens show now. No usable stored table means the shipped one is loaded first.
-    const stored = storedTable(inject(LocalStoreService).get(StoreKeys.data));
+    const stored = inject(FooddataService).shownTable();
     if (stored === null) {
       this.origin.set('shipped');
       return;

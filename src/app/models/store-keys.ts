@@ -10,6 +10,17 @@ export const StoreKeys = {
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 
 /**
+ * The keys that hold what the user made. The store gives these precedence over "data", which
+ * is only a copy of a table the app can load again.
+ */
+export const USER_DATA_KEYS: ReadonlySet<string> = new Set<StoreKey>([
+  StoreKeys.currentMenus,
+  StoreKeys.favoritFood,
+  StoreKeys.selectedMenue,
+  StoreKeys.eigeneLebensmittel,
+]);
+
+/**
  * Where the text of a value that could not be read is kept before it is replaced: the first
  * free key of `<key>.unreadable`, `<key>.unreadable.2`, `<key>.unreadable.3`, …
  */

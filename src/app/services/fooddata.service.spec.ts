@@ -6,7 +6,14 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Food } from '../models/food';
-import { FoodDelivery, FooddataService, STALENESS_LIMIT_MS } from './fooddata.service';
+import {
+  ASK_AGAIN_TIMESTAMP,
+  FoodDelivery,
+  FooddataService,
+  STALENESS_LIMIT_MS,
+  YIELD_READY_FROM,
+} from './fooddata.service';
+import { LocalStoreService } from './local-store.service';
 
 const T_TEXT = '2026-03-01T10:00:00.000Z';
 const T = Date.parse(T_TEXT);
@@ -21,6 +28,37 @@ const served = [food('1', 'Aal, gegart', '61.00'), food('3', 'Weißbrot', '40.00
 const older = [food('9', 'Alter Stand', '1.00')];
 
 const envelopeText = (timestamp: string, data: unknown) => JSON.stringify({ timestamp, data });
+
+/** Foods enough for a table of more than `YIELD_READY_FROM` characters. */
+const LARGE_COUNT = 1400;
+
+/** A table of `n` foods of about 60 characters each, larger than the shipped one. */
+const bigTable = (n: number) =>
+  Array.from({ length: n }, (_, i) => food(String(100 + i), `Großer Eintrag ${i}`, '10.00'));
+
+/**
+ * Makes the store hold at most `room` characters of keys and texts, like a browser's quota:
+ * a write that would need more is refused and leaves the old text.
+ */
+function quota(room: number): void {
+  const used = (replacing: string, text: string) =>
+    Object.keys(localStorage)
+      .filter((k) => k !== replacing)
+      .reduce((n, k) => n + k.length + (localStorage.getItem(k) ?? '').length, 0) +
+    replacing.length +
+    text.length;
+  const setItem = Storage.prototype.setItem;
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, text) {
+    if (used(key, text) > room) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    setItem.call(this, key, text);
+  });
+}
+
+/** What the store holds now, in characters of keys and texts. */
+const storeSize = () =>
+  Object.keys(localStorage).reduce((n, k) => n + k.length + localStorage.getItem(k)!.length, 0);
 const isoBefore = (ms: number) => new Date(T - ms).toISOString();
 
 interface Seen {
@@ -56,15 +94,21 @@ describe('FooddataService', () => {
     }
   }
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(T);
-    localStorage.clear();
+  /** A new start of the app on what the store holds now. */
+  function start(): void {
+    TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting()],
     });
     service = TestBed.inject(FooddataService);
     http = TestBed.inject(HttpTestingController);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T);
+    localStorage.clear();
+    start();
   });
 
   afterEach(() => {
@@ -73,6 +117,7 @@ describe('FooddataService', () => {
       http.verify();
     } finally {
       vi.useRealTimers();
+      vi.restoreAllMocks();
       localStorage.clear();
       TestBed.resetTestingModule();
     }
@@ -173,6 +218,24 @@ describe('FooddataService', () => {
       },
     );
 
+    it('reads the shipped table beside serving a large one, to have it at hand for yielding', () => {
+      const large = envelopeText(T_TEXT, bigTable(LARGE_COUNT));
+      expect(large.length).toBeGreaterThanOrEqual(YIELD_READY_FROM);
+      localStorage.setItem('data', large);
+      const order: string[] = [];
+
+      service.checkAndLoadFooddata(
+        (d) => order.push(`delivery of ${d.data.length}`),
+        () => order.push('complete'),
+      );
+      service.checkAndLoadFooddata(() => order.push('again'));
+
+      expect(order).toEqual([`delivery of ${LARGE_COUNT}`, 'complete', 'again']);
+      expectShipped().flush(shipped);
+      http.expectNone(SERVER);
+      expect(localStorage.getItem('data')).toBe(large);
+    });
+
     it('loads a table 1 ms past the limit and replaces it by the shipped one when the server fails', () => {
       localStorage.setItem('data', envelopeText(isoBefore(STALENESS_LIMIT_MS + 1), older));
 
@@ -251,6 +314,160 @@ describe('FooddataService', () => {
       expect(seen.deliveries).toEqual([]);
       expect(seen.done).not.toHaveBeenCalled();
       expect(localStorage.getItem('data')).toBe(stale);
+    });
+  });
+  describe('giving way to the user data', () => {
+    const big = bigTable(300);
+    const menus = [{ name: 'Montag', list: [{ ...shipped[0], quantity: 150 }] }];
+    let store: LocalStoreService;
+
+    /** A run that loaded the shipped and then the big table and stored both. */
+    function loadBigTable(): void {
+      request();
+      expectShipped().flush(shipped);
+      http.expectOne(SERVER).flush(big);
+      expect(localStorage.getItem('data')).toBe(envelopeText(T_TEXT, big));
+    }
+
+    /** The next request is served from memory, without asking the store's copy or the network. */
+    function servesFromMemory(table: Food[]): void {
+      const next = request();
+      http.expectNone(LOCAL);
+      http.expectNone(SERVER);
+      expect(next.deliveries.map((d) => [d.timestamp, d.data])).toEqual([[T_TEXT, table]]);
+    }
+
+    /** A new start finds the stored table stale: it loads the shipped table and asks the server. */
+    function nextStartAsksServer(): void {
+      start();
+      const seen = request();
+      expectShipped().flush(shipped);
+      http.expectOne(SERVER).flush(served);
+      expect(seen.deliveries.map((d) => d.data)).toEqual([shipped, served]);
+    }
+
+    beforeEach(() => {
+      store = TestBed.inject(LocalStoreService);
+    });
+
+    it.each(['currentMenus', 'favoritFood', 'selectedMenue', 'eigeneLebensmittel'])(
+      'a refused write of %s makes "data" the shipped table stamped to ask again, then is made',
+      (key) => {
+        loadBigTable();
+        quota(storeSize() + 100);
+
+        expect(store.writeJson(key, menus)).toBe(true);
+        expect(JSON.parse(localStorage.getItem(key)!)).toEqual(menus);
+        expect(localStorage.getItem('data')).toBe(envelopeText(ASK_AGAIN_TIMESTAMP, shipped));
+        servesFromMemory(big);
+        expect(service.shownTable()).toEqual(big);
+        nextStartAsksServer();
+      },
+    );
+
+    it('yields a large table served from the store once the shipped table was read beside it', () => {
+      localStorage.setItem('data', envelopeText(T_TEXT, bigTable(LARGE_COUNT)));
+      request();
+      quota(storeSize() + 100);
+
+      // Until the shipped table is at hand the write is refused, and no second read begins.
+      expect(store.writeJson('currentMenus', menus)).toBe(false);
+      expectShipped().flush(shipped);
+      expect(store.writeJson('currentMenus', menus)).toBe(true);
+
+      expect(localStorage.getItem('data')).toBe(envelopeText(ASK_AGAIN_TIMESTAMP, shipped));
+      servesFromMemory(bigTable(LARGE_COUNT));
+    });
+
+    it('reads the shipped table at a refused write when nothing was served yet, and yields at the next', () => {
+      localStorage.setItem('data', envelopeText(T_TEXT, big));
+      quota(storeSize() + 100);
+
+      expect(store.writeJson('currentMenus', menus)).toBe(false);
+      expectShipped().flush(shipped);
+      expect(store.writeJson('currentMenus', menus)).toBe(true);
+
+      // The table given up is the one this run serves from memory.
+      servesFromMemory(big);
+    });
+
+    it.each([
+      ['the shipped table', () => shipped],
+      ['a table smaller than the shipped one', () => shipped.slice(0, 1)],
+    ])('keeps "data" and refuses the write when it holds %s', (_label, table) => {
+      request();
+      expectShipped().flush(shipped);
+      http.expectOne(SERVER).flush(table());
+      const kept = localStorage.getItem('data');
+      quota(storeSize() + 10);
+
+      expect(store.writeJson('currentMenus', menus)).toBe(false);
+      expect(localStorage.getItem('data')).toBe(kept);
+      expect(localStorage.getItem('currentMenus')).toBeNull();
+    });
+
+    it('keeps "data" when the write is of no user data', () => {
+      loadBigTable();
+      quota(storeSize() + 10);
+
+      expect(store.writeJson('zz-other', menus)).toBe(false);
+      expect(localStorage.getItem('data')).toBe(envelopeText(T_TEXT, big));
+    });
+  });
+
+  describe('a server table the store refuses', () => {
+    it('serves it this run from memory and leaves the shipped table stamped to ask again', () => {
+      quota(envelopeText(T_TEXT, shipped).length + 10);
+
+      const seen = request();
+      expectShipped().flush(shipped);
+      http.expectOne(SERVER).flush(served.concat(bigTable(5)));
+
+      expect(seen.deliveries.map((d) => d.data)).toEqual([shipped, served.concat(bigTable(5))]);
+      expect(seen.done).toHaveBeenCalledTimes(1);
+      expect(localStorage.getItem('data')).toBe(envelopeText(ASK_AGAIN_TIMESTAMP, shipped));
+      const next = request();
+      http.expectNone(LOCAL);
+      expect(next.deliveries.map((d) => d.data)).toEqual([served.concat(bigTable(5))]);
+      expect(service.shownTable()).toEqual(served.concat(bigTable(5)));
+
+      start();
+      const again = request();
+      expectShipped().flush(shipped);
+      http.expectOne(SERVER).flush(served);
+      expect(again.deliveries.map((d) => d.data)).toEqual([shipped, served]);
+      expect(localStorage.getItem('data')).toBe(envelopeText(T_TEXT, served));
+    });
+
+    it('leaves a stale table in place when the shipped one does not fit either, serving both from memory', () => {
+      const stale = envelopeText(isoBefore(STALENESS_LIMIT_MS + 1), older);
+      localStorage.setItem('data', stale);
+      quota(storeSize());
+
+      const seen = request();
+      expectShipped().flush(shipped);
+      expect(request().deliveries.map((d) => d.data)).toEqual([shipped]);
+      http.expectOne(SERVER).flush(served);
+
+      expect(seen.deliveries.map((d) => d.data)).toEqual([shipped, served]);
+      expect(localStorage.getItem('data')).toBe(stale);
+      expect(request().deliveries.map((d) => d.data)).toEqual([served]);
+    });
+  });
+
+  describe('shownTable', () => {
+    it.each([
+      ['no stored value', null, null],
+      ['a text that is no JSON', '{"timestamp":', null],
+      ['an envelope without a table', envelopeText(T_TEXT, null), null],
+      ['an envelope whose table is empty', envelopeText(T_TEXT, []), null],
+      ['a bare list instead of an envelope', JSON.stringify(shipped), null],
+      ['an envelope with a table', envelopeText(T_TEXT, served), served],
+    ])('reads %s as the stored table when nothing is held in memory', (_case, text, expected) => {
+      if (text !== null) {
+        localStorage.setItem('data', text);
+      }
+      expect(service.shownTable()).toEqual(expected);
     });
   });
 });

@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { Food, isFoodTable, readStoredEnvelope } from '../models/food';
 import { StoreKeys } from '../models/store-keys';
-import { LocalStoreService } from './local-store.service';
+import { LocalStoreService, StoreRoomHolder } from './local-store.service';
 
 /** One result of a food data request. */
 export interface FoodDelivery {
@@ -14,11 +14,34 @@ export interface FoodDelivery {
 /** A stored table older than this is loaded again (79 h 11 min 40 s). */
 export const STALENESS_LIMIT_MS = 285_100_000;
 
+/**
+ * The time stored with a table that the next start must load again: long past, so it is
+ * stale at any device time, and a point in time of the usual length, so it fits where the
+ * fresh one stood.
+ */
+export const ASK_AGAIN_TIMESTAMP = new Date(0).toISOString();
+
+/**
+ * A stored table at least this long is one worth yielding to the user's data, so on serving
+ * it the shipped table is read as well: a refused write must be retried at once, and what
+ * "data" holds after yielding is the shipped table. A smaller one leaves the store's room to
+ * the user's data anyway and serves without reading more.
+ */
+export const YIELD_READY_FROM = 64 * 1024;
+
 /** What is stored under "data" has the shape of a delivery. */
 type Envelope = FoodDelivery;
 
+const envelopeText = (timestamp: string, data: Food[]): string =>
+  JSON.stringify({ timestamp, data } satisfies Envelope);
+
+/**
+ * The food table provider, and the only reader and writer of "data". The stored table is a
+ * cache of one the app can always load again, so it gives way to the user's data: the store
+ * asks it for room when a write of theirs is refused (`yieldRoom`).
+ */
 @Injectable({ providedIn: 'root' })
-export class FooddataService {
+export class FooddataService implements StoreRoomHolder {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStoreService);
 
@@ -30,13 +53,35 @@ export class FooddataService {
   datatimestamp: string | undefined;
 
   /**
+   * The table this run serves although the store does not hold it: refused by a full store,
+   * or given up for the user's data. Served from memory until it is stale, so that every
+   * screen shows the same table and the server is not asked again at each request.
+   */
+  private held: Envelope | undefined;
+
+  /** The shipped table once read in this run: what "data" holds after yielding. */
+  private shipped: Food[] | undefined;
+  private readingShipped = false;
+
+  constructor() {
+    this.store.enrolRoomHolder(this);
+  }
+
+  /**
    * Serves the food table: from the stored copy at once while it is fresh; otherwise loads
    * the shipped table, stores and delivers it, then does the same with the server's table.
    * Failures are dropped in silence; a hit delivers and completes before returning.
    */
   checkAndLoadFooddata(callback: (delivery: FoodDelivery) => void, complete?: () => void): void {
     const now = Date.now();
-    const stored = this.readEnvelope();
+    let stored = this.held;
+    if (stored === undefined) {
+      const text = this.store.get(StoreKeys.data);
+      stored = this.readEnvelope(text) ?? undefined;
+      if (stored && text !== null && text.length >= YIELD_READY_FROM) {
+        this.readShipped();
+      }
+    }
     if (stored && now - Date.parse(stored.timestamp) <= STALENESS_LIMIT_MS) {
       this.data = stored.data;
       this.datatimestamp = stored.timestamp;
@@ -45,6 +90,44 @@ export class FooddataService {
       return;
     }
     this.load(new Date(now).toISOString(), callback, complete);
+  }
+
+  /**
+   * The table the screens show now: the one held in memory, else the stored one as the next
+   * request would serve it, or null where that request loads the shipped table first.
+   */
+  shownTable(): Food[] | null {
+    return this.held?.data ?? readStoredEnvelope(this.store.get(StoreKeys.data))?.data ?? null;
+  }
+
+  /**
+   * Gives the store's room back to the user's data: when "data" holds more than the shipped
+   * table would, it is written with the shipped table, stamped so that the next start asks
+   * the server again. No key is removed, and the table shown stays in memory for this run.
+   * The shipped table must be at hand for this; when it is not, it is read now, so that a
+   * later write can be helped, and this one is not.
+   */
+  yieldRoom(): boolean {
+    const shipped = this.shipped;
+    if (shipped === undefined) {
+      this.readShipped();
+      return false;
+    }
+    const text = this.store.get(StoreKeys.data);
+    const yielded = envelopeText(ASK_AGAIN_TIMESTAMP, shipped);
+    if (text === null || text.length <= yielded.length) {
+      return false;
+    }
+    const serving =
+      this.held ??
+      (this.data !== undefined && this.datatimestamp !== undefined
+        ? { timestamp: this.datatimestamp, data: this.data }
+        : this.readEnvelope(text));
+    if (!this.store.set(StoreKeys.data, yielded)) {
+      return false;
+    }
+    this.held = serving ?? undefined;
+    return true;
   }
 
   private load(
@@ -58,13 +141,17 @@ export class FooddataService {
         if (!isFoodTable(shipped)) {
           return;
         }
-        this.keep(timestamp, shipped, callback);
+        this.shipped = shipped;
+        const shippedKept = this.keep(timestamp, shipped, callback);
         this.http.get<unknown>(this.url).subscribe({
           next: (answer) => {
             // One bad answer must not leave the app without foods until the next refresh:
             // it counts as a failed request and the shipped table stays stored.
-            if (isFoodTable(answer)) {
-              this.keep(timestamp, answer, callback);
+            if (isFoodTable(answer) && !this.keep(timestamp, answer, callback) && shippedKept) {
+              // The answer serves this run from memory. The shipped table stored beside it
+              // with a fresh time would hold the server off for the staleness limit; stamped
+              // long past it makes the next start ask again.
+              this.store.set(StoreKeys.data, envelopeText(ASK_AGAIN_TIMESTAMP, shipped));
             }
             complete?.();
           },
@@ -75,20 +162,39 @@ export class FooddataService {
     });
   }
 
-  private keep(timestamp: string, data: Food[], callback: (d: FoodDelivery) => void): void {
-    const envelope: Envelope = { timestamp, data };
-    this.store.set(StoreKeys.data, JSON.stringify(envelope));
+  /** Stores and delivers a table; one the store refuses serves this run from memory. */
+  private keep(timestamp: string, data: Food[], callback: (d: FoodDelivery) => void): boolean {
+    const kept = this.store.set(StoreKeys.data, envelopeText(timestamp, data));
+    this.held = kept ? undefined : { timestamp, data };
     this.data = data;
     this.datatimestamp = timestamp;
     callback({ timestamp, data });
+    return kept;
+  }
+
+  /** Reads the shipped table in the background, once, to have it at hand for yielding. */
+  private readShipped(): void {
+    if (this.shipped !== undefined || this.readingShipped) {
+      return;
+    }
+    this.readingShipped = true;
+    this.http.get<unknown>(this.localUrl).subscribe({
+      next: (shipped) => {
+        if (isFoodTable(shipped)) {
+          this.shipped = shipped;
+        }
+      },
+      // A later need reads it again; a shipped file that is no table is not read twice.
+      error: () => (this.readingShipped = false),
+    });
   }
 
   /**
    * The stored envelope, or null where the request must load: absent, not JSON, no table,
    * or a timestamp that is no point in time. A future timestamp counts as fresh.
    */
-  private readEnvelope(): Envelope | null {
-    const envelope = readStoredEnvelope(this.store.get(StoreKeys.data));
+  private readEnvelope(text: string | null): Envelope | null {
+    const envelope = readStoredEnvelope(text);
     if (envelope === null) {
       return null;
     }

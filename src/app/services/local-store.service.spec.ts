@@ -234,6 +234,79 @@ describe('LocalStoreService', () => {
     });
   });
 
+  describe('a refused write of the user data', () => {
+    /**
+     * A store with room for `room` characters of keys and texts, like a browser's quota, and
+     * an enrolled holder whose room is a filler key it empties when asked (if `yields`).
+     */
+    function quotaWithHolder(room: number, filler: number, yields = true) {
+      const used = (replacing: string, text: string) =>
+        Object.keys(localStorage)
+          .filter((k) => k !== replacing)
+          .reduce((n, k) => n + k.length + (localStorage.getItem(k) ?? '').length, 0) +
+        replacing.length +
+        text.length;
+      const setItem = Storage.prototype.setItem;
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k, v) {
+        if (used(k, v) > room) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        setItem.call(this, k, v);
+      });
+      localStorage.setItem('cache', 'x'.repeat(filler));
+      const yieldRoom = vi.fn(() => yields && store.set('cache', ''));
+      store.enrolRoomHolder({ yieldRoom });
+      return yieldRoom;
+    }
+
+    it.each(['currentMenus', 'favoritFood', 'selectedMenue', 'eigeneLebensmittel'])(
+      'asks the holder for room and writes %s once it yielded',
+      (key) => {
+        const yieldRoom = quotaWithHolder(1000, 900);
+
+        expect(store.writeJson(key, [{ name: 'x'.repeat(200) }])).toBe(true);
+        expect(yieldRoom).toHaveBeenCalledTimes(1);
+        expect(localStorage.getItem('cache')).toBe('');
+        expect(JSON.parse(localStorage.getItem(key)!)).toEqual([{ name: 'x'.repeat(200) }]);
+      },
+    );
+
+    it.each([
+      ['a write that fits', 'currentMenus', 10, true, true, 0],
+      ['a key that is no user data', 'zz-other', 200, true, false, 0],
+      ['a holder that cannot yield', 'currentMenus', 200, false, false, 1],
+    ])("keeps the holder's room for %s", (_l, key, size, yields, written, asked) => {
+      const yieldRoom = quotaWithHolder(1000, 900, yields);
+
+      expect(store.writeJson(key, ['x'.repeat(size)])).toBe(written);
+      expect(yieldRoom).toHaveBeenCalledTimes(asked);
+      expect(localStorage.getItem('cache')).toHaveLength(900);
+    });
+
+    it('still refuses a write that the yielded room does not hold, asking once', () => {
+      const yieldRoom = quotaWithHolder(1000, 500);
+      localStorage.setItem('currentMenus', '[]');
+
+      expect(store.writeJson('currentMenus', ['x'.repeat(990)])).toBe(false);
+      expect(yieldRoom).toHaveBeenCalledTimes(1);
+      expect(localStorage.getItem('currentMenus')).toBe('[]');
+    });
+
+    it('asks for room for the rescue copy of an unreadable value as well', () => {
+      quotaWithHolder(1000, 700);
+      localStorage.setItem('favoritFood', '{' + 'y'.repeat(200));
+
+      expect(store.writeJson('favoritFood', [])).toBe(true);
+      expect(localStorage.getItem('favoritFood.unreadable')).toBe('{' + 'y'.repeat(200));
+      expect(localStorage.getItem('favoritFood')).toBe('[]');
+    });
+
+    it('writes without a holder as before, refused when full', () => {
+      refuseWrites();
+      expect(store.writeJson('currentMenus', [])).toBe(false);
+    });
+  });
+
   describe('a write after a read', () => {
     const menus = JSON.stringify([{ name: 'A', list: [] }]);
 

@@ -1,8 +1,14 @@
 import { Injectable } from '@angular/core';
-import { rescueKey } from '../models/store-keys';
+import { rescueKey, USER_DATA_KEYS } from '../models/store-keys';
 import { readStoredList, StoredList, storedListOf } from '../models/stored-list';
 
 export type { StoredList } from '../models/stored-list';
+
+/** A holder of store room that the app can do without, such as a copy of a loadable table. */
+export interface StoreRoomHolder {
+  /** Gives room back to the store; returns whether it did, so a refused write is worth a retry. */
+  yieldRoom(): boolean;
+}
 
 /**
  * The device's persistent key/value store. Synchronous, and never throws: a refused write
@@ -10,6 +16,18 @@ export type { StoredList } from '../models/stored-list';
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStoreService {
+  /**
+   * Asked for room when a write of the user's data is refused: the food table provider, which
+   * enrols itself when it is made, so this layer knows no key but the user's and never touches
+   * "data". Enrolled, not injected: the provider writes through this store itself, and it
+   * exists whenever a table was served, which is when there is a table to give way.
+   */
+  private roomHolder: StoreRoomHolder | undefined;
+
+  enrolRoomHolder(holder: StoreRoomHolder): void {
+    this.roomHolder = holder;
+  }
+
   get(key: string): string | null {
     try {
       return globalThis.localStorage?.getItem(key) ?? null;
@@ -26,6 +44,21 @@ export class LocalStoreService {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Writes a text of the user's data (or its rescue copy, for the key `owner`). When the store
+   * refuses it, a cached table is not allowed to crowd out the user's menus: its holder yields
+   * its room and the write is tried once more. Other keys are written as they are.
+   */
+  private put(key: string, text: string, owner = key): boolean {
+    if (this.set(key, text)) {
+      return true;
+    }
+    if (!USER_DATA_KEYS.has(owner)) {
+      return false;
+    }
+    return this.roomHolder?.yieldRoom() === true && this.set(key, text);
   }
 
   /**
@@ -65,6 +98,7 @@ export class LocalStoreService {
    * non-finite numbers as null, letters unescaped). A stored text that cannot be read may be
    * the user's only copy of their menus, so before it is replaced it is kept under the first
    * free rescue key; a rescue copy is never overwritten, and without one the write is not made.
+   * A refused write of the user's data is retried once a cached table made room (`put`).
    */
   writeJson(key: string, value: unknown): boolean {
     const text = this.get(key);
@@ -75,7 +109,7 @@ export class LocalStoreService {
       }
     }
     const written = JSON.stringify(value);
-    if (!this.set(key, written)) {
+    if (!this.put(key, written)) {
       return false;
     }
     if (Array.isArray(value)) {
@@ -95,7 +129,7 @@ export class LocalStoreService {
         return true;
       }
       if (copy === null) {
-        return this.set(rescueKey(key, n), text);
+        return this.put(rescueKey(key, n), text, key);
       }
     }
   }
