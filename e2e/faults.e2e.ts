@@ -165,9 +165,6 @@ interface Row {
   compositionReplaced?: boolean;
 }
 
-/** The keys whose faulty values the matrix puts to use; the own foods join with their section. */
-type MatrixKey = Exclude<StoreKey, 'eigeneLebensmittel'>;
-
 /** How the screens must show stored values of one kind. */
 type Shown = 'nothing' | 'converted' | 'records';
 
@@ -177,6 +174,9 @@ interface StoreFault {
   unreadable: boolean;
   text: (key: MatrixKey) => string;
 }
+
+/** The keys whose faults this matrix plays through on the screens that read them. */
+type MatrixKey = Exclude<StoreKey, 'eigeneLebensmittel'>;
 
 const PARTIAL: Record<MatrixKey, unknown> = {
   data: { timestamp: new Date().toISOString(), data: [{ id: '1', name: 'Ohne Werte' }] },
