@@ -168,15 +168,15 @@ interface Row {
 /** How the screens must show stored values of one kind. */
 type Shown = 'nothing' | 'converted' | 'records';
 
-/** The keys the matrix below covers so far. */
-type MatrixKey = Exclude<StoreKey, 'eigeneLebensmittel'>;
-
 interface StoreFault {
   kind: string;
   shown: Shown;
   unreadable: boolean;
   text: (key: MatrixKey) => string;
 }
+
+/** The keys whose faults this matrix plays through on the screens that read them. */
+type MatrixKey = Exclude<StoreKey, 'eigeneLebensmittel'>;
 
 const PARTIAL: Record<MatrixKey, unknown> = {
   data: { timestamp: new Date().toISOString(), data: [{ id: '1', name: 'Ohne Werte' }] },
