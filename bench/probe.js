@@ -172,6 +172,8 @@
   // A user's own foods have ids "e1", "e2", …, never digits like the table's; the rows of
   // the table's main list are the others, favourites apart.
   const isOwn = (row) => (row.getAttribute('data-id') || '').startsWith('e');
+  // Whatever element a screen draws an own food's row with, it carries the food's id.
+  const OWN_ROW = '[data-id^="e"]:not(.favorite-row)';
   const isMainRow = (row, rowSelector) =>
     !!row && row.matches(rowSelector) && !row.classList.contains('favorite-row') && !isOwn(row);
 
@@ -295,7 +297,7 @@
       if (!firstRow || !lastRow) return false;
       if (chipText(firstRow) !== firstText || chipText(lastRow) !== lastText) return false;
       if (ownFirstText) {
-        const ownRow = list.querySelector('.food-row[data-id^="e"]:not(.favorite-row)');
+        const ownRow = list.querySelector(OWN_ROW);
         if (ownRow && chipText(ownRow) !== ownFirstText) return false;
       }
       return true;
@@ -389,7 +391,7 @@
         if (chipText(row) !== expected[i]) wrong++;
       });
       if (ownExpected) {
-        for (const row of list.querySelectorAll('.food-row[data-id^="e"]:not(.favorite-row)')) {
+        for (const row of list.querySelectorAll(OWN_ROW)) {
           if (chipText(row) !== ownExpected[row.getAttribute('data-id')]) wrong++;
         }
       }
@@ -398,8 +400,7 @@
 
     /** How many rows of own foods the page draws: none before the screens show them. */
     ownRows(scope) {
-      return document.querySelectorAll(`${scope} .food-row[data-id^="e"]:not(.favorite-row)`)
-        .length;
+      return document.querySelectorAll(`${scope} ${OWN_ROW}`).length;
     },
   };
 

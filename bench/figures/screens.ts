@@ -46,7 +46,10 @@ export async function coldStart(
 // ---------------------------------------------------------------------------------------
 // figures 3, 4 and 7 on the app's picker
 
-export const MODAL_ROWS = 'ion-modal .food-row:not(.favorite-row)';
+/** An own food's row, whatever element draws it: it carries the food's id ("e1", …). */
+export const OWN_ROW = '[data-id^="e"]:not(.favorite-row)';
+/** The picker's rows but favourites: its own foods' and its main list's, in their order. */
+export const MODAL_ROWS = `ion-modal .food-row:not(.favorite-row), ion-modal ${OWN_ROW}`;
 
 export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   await page.locator(selector).fill(text);
@@ -63,7 +66,7 @@ export async function ownFoodsShown(browser: Browser, origin: string): Promise<b
     await s.page.goto(`${origin}/purintable`);
     await settle(s.page, 'mainRowCount', [TABLE_LIST, '.food-row', STEP]);
     return await s.page
-      .waitForSelector(`${TABLE_LIST} .food-row[data-id="e1"]`, { timeout: 5000 })
+      .waitForSelector(`${TABLE_LIST} [data-id="${ownFoods(1)[0].id}"]`, { timeout: 5000 })
       .then(
         () => true,
         () => false,
@@ -86,7 +89,7 @@ export const caseStorage = (c: Case) => (c.own ? ownFoodsStorage() : []);
 
 /** The own foods' row the first screen must show in this case, if any. */
 const firstOwnRow = (scope: string, c: Case) =>
-  c.ownShown ? `${scope} .food-row[data-id="${ownFoods(1)[0].id}"]` : undefined;
+  c.ownShown ? `${scope} [data-id="${ownFoods(1)[0].id}"]` : undefined;
 
 /**
  * Taps "Nahrungsmittel hinzufügen" and resolves with the time until 100 picker rows are
