@@ -97,7 +97,9 @@ describe('BackupService', () => {
       ],
     ])('downloads on a browser %s', async (_label, canShare, share) => {
       const shared = replaceShare(canShare, share);
-      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+      const click = vi
+        .spyOn(HTMLAnchorElement.prototype, 'click')
+        .mockImplementation(() => undefined);
       URL.createObjectURL ??= () => 'blob:x';
       URL.revokeObjectURL ??= () => undefined;
       const result = await service.save();
