@@ -307,6 +307,19 @@ describe('planRestore', () => {
       },
     ],
     [
+      'a new id is above every own-food id in use, also of a deleted own food a menu still holds',
+      {
+        eigeneLebensmittel: json([food('e1', 'Quark')]),
+        currentMenus: json([menu('M', { ...food('e7', 'Gelöscht'), quantity: 10 })]),
+      },
+      { eigeneLebensmittel: json([food('e1', 'Apfel')]), 'favoritFood.unreadable': '"id":"e9"' },
+      {
+        eigeneLebensmittel: json([food('e1', 'Quark'), food('e10', 'Apfel')]),
+        currentMenus: json([menu('M', { ...food('e7', 'Gelöscht'), quantity: 10 })]),
+        'favoritFood.unreadable': '"id":"e9"',
+      },
+    ],
+    [
       'an own food of the same id and name but another value is added under a new id',
       { eigeneLebensmittel: json([food('e1', 'Quark')]) },
       { eigeneLebensmittel: json([{ ...food('e1', 'Quark'), kcal: '60.00' }]) },

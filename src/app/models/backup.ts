@@ -1,4 +1,5 @@
 import { isRecord } from './is-record';
+import { highestOwnId, nextOwnId } from './own-food';
 import { rescueKey, RESCUE_SUFFIX, StoreKeys } from './store-keys';
 import { readStoredList } from './stored-list';
 
@@ -263,7 +264,10 @@ export function planRestore(device: ReadonlyMap<string, string>, backup: Backup)
   addList(StoreKeys.eigeneLebensmittel, 'ownFoods', (stored, records) => {
     const kept = stored.filter(isRecord);
     const taken = new Set(kept.map((food) => food['id']));
-    const next = ownFoodIds([...kept, ...records]);
+    // Above every id on the device and in the backup, copies in menus and favourites
+    // included: an own-food id is never given twice.
+    let highest = highestOwnId([...device.values(), ...Object.values(backup.store)]);
+    const next = () => nextOwnId(highest++);
     const adds: Record<string, unknown>[] = [];
     for (const food of records) {
       if ([...kept, ...adds].some((other) => sameOwnFood(other, food))) {
@@ -323,21 +327,6 @@ const OWN_FOOD_FIELDS = ['id', 'name', 'faktor', 'kcal', 'hs'] as const;
 
 function sameOwnFood(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   return OWN_FOOD_FIELDS.every((field) => sameJson(a[field], b[field]));
-}
-
-/** Own-food ids are "e1", "e2", …; a new one is above every one in use. */
-const OWN_FOOD_ID = /^e([1-9]\d*)$/;
-
-/** Gives the next free own-food ids above every id among the given records. */
-function ownFoodIds(records: readonly Record<string, unknown>[]): () => string {
-  let highest = 0;
-  for (const record of records) {
-    const match = typeof record['id'] === 'string' ? OWN_FOOD_ID.exec(record['id']) : null;
-    if (match) {
-      highest = Math.max(highest, Number(match[1]));
-    }
-  }
-  return () => `e${++highest}`;
 }
 
 /** Equal JSON values; the order of an object's fields does not count. */

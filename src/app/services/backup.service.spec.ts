@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BACKUP_FORMAT, BACKUP_MAX_BYTES, backupText, makeBackup } from '../models/backup';
 import { BackupService } from './backup.service';
+import { OwnFoodsService } from './own-foods.service';
 
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -118,6 +119,8 @@ describe('BackupService', () => {
     await service.save();
 
     localStorage.clear();
+    const ownFoods = TestBed.inject(OwnFoodsService);
+    expect(ownFoods.foods()).toEqual([]);
     const check = await service.read(shared[0]!);
     expect(check.ok).toBe(true);
     expect(check.ok && service.restore(check.backup)).toEqual({
@@ -125,6 +128,12 @@ describe('BackupService', () => {
       added: { menus: 2, favourites: 1, ownFoods: 2 },
     });
     expect(wholeStore()).toEqual(PROFILE);
+    // The screens that list own foods see the restored ones.
+    expect(
+      TestBed.inject(OwnFoodsService)
+        .foods()
+        .map((food) => food.name),
+    ).toEqual(['Brötchen', 'Quark\u00a0']);
   });
 
   describe('a file that is no backup changes nothing', () => {

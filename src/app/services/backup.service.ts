@@ -13,6 +13,7 @@ import {
   planRestore,
 } from '../models/backup';
 import { LocalStoreService } from './local-store.service';
+import { OwnFoodsService } from './own-foods.service';
 
 export type RestoreResult = { ok: true; added: BackupCounts } | { ok: false };
 
@@ -26,6 +27,7 @@ export type SaveResult = { way: 'shared' | 'downloaded'; counts: BackupCounts } 
 @Injectable({ providedIn: 'root' })
 export class BackupService {
   private readonly store = inject(LocalStoreService);
+  private readonly ownFoods = inject(OwnFoodsService);
 
   /** The backed-up keys and their rescue copies, as the store holds them now. */
   storedTexts(): Map<string, string> {
@@ -101,6 +103,8 @@ export class BackupService {
       }
       done.push({ key, before });
     }
+    // The own foods are held in memory for the screens that list them.
+    this.ownFoods.reload();
     return { ok: true, added: plan.added };
   }
 }
