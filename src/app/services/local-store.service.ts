@@ -47,6 +47,31 @@ export class LocalStoreService {
     }
   }
 
+  /** Removes a key; used only to take back a key the app has just added. */
+  remove(key: string): void {
+    try {
+      globalThis.localStorage?.removeItem(key);
+    } catch {
+      // A store that cannot be changed keeps what it holds.
+    }
+    this.listTexts.delete(key);
+  }
+
+  /** Every key the store holds, in no particular order. */
+  keys(): string[] {
+    try {
+      const store = globalThis.localStorage;
+      const keys: string[] = [];
+      for (let i = 0; store && i < store.length; i++) {
+        const key = store.key(i);
+        if (key !== null) keys.push(key);
+      }
+      return keys;
+    } catch {
+      return [];
+    }
+  }
+
   /**
    * Writes a text of the user's data (or its rescue copy, for the key `owner`). When the store
    * refuses it, a cached table is not allowed to crowd out the user's menus: its holder yields
