@@ -230,6 +230,50 @@ test.describe('long stored lists', () => {
     await scrollToSecondStep(page, `Menü ${2 * MENU_ROWS_STEP}`);
   });
 
+  test('a delete far down a long list takes out only that row and keeps the scroll position', async ({
+    page,
+  }) => {
+    await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: menus(10_000) });
+    const content = myMenus(page).locator('ion-content');
+    const steps = 5;
+    for (let step = 2; step <= steps; step++) {
+      await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+      await expect(menuRows(page)).toHaveCount(step * MENU_ROWS_STEP);
+    }
+    const target = 100;
+    await menuRows(page).nth(target).scrollIntoViewIfNeeded();
+    // Rows drawn again would lose the mark.
+    await menuRows(page).evaluateAll((rows) =>
+      rows.forEach((r) => r.setAttribute('data-seen', '')),
+    );
+    const scrollTop = () =>
+      content.evaluate(
+        async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+      );
+    const top = await scrollTop();
+
+    await deleteShown(page, target, `Menü ${target + 1}`);
+    await expect(menuRows(page).nth(target).locator('.menu-name')).toHaveText(`Menü ${target + 2}`);
+    await expect(
+      menuRows(page)
+        .nth(target - 1)
+        .locator('.menu-name'),
+    ).toHaveText(`Menü ${target}`);
+    await expect(menuRows(page)).toHaveCount(steps * MENU_ROWS_STEP);
+    // The one row without the mark is the menu the window took in at its end.
+    await expect(myMenus(page).locator('.menu-row:not([data-seen])')).toHaveCount(1);
+    await expect(menuRows(page).last().locator('.menu-name')).toHaveText(
+      `Menü ${steps * MENU_ROWS_STEP + 1}`,
+    );
+    expect(Math.abs((await scrollTop()) - top)).toBeLessThan(1);
+    const kept = JSON.parse((await storedText(page, 'currentMenus'))!) as { name: string }[];
+    expect(kept).toHaveLength(9_999);
+    expect(kept.slice(target - 1, target + 1).map((m) => m.name)).toEqual([
+      `Menü ${target}`,
+      `Menü ${target + 2}`,
+    ]);
+  });
+
   test('a long list that breaks after its first menus shows none, and a save keeps its text', async ({
     page,
   }) => {
@@ -278,5 +322,29 @@ test.describe('long stored lists', () => {
     await leaveByMenu(page);
     const kept = JSON.parse((await storedText(page, 'selectedMenue'))!) as unknown[];
     expect(kept).toHaveLength(5_000);
+  });
+
+  test('an entry far down a 5,000-entry composition opens its editor and takes a quantity', async ({
+    page,
+  }) => {
+    const list = Array.from({ length: 5_000 }, () => entry('1', 100));
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: list });
+    await expect(entries(page)).toHaveCount(100);
+    await calculator(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect(entries(page)).toHaveCount(200);
+
+    const row = entries(page).nth(150);
+    await row.locator('.entry-row').click();
+    const input = row.locator('.quantity-editor input');
+    await expect(input).toHaveValue('100');
+    await input.fill('300');
+    await expect(row.locator('.quantity-note')).toHaveText('300g');
+    await expect(calculator(page).locator('.quantity-editor')).toHaveCount(1);
+    await leaveByMenu(page);
+    const kept = JSON.parse((await storedText(page, 'selectedMenue'))!) as { quantity: number }[];
+    expect(kept.map((e) => e.quantity).filter((q) => q !== 100)).toEqual([300]);
+    expect(kept[150].quantity).toBe(300);
   });
 });

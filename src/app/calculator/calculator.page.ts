@@ -1,4 +1,13 @@
-import { Component, computed, DOCUMENT, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -28,7 +37,7 @@ import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { DataService, EDIT_MENU } from '../data.service';
 import { Food } from '../models/food';
 import { isRecord } from '../models/is-record';
-import { WINDOW_STEP } from '../models/list-rules';
+import { ENTRY_FIRST_ROWS, ENTRY_ROWS_SLICE, WINDOW_STEP } from '../models/list-rules';
 import { MenuModel } from '../models/menu';
 import {
   entryValue,
@@ -47,6 +56,7 @@ import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
+import { IdleWork } from '../shared/scheduling';
 import { verdictClass, verdictDescription } from '../shared/verdict';
 import { ModalPage } from './modal.page';
 
@@ -103,7 +113,15 @@ export class CalculatorPage implements OnInit, OnDestroy {
   /** How many entries are drawn; a list of thousands would not draw its first frame in time. */
   protected readonly limit = signal(WINDOW_STEP);
   private readonly entries = computed(() => recordView<SelectedFood>(this.selectedMenue()).list);
-  protected readonly shownEntries = computed(() => this.entries().slice(0, this.limit()));
+  /**
+   * How many entries of the window are drawn: a long composition's rows come a few at a time
+   * in idle moments (`drawMore`), so its first rows show at once and a tap is answered
+   * between slices. At the window once it is filled, so a new entry shows at once.
+   */
+  private readonly drawn = signal(ENTRY_FIRST_ROWS);
+  protected readonly shownEntries = computed(() =>
+    this.entries().slice(0, Math.min(this.drawn(), this.limit())),
+  );
   protected readonly hasMoreEntries = computed(() => this.entries().length > this.limit());
   protected readonly combindedValues = signal<Totals>({ kcal: 0, hs: 0 });
   protected readonly presetMenuName = signal('');
@@ -115,6 +133,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
    */
   private readonly typed = new WeakMap<SelectedFood, string>();
 
+  private readonly idle = new IdleWork(inject(DestroyRef));
   private timer: ReturnType<typeof setInterval> | undefined;
   private destroyed = false;
   /** Set from the delivery that opens a picker until that picker closes. */
@@ -138,6 +157,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
       this.selectedMenue.set(normalizeStoredEntries(stored.items));
       this.getCombinedValues();
     }
+    this.idle.add(this.drawMore);
     this.timer = setInterval(() => this.getCombinedValues(), RECOMPUTE_INTERVAL_MS);
     this.document.addEventListener('visibilitychange', this.keepOnHide);
     this.document.defaultView?.addEventListener('pagehide', this.keepOnHide);
@@ -150,6 +170,9 @@ export class CalculatorPage implements OnInit, OnDestroy {
       this.selectedMenue.set(normalizeStoredEntries(list));
       this.presetMenuName.set(typeof menu?.name === 'string' ? menu.name : '');
       this.getCombinedValues();
+      // Other entries: their rows are drawn anew, the first frame's first.
+      this.drawn.set(ENTRY_FIRST_ROWS);
+      this.idle.add(this.drawMore);
     }
   }
 
@@ -179,8 +202,20 @@ export class CalculatorPage implements OnInit, OnDestroy {
     this.getCombinedValues();
   }
 
+  /** Draws the next slice of the window's rows, then waits for the next idle moment. */
+  private readonly drawMore = (): void => {
+    const until = Math.min(this.limit(), this.entries().length);
+    if (this.drawn() < until) {
+      this.drawn.update((n) => n + ENTRY_ROWS_SLICE);
+      this.idle.add(this.drawMore);
+    } else {
+      this.drawn.set(this.limit());
+    }
+  };
+
   protected loadMoreEntries(event: Event): void {
     this.limit.update((n) => n + WINDOW_STEP);
+    this.idle.add(this.drawMore);
     void (event as InfiniteScrollCustomEvent).target.complete();
   }
 
@@ -233,6 +268,8 @@ export class CalculatorPage implements OnInit, OnDestroy {
     if (isRecord(result.data)) {
       this.selectedMenue.update((list) => [...list, newEntry(result.data as Food)]);
       this.getCombinedValues();
+      // The chosen food shows at once where the window holds it.
+      this.drawn.update((n) => Math.max(n, this.entries().length));
     }
   }
 

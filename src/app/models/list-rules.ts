@@ -17,6 +17,14 @@ export const MENU_ROWS_STEP = 25;
  */
 export const MENU_FIRST_ROWS = 8;
 
+/**
+ * The calculator's entries: the first frame draws as many as a phone shows, and the rest of
+ * the window follows this many at a time in idle moments. An entry is a dozen of the kit's
+ * elements; a window step of a hundred held a slow phone for seconds.
+ */
+export const ENTRY_FIRST_ROWS = 8;
+export const ENTRY_ROWS_SLICE = 4;
+
 /** The rows of a main list, whether a search decided them, and whether it found more than them. */
 export interface MainList {
   visibleData: Food[];

@@ -30,3 +30,9 @@ export const RESCUE_SUFFIX = '.unreadable';
 export function rescueKey(key: string, n: number): string {
   return n === 1 ? key + RESCUE_SUFFIX : `${key}${RESCUE_SUFFIX}.${n}`;
 }
+
+/** Whether a key holds the user's data: one of `USER_DATA_KEYS` or a rescue copy of one. */
+export function isUserDataKey(key: string): boolean {
+  const at = key.indexOf(RESCUE_SUFFIX);
+  return USER_DATA_KEYS.has(at < 0 ? key : key.slice(0, at));
+}

@@ -1,4 +1,10 @@
-import { readStoredList, readStoredListHead, recordView, withoutRecordAt } from './stored-list';
+import {
+  rowKeys,
+  readStoredList,
+  readStoredListHead,
+  recordView,
+  withoutRecordAt,
+} from './stored-list';
 
 describe('recordView', () => {
   it('gives the records with their stored places and skips every other kind', () => {
@@ -120,5 +126,24 @@ describe('readStoredListHead', () => {
   it('reads texts below its threshold whole', () => {
     const text = '[{"a":1},{"b":2},{"c":3}]';
     expect(readStoredListHead(text, 1)).toEqual({ list: readStoredList(text).list, whole: true });
+  });
+});
+
+describe('rowKeys', () => {
+  const a = '{"name":"A"}';
+  const b = '{"name":"B"}';
+  it.each([
+    ['distinct texts', [a, b], [a, b]],
+    ['equal texts, numbered in order', [a, b, a, a], [a, b, `${a}#1`, `${a}#2`]],
+    ['no texts', [], []],
+  ])('keys %s', (_label, texts, keys) => {
+    expect(rowKeys(texts)).toEqual(keys);
+  });
+
+  it('gives every record left after one is taken out the key it had', () => {
+    const before = rowKeys([a, b, a, b]);
+    const after = rowKeys([a, a, b]);
+    // Taking out the first B: the others keep theirs, the last B takes the key of the first.
+    expect(after).toEqual([before[0], before[2], before[1]]);
   });
 });

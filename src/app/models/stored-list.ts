@@ -55,6 +55,22 @@ export function readStoredList<T>(text: string | null): StoredList<T> {
 }
 
 /**
+ * The keys a screen tracks the rows of stored records by: each record's text, numbered among
+ * equal texts in order. A list read anew gives every record the key it had, so its row is
+ * kept rather than drawn again; after one record is taken out only its row goes (or, of equal
+ * records, the last one's row, which looks the same).
+ */
+export function rowKeys(texts: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return texts.map((text) => {
+    const n = seen.get(text) ?? 0;
+    seen.set(text, n + 1);
+    // A record's text ends in its closing brace, so a numbered key is never another's text.
+    return n === 0 ? text : `${text}#${n}`;
+  });
+}
+
+/**
  * The elements without the record shown at `shown` (a position among the records), taken out
  * at its stored place. A position past the records changes nothing.
  */

@@ -25,7 +25,13 @@ import { isRecord } from '../models/is-record';
 import { MENU_FIRST_ROWS, MENU_ROWS_STEP } from '../models/list-rules';
 import { entryValue, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
-import { readStoredList, readStoredListHead, withoutRecordAt } from '../models/stored-list';
+import {
+  readStoredList,
+  readStoredListHead,
+  recordView,
+  rowKeys,
+  withoutRecordAt,
+} from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
@@ -85,12 +91,16 @@ export class MymenuPage implements OnInit {
    * as the list is scrolled and, like the purine table's window, is kept across loads.
    */
   protected readonly limit = signal(MENU_FIRST_ROWS);
-  /** Menus are totalled as their rows are drawn: thousands of stored menus need not wait for it. */
-  protected readonly shownMenus = computed(() =>
-    this.savedMenues()
-      .slice(0, this.limit())
-      .map((menu) => this.withTotals(menu)),
-  );
+  /**
+   * Menus are totalled as their rows are drawn: thousands of stored menus need not wait for it.
+   * Each gets its row's key first (see `rowKey`), from its text as read, before any totals.
+   */
+  protected readonly shownMenus = computed(() => {
+    const shown = this.savedMenues().slice(0, this.limit());
+    const keys = rowKeys(shown.map((menu) => this.storedText(menu)));
+    shown.forEach((menu, i) => this.keys.set(menu, keys[i]));
+    return shown.map((menu) => this.withTotals(menu));
+  });
   /** The rows' swipe options, which nobody sees before a swipe, wait for the first idle moment. */
   protected readonly swipeOptionsShown = signal(false);
   protected readonly hasMoreMenus = computed(() => this.savedMenues().length > this.limit());
@@ -101,6 +111,13 @@ export class MymenuPage implements OnInit {
   private readRest: (() => void) | undefined;
   /** What waits for idle moments goes with the screen. */
   private readonly idle = new IdleWork(inject(DestroyRef));
+  /**
+   * Rows are tracked by the menu's text, not by the record: every reading of the store makes
+   * new records, and with thousands of menus a delete or a save that drew every row again
+   * took seconds. Read anew, a menu keeps its row; only what changed is drawn.
+   */
+  private readonly keys = new WeakMap<object, string>();
+  private readonly texts = new WeakMap<object, string>();
   protected readonly verdictClass = verdictClass;
   protected readonly verdictDescription = verdictDescription;
 
@@ -162,6 +179,16 @@ export class MymenuPage implements OnInit {
   }
 
   /**
+   * Shows the menus just written: the whole list is known, so megabytes of stored menus are
+   * neither read nor parsed again. The rows of the menus left keep their keys.
+   */
+  private showWritten(items: unknown[]): void {
+    this.readRest = undefined;
+    this.loadedText = this.store.get(StoreKeys.currentMenus);
+    this.savedMenues.set(recordView<ShownMenu>(items).list);
+  }
+
+  /**
    * Draws the rest of the first step once the screen is idle, a few rows at a time: the first
    * frame's rows fill a phone, the rest are below its fold, and a tap comes first.
    */
@@ -176,6 +203,20 @@ export class MymenuPage implements OnInit {
 
   private readonly requestFoodTable = (): void =>
     this.fooddata.checkAndLoadFooddata(() => undefined);
+
+  protected rowKey(menu: ShownMenu): string {
+    return this.keys.get(menu) ?? '';
+  }
+
+  /** The menu's text as stored, taken before the screen adds its totals to the record. */
+  private storedText(menu: ShownMenu): string {
+    let text = this.texts.get(menu);
+    if (text === undefined) {
+      text = JSON.stringify(menu);
+      this.texts.set(menu, text);
+    }
+    return text;
+  }
 
   /** Adds the menu's totals to its record, once per reading of the store. */
   private withTotals(menu: ShownMenu): ShownMenu {
@@ -270,10 +311,12 @@ export class MymenuPage implements OnInit {
           handler: () => {
             // The store changed under the screen: there is nothing at that place to delete.
             // Elements that are no menu stay in their places.
-            if (index < stored.list.length) {
-              this.store.writeJson(StoreKeys.currentMenus, withoutRecordAt(stored.items, index));
+            const items = withoutRecordAt(stored.items, index);
+            if (index < stored.list.length && this.store.writeJson(StoreKeys.currentMenus, items)) {
+              this.showWritten(items);
+            } else {
+              this.localInit();
             }
-            this.localInit();
           },
         },
       ],

@@ -282,6 +282,13 @@ describe('LocalStoreService', () => {
       expect(localStorage.getItem('cache')).toHaveLength(900);
     });
 
+    it('asks for room for a plain write of the user data too (a restore writes so)', () => {
+      const yieldRoom = quotaWithHolder(1000, 900);
+
+      expect(store.set('selectedMenue', JSON.stringify(['x'.repeat(200)]))).toBe(true);
+      expect(yieldRoom).toHaveBeenCalledTimes(1);
+    });
+
     it('still refuses a write that the yielded room does not hold, asking once', () => {
       const yieldRoom = quotaWithHolder(1000, 500);
       localStorage.setItem('currentMenus', '[]');

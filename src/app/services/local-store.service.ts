@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Food } from '../models/food';
 import { toggleFavorite } from '../models/list-rules';
 import { saveIntoMenus } from '../models/menu';
-import { rescueKey, StoreKeys, USER_DATA_KEYS } from '../models/store-keys';
+import { isUserDataKey, rescueKey, StoreKeys } from '../models/store-keys';
 import { readStoredList, StoredList, storedListOf } from '../models/stored-list';
 
 /** A holder of store room that the app can do without, such as a copy of a loadable table. */
@@ -37,8 +37,19 @@ export class LocalStoreService {
     }
   }
 
-  /** Returns whether the store took the text. */
+  /**
+   * Returns whether the store took the text. The user's data wins over a cached table: when
+   * the store refuses a text of theirs (or a rescue copy of one), the room holder yields its
+   * room and the write is tried once more. Other keys are written as they are.
+   */
   set(key: string, text: string): boolean {
+    return (
+      this.write(key, text) ||
+      (isUserDataKey(key) && this.roomHolder?.yieldRoom() === true && this.write(key, text))
+    );
+  }
+
+  private write(key: string, text: string): boolean {
     try {
       globalThis.localStorage.setItem(key, text);
       return true;
@@ -70,21 +81,6 @@ export class LocalStoreService {
     } catch {
       return [];
     }
-  }
-
-  /**
-   * Writes a text of the user's data (or its rescue copy, for the key `owner`). When the store
-   * refuses it, a cached table is not allowed to crowd out the user's menus: its holder yields
-   * its room and the write is tried once more. Other keys are written as they are.
-   */
-  private put(key: string, text: string, owner = key): boolean {
-    if (this.set(key, text)) {
-      return true;
-    }
-    if (!USER_DATA_KEYS.has(owner)) {
-      return false;
-    }
-    return this.roomHolder?.yieldRoom() === true && this.set(key, text);
   }
 
   /**
@@ -142,7 +138,7 @@ export class LocalStoreService {
    * non-finite numbers as null, letters unescaped). A stored text that cannot be read may be
    * the user's only copy of their menus, so before it is replaced it is kept under the first
    * free rescue key; a rescue copy is never overwritten, and without one the write is not made.
-   * A refused write of the user's data is retried once a cached table made room (`put`).
+   * A refused write of the user's data is retried once a cached table made room (`set`).
    */
   writeJson(key: string, value: unknown): boolean {
     const text = this.get(key);
@@ -153,7 +149,7 @@ export class LocalStoreService {
       }
     }
     const written = JSON.stringify(value);
-    if (!this.put(key, written)) {
+    if (!this.set(key, written)) {
       return false;
     }
     if (Array.isArray(value)) {
@@ -173,7 +169,7 @@ export class LocalStoreService {
         return true;
       }
       if (copy === null) {
-        return this.put(rescueKey(key, n), text, key);
+        return this.set(rescueKey(key, n), text);
       }
     }
   }
