@@ -701,7 +701,7 @@ export function renderMarkdown(r: Report, frame: number): string {
     );
   }
   out.push(
-    'Figures with a target in ms and no floor (4, 5, 5b, 6, 11) are absolute frame or tap budgets; every other target is a ratio to a floor measured in the same run.',
+    "Targets in ms (4, 5, 5b, 6, 11, and the server's p99 and slowest answer) are absolute frame, tap or answer budgets; every other target is a ratio to a floor measured in the same run.",
     '',
   );
   out.push('| # | Figure | Before | App | Baseline / floor | Ratio | Target | Met? |');
