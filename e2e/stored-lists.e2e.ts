@@ -236,6 +236,7 @@ test.describe('long stored lists', () => {
     await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: menus(10_000) });
     const content = myMenus(page).locator('ion-content');
     const steps = 5;
+    await expect(menuRows(page)).toHaveCount(MENU_ROWS_STEP);
     for (let step = 2; step <= steps; step++) {
       await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
       await expect(menuRows(page)).toHaveCount(step * MENU_ROWS_STEP);
@@ -250,9 +251,14 @@ test.describe('long stored lists', () => {
       content.evaluate(
         async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
       );
+    await menuRows(page).nth(target).click();
+    const deleteRow = myMenus(page).locator('.delete-row');
+    await deleteRow.scrollIntoViewIfNeeded();
     const top = await scrollTop();
 
-    await deleteShown(page, target, `Menü ${target + 1}`);
+    await deleteRow.click();
+    await expect(alert(page)).toContainText(`„Menü ${target + 1}“`);
+    await answerAlert(page, 'Ok');
     await expect(menuRows(page).nth(target).locator('.menu-name')).toHaveText(`Menü ${target + 2}`);
     await expect(
       menuRows(page)

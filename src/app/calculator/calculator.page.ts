@@ -122,7 +122,10 @@ export class CalculatorPage implements OnInit, OnDestroy {
   protected readonly shownEntries = computed(() =>
     this.entries().slice(0, Math.min(this.drawn(), this.limit())),
   );
-  protected readonly hasMoreEntries = computed(() => this.entries().length > this.limit());
+  /** The loader waits until the window is drawn: one step per scroll to its end. */
+  protected readonly hasMoreEntries = computed(
+    () => this.entries().length > this.limit() && this.drawn() >= this.limit(),
+  );
   protected readonly combindedValues = signal<Totals>({ kcal: 0, hs: 0 });
   protected readonly presetMenuName = signal('');
 
