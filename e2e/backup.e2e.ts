@@ -202,7 +202,12 @@ test.describe('backup and restore', () => {
       currentMenus: json([ours]),
       favoritFood: json([food('3')]),
     };
-    await openWith(page, '/mymenu', withData(start));
+    // A cached table larger than the shipped one would give its room to the restore (the user's
+    // data wins over it, see the fault matrix): this store has nothing to give.
+    await openWith(page, '/mymenu', {
+      ...withData(start),
+      data: { ...fixtureData(), data: fixtureData().data.slice(0, 10) },
+    });
     // Takes every character the store has left but a few: the restore's own foods and
     // favourite fit, its menus do not, so what was written before them must be set back.
     await page.evaluate(() => {
