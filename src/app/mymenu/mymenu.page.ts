@@ -98,7 +98,7 @@ export class MymenuPage implements OnInit {
   protected readonly shownMenus = computed(() => {
     const shown = this.savedMenues().slice(0, this.limit());
     const keys = rowKeys(shown.map((menu) => this.storedText(menu)));
-    shown.forEach((menu, i) => this.keys.set(menu, keys[i]));
+    shown.forEach((menu, i) => this.keys.set(menu, keys[i] ?? ''));
     return shown.map((menu) => this.withTotals(menu));
   });
   /** The rows' swipe options, which nobody sees before a swipe, wait for the first idle moment. */
@@ -245,10 +245,10 @@ export class MymenuPage implements OnInit {
     return Array.isArray(menu.list) ? menu.list.filter(isRecord) : [];
   }
 
-  protected loadMoreMenus(event: Event): void {
+  protected loadMoreMenus(event: InfiniteScrollCustomEvent): void {
     this.readRest?.();
     this.limit.update((n) => n + MENU_ROWS_STEP);
-    void (event as InfiniteScrollCustomEvent).target.complete();
+    void event.target.complete();
   }
 
   protected viewMenuDetails(menu: ShownMenu): void {

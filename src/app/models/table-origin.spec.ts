@@ -1,9 +1,8 @@
-import { readStoredEnvelope } from '../models/food';
-import { originOf } from './shown-table';
+import { readStoredEnvelope } from './food';
+import { originOf } from './table-origin';
 
 const APPLE = { id: '1', name: 'Apfel', faktor: '100', kcal: '52.00', hs: '15.00' };
 const PEAR = { id: '2', name: 'Birne', faktor: '100', kcal: '55.00', hs: '10.00' };
-const envelope = (data: unknown) => JSON.stringify({ timestamp: '2026-12-24T10:00:00.000Z', data });
 
 describe('originOf', () => {
   it.each([
@@ -18,7 +17,7 @@ describe('originOf', () => {
 
   it('holds a stored copy of the shipped file to be the shipped table', () => {
     const shippedFile = `[${JSON.stringify(APPLE)},\n${JSON.stringify(PEAR)}]`;
-    const stored = readStoredEnvelope(envelope(JSON.parse(shippedFile)))!.data;
-    expect(originOf(stored, JSON.parse(shippedFile))).toBe('shipped');
+    const stored = readStoredEnvelope(JSON.stringify({ data: JSON.parse(shippedFile) }));
+    expect(originOf(stored!.data, JSON.parse(shippedFile))).toBe('shipped');
   });
 });

@@ -1,9 +1,8 @@
-import { type Food } from '../models/food';
+import { type Food } from './food';
 
 /**
- * Which table the screens are showing decides whose sources the legal notice names: the one
- * the provider serves (`FooddataService.shownTable`); when there is none it loads the
- * shipped table first, so that is the one shown until the server's arrives.
+ * Which table the screens are showing decides whose sources the legal notice names: the
+ * shipped one or the one the server serves, which is the operator's.
  */
 export type TableOrigin = 'shipped' | 'operator';
 
