@@ -4,9 +4,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -17,9 +22,11 @@ import { Food } from '../models/food';
 import { toggleFavorite } from '../models/list-rules';
 import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from '../services/local-store.service';
+import { OwnFoodsService } from '../services/own-foods.service';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
+import { OwnFoodActions } from '../shared/own-food-actions';
 import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-chunks';
 
 /** The food picker: closes with the chosen food, or with nothing. */
@@ -37,6 +44,11 @@ import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-c
     IonSearchbar,
     IonList,
     IonItemDivider,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -47,12 +59,20 @@ import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-c
 export class ModalPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly store = inject(LocalStoreService);
+  private readonly ownFoods = inject(OwnFoodsService);
+  protected readonly ownActions = inject(OwnFoodActions);
 
   /** The food table, handed in once when the picker opens. */
   readonly data = input<Food[]>([]);
 
-  /** Favourites and the table's window, searched, grown and drawn as the purine table does. */
-  protected readonly lists = new FoodListState({ data: () => this.data() });
+  /**
+   * Favourites, own foods and the table's window, searched, grown and drawn as the purine
+   * table does.
+   */
+  protected readonly lists = new FoodListState({
+    data: () => this.data(),
+    own: () => this.ownFoods.foods(),
+  });
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
 
   constructor() {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Food } from '../models/food';
 import { FoodDelivery, FooddataService } from '../services/fooddata.service';
+import { OwnFoodActions } from '../shared/own-food-actions';
 import { PurintablePage } from './purintable.page';
 
 function food(id: number, name = `Speise ${id}`): Food {
@@ -53,7 +54,13 @@ describe('PurintablePage', () => {
   beforeEach(() => {
     localStorage.clear();
     fake = new FakeFooddata();
-    TestBed.configureTestingModule({ providers: [{ provide: FooddataService, useValue: fake }] });
+    // Edit and delete open the kit's dialogs, which none of these cases reaches.
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FooddataService, useValue: fake },
+        { provide: OwnFoodActions, useValue: {} },
+      ],
+    });
     screen = TestBed.runInInjectionContext(() => new PurintablePage()) as unknown as Screen;
   });
 

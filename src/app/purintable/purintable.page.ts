@@ -9,7 +9,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -23,10 +27,12 @@ import { displayNumber } from '../models/number-display';
 import { StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { OwnFoodsService } from '../services/own-foods.service';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
+import { OwnFoodActions } from '../shared/own-food-actions';
 import { NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
 
 export const SCROLL_TO_TOP_MS = 500;
@@ -56,6 +62,10 @@ interface FoodRow {
     IonContent,
     IonList,
     IonItemDivider,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
     IonLabel,
     IonIcon,
     IonInfiniteScroll,
@@ -70,6 +80,8 @@ interface FoodRow {
 export class PurintablePage implements OnInit, OnDestroy {
   private readonly fooddata = inject(FooddataService);
   private readonly store = inject(LocalStoreService);
+  private readonly ownFoods = inject(OwnFoodsService);
+  protected readonly ownActions = inject(OwnFoodActions);
   private readonly content = viewChild.required(IonContent);
 
   protected readonly data = signal<Food[]>([]);
@@ -92,12 +104,14 @@ export class PurintablePage implements OnInit, OnDestroy {
     return new WeakMap<Food, FoodRow>();
   });
   /**
-   * Favourites and the table's window, searched, grown and drawn as the picker does; its
+   * Favourites, own foods and the table's window, searched, grown and drawn as the picker
+   * does; its
    * search text is bound to the search field so that a new display can empty it along with
    * the search.
    */
   protected readonly lists = new FoodListState<FoodRow>({
     data: () => this.data(),
+    own: () => this.ownFoods.foods(),
     ready: () => this.delivered(),
     rows: (foods) => this.rowsOf(foods),
   });

@@ -1,0 +1,56 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Food } from '../models/food';
+import { openOwnFoodForm } from '../own-food/own-food-form.component';
+import { OwnFoodsService } from '../services/own-foods.service';
+
+/**
+ * Edit and delete of an own food from its section, the same in the picker and the purine
+ * table. Both change only the own food: a favourite or a menu entry made from it is a copy
+ * and stays as it is.
+ */
+@Injectable({ providedIn: 'root' })
+export class OwnFoodActions {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly ownFoods = inject(OwnFoodsService);
+
+  /** Opens the form on the food; the form stores the change, and the section follows it. */
+  async edit(food: Food): Promise<void> {
+    await openOwnFoodForm(this.modalCtrl, { food });
+  }
+
+  /** Asks first; a refused write leaves the food listed, as the store still holds it. */
+  async remove(food: Food): Promise<void> {
+    const name = typeof food.name === 'string' ? food.name : '';
+    const alert = await this.alertCtrl.create({
+      header: `Möchten Sie „${name}“ wirklich löschen?`,
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel' },
+        { text: 'Löschen', role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'destructive') {
+      this.ownFoods.remove(food.id);
+    }
+  }
+
+  /**
+   * Opens the swipe options of the row the event came from without a swipe, for a keyboard
+   * or a mouse, and moves the focus to the first of them once they are drawn open.
+   */
+  async showOptions(event: Event): Promise<void> {
+    const slide = event.target instanceof Element ? event.target.closest('ion-item-sliding') : null;
+    if (!slide) {
+      return;
+    }
+    await slide.open('end');
+    // The kit slides the item aside in the next frame; the options take the focus after it.
+    // The option's button is in its shadow root, and the option itself takes no focus.
+    const first = slide.querySelector('ion-item-option')?.shadowRoot?.querySelector('button');
+    requestAnimationFrame(() => requestAnimationFrame(() => first?.focus()));
+  }
+}
