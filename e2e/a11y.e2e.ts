@@ -13,8 +13,11 @@ const OWN_FOODS = [
 /** Opens the second own row's swipe options, so that they are checked as well. */
 async function openOwnOptions(scope: Locator): Promise<void> {
   const row = scope.locator('.own-row').nth(1);
-  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-  await expect(row.locator('.delete-option')).toBeVisible();
+  // The options are drawn in the first idle moment after the screen shows.
+  await expect(async () => {
+    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await expect(row.locator('.delete-option')).toBeVisible({ timeout: 500 });
+  }).toPass();
 }
 
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [

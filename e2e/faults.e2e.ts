@@ -447,7 +447,11 @@ const quotaRows: Row[] = [
       await createOwnFood(page, 'Passt nicht');
       await expect(own).toHaveText(names(OWN()));
       const row = screen.locator('.own-row[data-id="e1"]');
-      await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+      // The options are drawn in the first idle moment after the screen shows.
+      await expect(async () => {
+        await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+        await expect(row.locator('.delete-option')).toBeVisible({ timeout: 500 });
+      }).toPass();
       await row.locator('.delete-option').click();
       await alert(page).locator('button.alert-button', { hasText: 'Löschen' }).click();
       await expect(own).toHaveText([OWN()[1].name]);

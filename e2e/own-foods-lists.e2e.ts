@@ -59,8 +59,12 @@ async function answerDelete(page: Page, name: string, button: 'Abbrechen' | 'Lö
 async function swipeOpen(row: Locator): Promise<void> {
   // The kit lets a row that is closing finish first; opened sooner, it stays closing.
   await expect(row).not.toHaveClass(/item-sliding-closing/);
-  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-  await expect(row.locator('.delete-option')).toBeVisible();
+  // The options are drawn in the first idle moment after the screen shows, and taken up by
+  // the sliding item a frame later: until then there is nothing to open.
+  await expect(async () => {
+    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await expect(row.locator('.delete-option')).toBeVisible({ timeout: 500 });
+  }).toPass();
 }
 
 const screens = [

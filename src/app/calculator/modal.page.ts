@@ -26,7 +26,7 @@ import { OwnFoodsService } from '../services/own-foods.service';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
-import { OwnFoodActions } from '../shared/own-food-actions';
+import { OwnFoodActions, OwnRowOptions } from '../shared/own-food-actions';
 import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-chunks';
 
 /** The food picker: closes with the chosen food, or with nothing. */
@@ -61,6 +61,7 @@ export class ModalPage implements OnInit {
   private readonly store = inject(LocalStoreService);
   private readonly ownFoods = inject(OwnFoodsService);
   protected readonly ownActions = inject(OwnFoodActions);
+  protected readonly ownOptions = new OwnRowOptions();
 
   /** The food table, handed in once when the picker opens. */
   readonly data = input<Food[]>([]);

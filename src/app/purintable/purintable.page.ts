@@ -32,7 +32,7 @@ import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
-import { OwnFoodActions } from '../shared/own-food-actions';
+import { OwnFoodActions, OwnRowOptions } from '../shared/own-food-actions';
 import { NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
 
 export const SCROLL_TO_TOP_MS = 500;
@@ -82,6 +82,7 @@ export class PurintablePage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStoreService);
   private readonly ownFoods = inject(OwnFoodsService);
   protected readonly ownActions = inject(OwnFoodActions);
+  protected readonly ownOptions = new OwnRowOptions();
   private readonly content = viewChild.required(IonContent);
 
   protected readonly data = signal<Food[]>([]);

@@ -1,9 +1,34 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
 import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { OwnFoodsService } from '../services/own-foods.service';
+import { IdleWork } from './idle-work';
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Whether a screen draws its own rows' swipe options. Nobody sees them before a swipe, and
+ * each row's options are several of the kit's elements: they wait for the first idle moment
+ * after the screen shows, as My menus' do. Made in a screen's construction, it goes with it.
+ */
+export class OwnRowOptions {
+  readonly shown = signal(false);
+  private readonly idle = new IdleWork();
+  private readonly show = (): void => this.shown.set(true);
+
+  constructor() {
+    this.idle.add(this.show);
+    inject(DestroyRef).onDestroy(() => this.idle.cancelAll());
+  }
+
+  /** Draws them now: the user asked for a row's options before the screen was idle. */
+  showNow(): void {
+    this.idle.cancelAll();
+    this.show();
+  }
+}
 
 /**
  * Edit and delete of an own food from its section, the same in the picker and the purine
@@ -42,15 +67,23 @@ export class OwnFoodActions {
    * Opens the swipe options of the row the event came from without a swipe, for a keyboard
    * or a mouse, and moves the focus to the first of them once they are drawn open.
    */
-  async showOptions(event: Event): Promise<void> {
+  async showOptions(event: Event, options: OwnRowOptions): Promise<void> {
     const slide = event.target instanceof Element ? event.target.closest('ion-item-sliding') : null;
     if (!slide) {
       return;
     }
-    await slide.open('end');
-    // The kit slides the item aside in the next frame; the options take the focus after it.
+    options.showNow();
+    // Options drawn just now are taken up by the sliding item a frame or two later; until
+    // then it has nothing to open.
+    for (let frame = 0; frame < 60; frame++) {
+      await slide.open('end');
+      await nextFrame();
+      await nextFrame();
+      if ((await slide.getOpenAmount()) !== 0) {
+        break;
+      }
+    }
     // The option's button is in its shadow root, and the option itself takes no focus.
-    const first = slide.querySelector('ion-item-option')?.shadowRoot?.querySelector('button');
-    requestAnimationFrame(() => requestAnimationFrame(() => first?.focus()));
+    slide.querySelector('ion-item-option')?.shadowRoot?.querySelector('button')?.focus();
   }
 }
