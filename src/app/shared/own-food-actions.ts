@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
 import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { OwnFoodsService } from '../services/own-foods.service';
-import { IdleWork } from './idle-work';
+import { IdleWork } from './scheduling';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -15,12 +15,11 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  */
 export class OwnRowOptions {
   readonly shown = signal(false);
-  private readonly idle = new IdleWork();
+  private readonly idle = new IdleWork(inject(DestroyRef));
   private readonly show = (): void => this.shown.set(true);
 
   constructor() {
     this.idle.add(this.show);
-    inject(DestroyRef).onDestroy(() => this.idle.cancelAll());
   }
 
   /** Draws them now: the user asked for a row's options before the screen was idle. */
