@@ -124,6 +124,13 @@ test.describe('the section "Eigene Lebensmittel" @ios', () => {
       expect(await storedText(page, 'favoritFood')).toBe(JSON.stringify([food('1'), QUARK]));
       expect(await storedText(page, 'eigeneLebensmittel')).toBe(OWN_TEXT);
 
+      // A restart shows the same.
+      await page.reload();
+      await waitForApp(page);
+      await calculator(page).locator('.add-row').click();
+      await expect(favouriteNames(scope)).toHaveText([food('1').name, QUARK.name]);
+      await expect(ownNames(scope)).toHaveText([APFEL.name, SAFT.name]);
+
       await scope.locator('.favorite-row[data-id="e2"] .star').click();
       await expect(favouriteNames(scope)).toHaveText([food('1').name]);
       await expect(ownNames(scope)).toHaveText(OWN.map((f) => f.name));
@@ -181,6 +188,33 @@ test.describe('the section "Eigene Lebensmittel" @ios', () => {
         SAFT.name,
       ]);
       expect(await storedText(page, 'eigeneLebensmittel')).toBe(left);
+    });
+
+    test(`${s.name}: edit opens the form on the own food; the section shows the change, a saved menu keeps its copy`, async ({
+      page,
+    }) => {
+      const menus = [{ name: 'Mit Quark', list: [{ ...QUARK, quantity: 100, edit: false }] }];
+      const scope = await s.open(page, { currentMenus: menus, favoritFood: [food('1')] });
+      await swipeOpen(ownRow(scope, 'e2'));
+      await ownRow(scope, 'e2').locator('.edit-option').click();
+      const form = page.locator('app-own-food-form');
+      await expect(form.locator('.name-input input')).toHaveValue(QUARK.name);
+      await expect(form.locator('.kcal-input input')).toHaveValue('67');
+      await expect(form.locator('.hs-input input')).toHaveValue('300');
+      await form.locator('.name-input input').fill('Magerquark, Hausmarke');
+      await form.locator('.hs-input input').fill('350,5');
+      await form.locator('ion-button.save').click();
+      await expect(form).toHaveCount(0);
+      await expect(ownNames(scope)).toHaveText([APFEL.name, 'Magerquark, Hausmarke', SAFT.name]);
+      const changed = { ...QUARK, name: 'Magerquark, Hausmarke', hs: '350.50' };
+      expect(await storedText(page, 'eigeneLebensmittel')).toBe(
+        JSON.stringify([APFEL, null, changed, SAFT]),
+      );
+      if (s.name === 'purine table') {
+        await expect(ownRow(scope, 'e2').locator('.chip')).toHaveText('351mg');
+      }
+      expect(await storedText(page, 'currentMenus')).toBe(JSON.stringify(menus));
+      expect(await storedText(page, 'favoritFood')).toBe(JSON.stringify([food('1')]));
     });
 
     test(`${s.name}: the options open from the keyboard, and delete works from there`, async ({
