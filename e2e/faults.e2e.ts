@@ -383,9 +383,9 @@ const KEY_SCENARIOS: Record<
 async function createOwnFood(page: Page, name: string) {
   await page.locator('app-purintable .own-food-create').click();
   const form = page.locator('app-own-food-form');
-  await form.locator('.name-input input').fill(name);
-  await form.locator('.kcal-input input').fill('10');
-  await form.locator('.hs-input input').fill('20,5');
+  await form.locator('ion-input.name-input input:not(.cloned-input)').fill(name);
+  await form.locator('ion-input.kcal-input input:not(.cloned-input)').fill('10');
+  await form.locator('ion-input.hs-input input:not(.cloned-input)').fill('20,5');
   await form.locator('ion-button.save').click();
   await expect(form).toHaveCount(0);
 }

@@ -198,11 +198,15 @@ test.describe('the section "Eigene Lebensmittel" @ios', () => {
       await swipeOpen(ownRow(scope, 'e2'));
       await ownRow(scope, 'e2').locator('.edit-option').click();
       const form = page.locator('app-own-food-form');
-      await expect(form.locator('.name-input input')).toHaveValue(QUARK.name);
-      await expect(form.locator('.kcal-input input')).toHaveValue('67');
-      await expect(form.locator('.hs-input input')).toHaveValue('300');
-      await form.locator('.name-input input').fill('Magerquark, Hausmarke');
-      await form.locator('.hs-input input').fill('350,5');
+      await expect(form.locator('ion-input.name-input input:not(.cloned-input)')).toHaveValue(
+        QUARK.name,
+      );
+      await expect(form.locator('ion-input.kcal-input input:not(.cloned-input)')).toHaveValue('67');
+      await expect(form.locator('ion-input.hs-input input:not(.cloned-input)')).toHaveValue('300');
+      await form
+        .locator('ion-input.name-input input:not(.cloned-input)')
+        .fill('Magerquark, Hausmarke');
+      await form.locator('ion-input.hs-input input:not(.cloned-input)').fill('350,5');
       await form.locator('ion-button.save').click();
       await expect(form).toHaveCount(0);
       await expect(ownNames(scope)).toHaveText([APFEL.name, 'Magerquark, Hausmarke', SAFT.name]);

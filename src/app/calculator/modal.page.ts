@@ -1,4 +1,4 @@
-import { Component, inject, input, OnInit } from '@angular/core';
+import { Component, computed, inject, input, OnInit } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,7 @@ import { Food } from '../models/food';
 import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from '../services/local-store.service';
 import { OwnFoodsService } from '../services/own-foods.service';
+import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
@@ -42,8 +43,8 @@ import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-c
     IonContent,
     IonSearchbar,
     IonList,
-    IonItemDivider,
     IonItem,
+    IonItemDivider,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
@@ -73,6 +74,8 @@ export class ModalPage implements OnInit {
     data: () => this.data(),
     own: () => this.ownFoods.foods(),
   });
+  /** The search text as an own food's name, for the offer under "Keine Treffer". */
+  protected readonly searchedName = computed(() => this.lists.searchText().trim());
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
 
   constructor() {
@@ -120,6 +123,11 @@ export class ModalPage implements OnInit {
     // A refused write (a full store) leaves the star as it is stored. A toggle during a
     // search keeps the search in force; the matches follow the favourites.
     this.lists.favorites.set(this.store.toggleFavorite(food).list);
+  }
+
+  /** Opens the own-food form over the picker; the new food shows among the own foods. */
+  protected createOwnFood(name?: string): void {
+    void openOwnFoodForm(this.modalCtrl, name === undefined ? {} : { name });
   }
 
   protected closeModalWithData(food: Food): void {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
 import { FoodDelivery, FooddataService } from '../services/fooddata.service';
 import { OwnFoodActions } from '../shared/own-food-actions';
@@ -54,11 +55,12 @@ describe('PurintablePage', () => {
   beforeEach(() => {
     localStorage.clear();
     fake = new FakeFooddata();
-    // Edit and delete open the kit's dialogs, which none of these cases reaches.
+    // Edit, delete and the own-food form open the kit's dialogs, which none of these cases reaches.
     TestBed.configureTestingModule({
       providers: [
         { provide: FooddataService, useValue: fake },
         { provide: OwnFoodActions, useValue: {} },
+        { provide: ModalController, useValue: {} },
       ],
     });
     screen = TestBed.runInInjectionContext(() => new PurintablePage()) as unknown as Screen;

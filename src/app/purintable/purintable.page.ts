@@ -20,6 +20,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { parseDecimal } from '../models/decimal-input';
 import { Food } from '../models/food';
 import { entryValue, foodVerdict } from '../models/menu';
@@ -28,6 +29,7 @@ import { StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { OwnFoodsService } from '../services/own-foods.service';
+import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
@@ -61,8 +63,8 @@ interface FoodRow {
     IonSearchbar,
     IonContent,
     IonList,
-    IonItemDivider,
     IonItem,
+    IonItemDivider,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
@@ -83,6 +85,7 @@ export class PurintablePage implements OnInit, OnDestroy {
   private readonly ownFoods = inject(OwnFoodsService);
   protected readonly ownActions = inject(OwnFoodActions);
   protected readonly ownOptions = new OwnRowOptions();
+  private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
 
   protected readonly data = signal<Food[]>([]);
@@ -167,6 +170,14 @@ export class PurintablePage implements OnInit, OnDestroy {
   protected changeQuantity(event: CustomEvent<SearchbarInputEventDetail>): void {
     const value = event.detail?.value;
     this.quantity.set(typeof value === 'string' ? value : '');
+  }
+
+  /** The search text as an own food's name, for the offer under "Keine Treffer". */
+  protected readonly searchedName = computed(() => this.lists.searchText().trim());
+
+  /** Opens the own-food form; the new food shows among the own foods. */
+  protected createOwnFood(name?: string): void {
+    void openOwnFoodForm(this.modalCtrl, name === undefined ? {} : { name });
   }
 
   protected scrollToTop(): void {
