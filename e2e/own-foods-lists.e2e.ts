@@ -248,11 +248,15 @@ test.describe('own foods in use @ios', () => {
     await expect(picker(page)).toHaveCount(0);
     await expect(calculator(page).locator('.entry h2').first()).toHaveText(APFEL.name);
     await expect(footerTotal(page)).toHaveText('40 mg HS, 52 kcal');
-    // Enter on a focused row picks too.
+    // Enter on a focused row picks too. The dialog takes the focus itself while it is
+    // presented, so a row focused sooner may lose it: focus and Enter again until it closes.
     await calculator(page).locator('.add-row').click();
-    await ownRow(picker(page), 'e4').locator('.name').focus();
-    await page.keyboard.press('Enter');
-    await expect(picker(page)).toHaveCount(0);
+    const name = ownRow(picker(page), 'e4').locator('.name');
+    await expect(async () => {
+      await name.focus({ timeout: 1000 });
+      await page.keyboard.press('Enter');
+      await expect(picker(page)).toHaveCount(0, { timeout: 2000 });
+    }).toPass();
     await expect(footerTotal(page)).toHaveText('41 mg HS, 98 kcal');
   });
 
