@@ -473,7 +473,8 @@ const quotaRows: Row[] = [
     fault: 'the store refuses every write (full): an own food created, one deleted',
     held: 'the refused own food is not listed; a delete makes the list smaller, which the store takes',
     route: '/purintable',
-    seed: () => profile(),
+    // Smaller than the shipped table: nothing the cache could give up.
+    seed: () => profile({ data: freshEnvelope(SMALL()) }),
     arrange: fullStore,
     act: async (page) => {
       expect(await storeIsFull(page)).toBe(true);
