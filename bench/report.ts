@@ -702,7 +702,7 @@ export function renderMarkdown(r: Report, frame: number): string {
     );
   }
   out.push(
-    'Figures with a target in ms and no floor (4, 5, 5b, 6, 11) are absolute frame or tap budgets; every other target is a ratio to a floor measured in the same run.',
+    "Targets in ms (4, 5, 5b, 6, 11, and the server's p99 and slowest answer) are absolute frame, tap or answer budgets; every other target is a ratio to a floor measured in the same run.",
     '',
   );
   out.push('| # | Figure | Before | App | Baseline / floor | Ratio | Target | Met? |');
@@ -724,7 +724,7 @@ export function renderMarkdown(r: Report, frame: number): string {
     "- Both builds are production builds served by the project's own server (compressed, security headers), on two ports; service workers are blocked so every run is cold for the network.",
     '- The store is seeded with a fresh envelope of the fixture under "data" before any page script runs.',
     '- "Painted" is taken in the page: a mutation observer and a frame loop notice the first moment the condition holds, then the time is read in a task queued after the frame that shows it (a requestAnimationFrame followed by a posted message; when the change was made inside a frame callback, only the message). A plain double rAF would add one frame by construction.',
-    "- The conditions read the DOM alone, never a computed style or a layout, so that noticing them makes the browser do no style or layout work the screen did not ask for: an element counts as presented when no ancestor is hidden by the `hidden` attribute, an inline style or the kit's classes for what it has not presented yet (`overlay-hidden`, `ion-page-hidden`, `ion-page-invisible`, a kit element without `hydrated`). The style, layout and paint of the frame that shows the change are part of the time.",
+    "- The conditions read the DOM alone, never a computed style or a layout, so that noticing them makes the browser do no style or layout work the screen did not ask for: an element counts as presented when no ancestor is hidden by the `hidden` attribute, an inline style or the kit's classes for what it has not presented yet (`overlay-hidden`, `ion-page-hidden`, `ion-page-invisible`, a kit element without `hydrated`). The style, layout and paint of the frame that shows the change are part of the time. The presented test matters: a picker's rows are in the page long before the kit presents its dialog (at 4× about half of the time to the paint), so a check that watched for their text alone would time the picker at about half of what it takes.",
     '- "A tap answered" means a task queued after the title is painted runs within 50 ms.',
     "- Search is timed from the searchbar's ionInput event (after its 500 ms debounce); the floor is filtering every name of the table with toLowerCase().includes in the same page (mean of 20 passes).",
     '- The baseline floors are the same rows (Ionic items with the same label, button or chip) rendered by a bare page with signals and `track` by id.',

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject, OnInit } from '@angular/core';
+import { Directive, ElementRef, inject, input, OnInit } from '@angular/core';
 import { isDecimalDraft } from '../models/decimal-input';
 
 /**
@@ -7,12 +7,13 @@ import { isDecimalDraft } from '../models/decimal-input';
  * it, so the field keeps its previous text and reports nothing. Comma and point are both
  * taken as the separator. Give the field `type="text" inputmode="decimal"`: the decimal
  * keyboard still opens on phones, while `type="number"` hands over "" for "12,5" on some
- * engines.
+ * engines. `appDecimalPlaces` limits the digits after the separator.
  */
 @Directive({ selector: '[appDecimalInput]' })
 export class DecimalInputDirective implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private previous = { value: '', start: 0, end: 0 };
+  readonly appDecimalPlaces = input<number | undefined>(undefined);
 
   ngOnInit(): void {
     // Capture phase on the host: runs before the kit's own listener on its inner input.
@@ -33,7 +34,10 @@ export class DecimalInputDirective implements OnInit {
 
   private check(event: Event): void {
     const input = event.target;
-    if (!(input instanceof HTMLInputElement) || isDecimalDraft(input.value)) {
+    if (
+      !(input instanceof HTMLInputElement) ||
+      isDecimalDraft(input.value, this.appDecimalPlaces())
+    ) {
       return;
     }
     input.value = this.previous.value;
