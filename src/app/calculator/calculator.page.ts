@@ -40,7 +40,7 @@ import {
   Totals,
 } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
-import { parseDecimal } from '../models/decimal-input';
+import { parseQuantity } from '../models/decimal-input';
 import { recordView, withoutRecordAt } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
@@ -189,14 +189,14 @@ export class CalculatorPage implements OnInit, OnDestroy {
     const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
     const text = value === null || value === undefined ? '' : String(value);
     this.typed.set(entry, text);
-    entry.quantity = parseDecimal(text);
+    entry.quantity = parseQuantity(text);
     this.selectedMenue.set([...this.selectedMenue()]);
   }
 
   /** The typed text while it still spells the quantity; else the quantity (the 0 of a recompute). */
   protected fieldText(entry: SelectedFood): string {
     const text = this.typed.get(entry);
-    if (text !== undefined && (parseDecimal(text) ?? null) === (entry.quantity ?? null)) {
+    if (text !== undefined && (parseQuantity(text) ?? null) === (entry.quantity ?? null)) {
       return text;
     }
     return entry.quantity === undefined || entry.quantity === null ? '' : String(entry.quantity);

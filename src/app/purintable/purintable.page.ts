@@ -16,7 +16,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { parseDecimal } from '../models/decimal-input';
+import { parseQuantity } from '../models/decimal-input';
 import { Food } from '../models/food';
 import { mainList, MainList, WINDOW_STEP } from '../models/list-rules';
 import { entryValue, foodVerdict } from '../models/menu';
@@ -83,8 +83,8 @@ export class PurintablePage implements OnInit, OnDestroy {
   protected readonly limit = signal(WINDOW_STEP);
   /** The quantity as the field last reported it; counted as its number, shown as typed. */
   protected readonly quantity = signal<string | number>(100);
-  /** The grams the quantity text spells, a comma read as the decimal point; "" or "-" count 0. */
-  protected readonly grams = computed(() => parseDecimal(String(this.quantity())) ?? 0);
+  /** The grams the quantity text spells, read as a German writes them; "" or "-" count 0. */
+  protected readonly grams = computed(() => parseQuantity(String(this.quantity())) ?? 0);
   protected readonly quantityLabel = computed(() => `hs bei ${this.quantity()}g\u00A0`);
   /** Bound to the text search field so that a new display can empty it along with the search. */
   protected readonly searchText = signal('');
