@@ -1,4 +1,15 @@
-import { Component, computed, DOCUMENT, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  Injector,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -48,7 +59,9 @@ import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
-import { verdictClass, verdictDescription } from '../shared/verdict';
+import { displayNumber } from '../models/number-display';
+import { focusOnceShown, focusRow, nameSheetHandle } from '../shared/kit-names';
+import { spokenVerdict, verdictClass } from '../shared/verdict';
 import { ModalPage } from './modal.page';
 
 export const RECOMPUTE_INTERVAL_MS = 10_000;
@@ -94,6 +107,8 @@ export class CalculatorPage implements OnInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
   private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   protected readonly max_hs = MAX_HS;
   /**
@@ -108,6 +123,11 @@ export class CalculatorPage implements OnInit, OnDestroy {
   protected readonly hasMoreEntries = computed(() => this.entries().length > this.limit());
   protected readonly combindedValues = signal<Totals>({ kcal: 0, hs: 0 });
   protected readonly presetMenuName = signal('');
+  /** The footer total as a screen reader hears it: the verdict, told on screen by colour, with it. */
+  protected readonly spokenTotal = computed(() => {
+    const { hs, kcal } = this.combindedValues();
+    return `${displayNumber(hs)} mg HS, ${displayNumber(kcal)} kcal${spokenVerdict(hs)}`;
+  });
 
   /**
    * What the user typed into each open quantity field. "12," or "-" are on the way to a
@@ -130,7 +150,6 @@ export class CalculatorPage implements OnInit, OnDestroy {
 
   protected readonly entryValue = entryValue;
   protected readonly verdictClass = verdictClass;
-  protected readonly verdictDescription = verdictDescription;
 
   ngOnInit(): void {
     this.fooddata.checkAndLoadFooddata(() => undefined);
@@ -174,10 +193,67 @@ export class CalculatorPage implements OnInit, OnDestroy {
     this.getCombinedValues();
   }
 
-  /** `index` is the entry's position on screen; elements that are no entry keep theirs. */
+  /**
+   * `index` is the entry's position on screen; elements that are no entry keep theirs.
+   * Focus inside the removed entry (its bin, taken by keyboard) moves on to the entry that
+   * takes its place, or to "Nahrungsmittel hinzufügen", rather than to the page.
+   */
   protected removeFood(index: number): void {
+    const removed = this.entryElement(index);
+    const hadFocus = removed?.contains(this.document.activeElement) ?? false;
     this.selectedMenue.update((list) => withoutRecordAt(list, index));
     this.getCombinedValues();
+    if (hadFocus) {
+      this.afterRender(() =>
+        focusRow(this.entryElement(index)?.querySelector('ion-item.entry-row') ?? this.addRow()),
+      );
+    }
+  }
+
+  protected removeFoodByKey(index: number, event: Event): void {
+    event.preventDefault();
+    this.removeFood(index);
+  }
+
+  /** Shows a row's swipe options from the keyboard, with focus on the first of them. */
+  protected openRowOptions(slide: IonItemSliding, event: Event): void {
+    event.preventDefault();
+    const options = (event.currentTarget as HTMLElement)
+      .closest('ion-item-sliding')
+      ?.querySelector<HTMLElement>('ion-item-option');
+    void slide.open('end').then(() => focusOnceShown(options));
+  }
+
+  protected closeRowOptions(slide: IonItemSliding, event: Event): void {
+    event.preventDefault();
+    const row = (event.currentTarget as HTMLElement)
+      .closest('ion-item-sliding')
+      ?.querySelector<HTMLElement>('ion-item.entry-row');
+    void slide.close().then(() => focusRow(row));
+  }
+
+  /** Closes an entry's quantity field (Enter or the disk), focus going back to its row. */
+  protected closeQuantity(entry: SelectedFood, event: Event): void {
+    // Enter would go on to press the row that now has focus, opening the field again.
+    event.preventDefault();
+    const row = (event.target as HTMLElement)
+      .closest('.entry')
+      ?.querySelector<HTMLElement>('ion-item.entry-row');
+    this.setEdit(entry);
+    focusRow(row);
+  }
+
+  /** The drawn entry at `index`, editor included. */
+  private entryElement(index: number): HTMLElement | undefined {
+    return this.host.querySelectorAll<HTMLElement>('.entry')[index];
+  }
+
+  private addRow(): HTMLElement | null {
+    return this.host.querySelector<HTMLElement>('ion-item.add-row');
+  }
+
+  private afterRender(work: () => void): void {
+    afterNextRender(work, { injector: this.injector });
   }
 
   protected loadMoreEntries(event: Event): void {
@@ -230,11 +306,28 @@ export class CalculatorPage implements OnInit, OnDestroy {
       htmlAttributes: { 'aria-label': 'Lebensmittel' },
     });
     await modal.present();
+    nameSheetHandle(modal);
+    // Typing searches at once.
+    void modal.querySelector('ion-searchbar')?.setFocus();
     const result = await modal.onWillDismiss<Food>();
     if (isRecord(result.data)) {
-      this.selectedMenue.update((list) => [...list, newEntry(result.data as Food)]);
+      const added = newEntry(result.data as Food);
+      this.selectedMenue.update((list) => [...list, added]);
       this.getCombinedValues();
+      // The kit gives focus back to "Nahrungsmittel hinzufügen" as the picker goes; the
+      // new entry's open quantity field is where the user goes on.
+      await modal.onDidDismiss();
+      this.focusQuantity(added);
     }
+  }
+
+  /** Focus on the entry's open quantity field, its "100" selected so that typing replaces it. */
+  private focusQuantity(entry: SelectedFood): void {
+    this.afterRender(() => {
+      const index = this.shownEntries().indexOf(entry);
+      const field = this.entryElement(index)?.querySelector<HTMLIonInputElement>('ion-input');
+      void field?.setFocus().then(() => field.getInputElement().then((input) => input.select()));
+    });
   }
 
   protected async presentAlertPrompt(): Promise<void> {

@@ -32,7 +32,7 @@ import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { IdleWork } from '../shared/idle-work';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
-import { verdictClass, verdictDescription } from '../shared/verdict';
+import { spokenVerdict, verdictClass } from '../shared/verdict';
 
 /** A saved menu as this screen shows it: its totals and expand flag live in memory only. */
 export interface ShownMenu extends MenuModel {
@@ -99,7 +99,7 @@ export class MymenuPage implements OnInit, OnDestroy {
   private readRest: (() => void) | undefined;
   private readonly idle = new IdleWork();
   protected readonly verdictClass = verdictClass;
-  protected readonly verdictDescription = verdictDescription;
+  protected readonly spokenVerdict = spokenVerdict;
 
   ngOnInit(): void {
     this.localInit();

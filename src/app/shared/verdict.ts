@@ -14,3 +14,19 @@ export function verdictDescription(hs: number): string | null {
   const verdict = totalVerdict(hs);
   return verdict ? `verdict-text-${verdict}` : null;
 }
+
+const VERDICT_TEXTS = {
+  within: 'innerhalb des Tageslimits',
+  over: 'über dem Tageslimit',
+} as const;
+
+/**
+ * What a screen reader hears after a total, since colour alone tells the verdict on screen:
+ * ", über dem Tageslimit"; nothing for a total that is not a number. It is part of the text
+ * read, not a description: screen readers often skip a description on an element that has
+ * no role.
+ */
+export function spokenVerdict(hs: number): string {
+  const verdict = totalVerdict(hs);
+  return verdict ? `, ${VERDICT_TEXTS[verdict]}` : '';
+}
