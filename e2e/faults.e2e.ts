@@ -172,10 +172,13 @@ interface StoreFault {
   kind: string;
   shown: Shown;
   unreadable: boolean;
-  text: (key: StoreKey) => string;
+  text: (key: MatrixKey) => string;
 }
 
-const PARTIAL: Record<StoreKey, unknown> = {
+/** The keys whose faults this matrix plays through on the screens that read them. */
+type MatrixKey = Exclude<StoreKey, 'eigeneLebensmittel'>;
+
+const PARTIAL: Record<MatrixKey, unknown> = {
   data: { timestamp: new Date().toISOString(), data: [{ id: '1', name: 'Ohne Werte' }] },
   selectedMenue: [
     { id: '1', name: 'Ohne Werte' },
@@ -194,7 +197,7 @@ const PARTIAL: Record<StoreKey, unknown> = {
 };
 
 /** Each key's profile value with elements that are no record before, among and after its records. */
-const AMONG_OTHERS = (): Record<StoreKey, unknown> => ({
+const AMONG_OTHERS = (): Record<MatrixKey, unknown> => ({
   data: { timestamp: new Date().toISOString(), data: [null, ...SMALL()] },
   selectedMenue: [null, ...COMPOSITION(), 7],
   currentMenus: [MENUS()[0], null, MENUS()[1], 'x'],
@@ -235,7 +238,7 @@ const STORE_FAULTS: StoreFault[] = [
 
 /** How each key is put to use after its value turned out faulty, and what the screen must show. */
 const KEY_SCENARIOS: Record<
-  StoreKey,
+  MatrixKey,
   { route: string; held: (s: Shown) => string; act: (page: Page, s: Shown) => Promise<void> }
 > = {
   data: {

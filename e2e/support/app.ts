@@ -10,6 +10,7 @@ export interface Seed {
   selectedMenue?: unknown;
   currentMenus?: unknown;
   favoritFood?: unknown;
+  eigeneLebensmittel?: unknown;
   /** Raw texts, stored as they are (for unreadable values). */
   raw?: Record<string, string>;
 }

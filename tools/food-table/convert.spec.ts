@@ -91,6 +91,40 @@ describe('the shipped table file', () => {
   });
 });
 
+describe('reading the source CSV', () => {
+  it.each([
+    ['LF line ends', 'a,b\n1,2\n', [{ a: '1', b: '2' }]],
+    [
+      'CRLF and LF mixed, no final line end',
+      'a,b\r\n1,2\n3,4',
+      [
+        { a: '1', b: '2' },
+        { a: '3', b: '4' },
+      ],
+    ],
+    ['a byte order mark before the header', '\ufeffa,b\n1,2\n', [{ a: '1', b: '2' }]],
+    [
+      'a quoted comma and a doubled quote',
+      'a,b\n"x, y","say ""hi"""\n',
+      [{ a: 'x, y', b: 'say "hi"' }],
+    ],
+    ['a line end inside quotes', 'a,b\n"one\ntwo",2\n', [{ a: 'one\ntwo', b: '2' }]],
+    ['empty lines between rows', 'a,b\n\n1,2\n\n', [{ a: '1', b: '2' }]],
+    ['empty fields', 'a,b\n,\n', [{ a: '', b: '' }]],
+    ['no text at all', '', []],
+  ])('reads %s', (_, text, rows) => {
+    expect(parseCsv(text)).toEqual(rows);
+  });
+
+  it.each([
+    ['a line with fewer fields than the header', 'a,b\n1\n'],
+    ['a line with more fields than the header', 'a,b\n1,2,3\n'],
+    ['text that ends inside a quoted field', 'a,b\n"1,2\n'],
+  ])('refuses %s', (_, text) => {
+    expect(() => parseCsv(text)).toThrow(/CSV text cannot be read/);
+  });
+});
+
 describe('uric acid from purine bases', () => {
   // Worked by hand from the printed bases: Σ mg × 168.11 / M, M = 135.13, 151.13, 136.11, 152.11.
   it.each([

@@ -22,6 +22,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { parse } from 'csv-parse/sync';
+
 import { foodTableFault } from '../../src/app/models/food';
 import { amountText, compareNames, serializeTable, type TableRecord } from './table-form';
 
@@ -69,59 +71,22 @@ export const SOURCE_FILES = {
 
 /**
  * Reads RFC 4180 CSV text into one object per data line, keyed by the header. The source
- * files mix CRLF and LF line ends and quote fields that hold commas or doubled quotes.
+ * files mix CRLF and LF line ends and quote fields that hold commas or doubled quotes; the
+ * parser is the one the importer reads operators' files with, here kept strict, since a
+ * malformed source line is a fault to fix, not a row to guess at.
  */
 export function parseCsv(text: string): Record<string, string>[] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  for (; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"') {
-        if (text[i + 1] === '"') {
-          field += '"';
-          i++;
-        } else {
-          quoted = false;
-        }
-      } else {
-        field += c;
-      }
-    } else if (c === '"') {
-      quoted = true;
-    } else if (c === ',') {
-      row.push(field);
-      field = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && text[i + 1] === '\n') i++;
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-    } else {
-      field += c;
-    }
+  try {
+    return parse(text, {
+      bom: true,
+      columns: true,
+      // Left to itself the parser takes the first line end it meets for every line.
+      record_delimiter: ['\r\n', '\n', '\r'],
+      skip_empty_lines: true,
+    }) as Record<string, string>[];
+  } catch (e) {
+    throw new Error(`the CSV text cannot be read: ${(e as Error).message}`, { cause: e });
   }
-  if (quoted) {
-    throw new Error('CSV text ends inside a quoted field');
-  }
-  if (field !== '' || row.length > 0) {
-    row.push(field);
-    rows.push(row);
-  }
-  const [header, ...data] = rows.filter((r) => !(r.length === 1 && r[0] === ''));
-  if (!header) {
-    return [];
-  }
-  return data.map((r, n) => {
-    if (r.length !== header.length) {
-      throw new Error(`CSV line ${n + 2} has ${r.length} fields, the header ${header.length}`);
-    }
-    return Object.fromEntries(header.map((h, k) => [h, r[k]]));
-  });
 }
 
 // ---------- measurements ----------

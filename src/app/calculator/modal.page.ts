@@ -1,5 +1,5 @@
-import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { Component, inject, input, OnInit } from '@angular/core';
+import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,19 +14,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
-import { mainList, toggleFavorite, WINDOW_STEP } from '../models/list-rules';
+import { toggleFavorite } from '../models/list-rules';
 import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from '../services/local-store.service';
+import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
-import {
-  BLOCK_ROWS,
-  chunksOf,
-  NearViewDirective,
-  ROW_ESTIMATE_PX,
-  rowPosition,
-  withMember,
-} from '../shared/row-chunks';
+import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-chunks';
 
 /** The food picker: closes with the chosen food, or with nothing. */
 @Component({
@@ -57,49 +51,27 @@ export class ModalPage implements OnInit {
   /** The food table, handed in once when the picker opens. */
   readonly data = input<Food[]>([]);
 
-  protected readonly favorites = signal<Food[]>([]);
-  protected readonly limit = signal(WINDOW_STEP);
-  /** The text the search applied last; a toggle recomputes its matches with it. */
-  private readonly searchText = signal('');
-
-  private readonly list = computed(() =>
-    mainList(this.data(), this.favorites(), this.limit(), this.searchText()),
-  );
-  /**
-   * The favourites in chunks, drawn only near the view: a stored list may hold far more
-   * favourites than a person makes. The first chunk is drawn at once.
-   */
-  protected readonly favoriteChunks = computed(() => chunksOf(this.favorites()));
-  protected readonly shownFavoriteChunks = signal<ReadonlySet<number>>(new Set([0]));
+  /** Favourites and the table's window, searched, grown and drawn as the purine table does. */
+  protected readonly lists = new FoodListState({ data: () => this.data() });
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
-  protected readonly visibleData = computed(() => this.list().visibleData);
-  /** The main rows in blocks, so the browser tracks a block, not each row, off screen. */
-  protected readonly mainBlocks = computed(() => chunksOf(this.visibleData(), BLOCK_ROWS));
-  protected readonly hasSearch = computed(() => this.list().hasSearch);
 
   constructor() {
     defineRowIcons();
   }
 
   ngOnInit(): void {
-    this.favorites.set(this.store.readList<Food>(StoreKeys.favoritFood).list);
+    this.lists.favorites.set(this.store.readList<Food>(StoreKeys.favoritFood).list);
   }
 
-  protected searchItems(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.searchText.set(typeof value === 'string' ? value : '');
+  protected searchItems(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.lists.search(event.detail?.value);
   }
 
-  protected showFavoriteChunk(index: number): void {
-    this.shownFavoriteChunks.update((shown) => withMember(shown, index));
-  }
-
-  protected loadData(event: Event): void {
-    if (this.hasSearch()) {
+  protected loadData(event: InfiniteScrollCustomEvent): void {
+    if (!this.lists.grow()) {
       return;
     }
-    this.limit.update((n) => n + WINDOW_STEP);
-    void (event as InfiniteScrollCustomEvent).target.complete();
+    void event.target.complete();
   }
 
   /**
@@ -112,7 +84,7 @@ export class ModalPage implements OnInit {
     if (!hit || !position) {
       return;
     }
-    const chunks = position.list === 'main' ? this.mainBlocks() : this.favoriteChunks();
+    const chunks = position.list === 'main' ? this.lists.mainBlocks() : this.lists.favoriteChunks();
     const food = chunks[position.chunk]?.[position.index];
     if (!food) {
       return;
@@ -131,7 +103,7 @@ export class ModalPage implements OnInit {
       toggleFavorite(items, food),
     );
     // A toggle during a search keeps the search in force; the matches follow the favourites.
-    this.favorites.set(stored.list);
+    this.lists.favorites.set(stored.list);
   }
 
   protected closeModalWithData(food: Food): void {

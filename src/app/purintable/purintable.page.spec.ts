@@ -29,11 +29,13 @@ interface Screen {
   ngOnInit(): void;
   ionViewDidEnter(): void;
   ngOnDestroy(): void;
-  limit(): number;
-  hasSearch(): boolean;
-  visibleData(): Food[];
+  lists: {
+    limit(): number;
+    hasSearch(): boolean;
+    visibleData(): Food[];
+    searchText(): string;
+  };
   quantity(): string | number;
-  searchText(): string;
   data(): Food[];
   searchItems(e: Event): void;
   loadData(e: Event): void;
@@ -61,16 +63,16 @@ describe('PurintablePage', () => {
     screen.loadData(loaderEvent());
     screen.changeQuantity(reported(''));
     screen.searchItems(reported('apfel'));
-    expect(screen.hasSearch()).toBe(true);
+    expect(screen.lists.hasSearch()).toBe(true);
 
     screen.ionViewDidEnter();
 
-    expect(screen.limit()).toBe(200);
+    expect(screen.lists.limit()).toBe(200);
     expect(screen.quantity()).toBe('');
     expect(screen.quantityLabel()).toBe('hs bei g\u00a0');
-    expect(screen.hasSearch()).toBe(false);
-    expect(screen.searchText()).toBe('');
-    expect(screen.visibleData()).toEqual(table.slice(0, 200));
+    expect(screen.lists.hasSearch()).toBe(false);
+    expect(screen.lists.searchText()).toBe('');
+    expect(screen.lists.visibleData()).toEqual(table.slice(0, 200));
   });
 
   it('recomputes a search in force over a table that arrives later', () => {
@@ -78,11 +80,11 @@ describe('PurintablePage', () => {
     screen.ngOnInit();
     fake.pending[0]({ timestamp: '', data: table.slice(0, 10) });
     screen.searchItems(reported('birne'));
-    expect(screen.visibleData().length).toBe(5);
+    expect(screen.lists.visibleData().length).toBe(5);
     fake.pending[0]({ timestamp: '', data: table });
-    expect(screen.hasSearch()).toBe(true);
-    expect(screen.visibleData().length).toBe(100);
-    expect(screen.visibleData().every((f) => f.name.startsWith('Birne'))).toBe(true);
+    expect(screen.lists.hasSearch()).toBe(true);
+    expect(screen.lists.visibleData().length).toBe(100);
+    expect(screen.lists.visibleData().every((f) => f.name.startsWith('Birne'))).toBe(true);
   });
 
   it('does nothing on search or growth before the first table, then applies the typed text to it', () => {
@@ -90,11 +92,11 @@ describe('PurintablePage', () => {
     screen.ngOnInit();
     screen.searchItems(reported('apfel'));
     screen.loadData(loaderEvent());
-    expect(screen.hasSearch()).toBe(false);
-    expect(screen.limit()).toBe(100);
+    expect(screen.lists.hasSearch()).toBe(false);
+    expect(screen.lists.limit()).toBe(100);
     fake.pending[0]({ timestamp: '', data: table });
-    expect(screen.hasSearch()).toBe(true);
-    expect(screen.visibleData().every((f) => f.name.startsWith('Apfel'))).toBe(true);
+    expect(screen.lists.hasSearch()).toBe(true);
+    expect(screen.lists.visibleData().every((f) => f.name.startsWith('Apfel'))).toBe(true);
   });
 
   it('ignores tables that arrive after it is gone', () => {
@@ -103,6 +105,6 @@ describe('PurintablePage', () => {
     screen.ngOnDestroy();
     fake.pending[0]({ timestamp: '', data: table });
     expect(screen.data()).toEqual([]);
-    expect(screen.visibleData()).toEqual([]);
+    expect(screen.lists.visibleData()).toEqual([]);
   });
 });

@@ -1,0 +1,106 @@
+import { signal } from '@angular/core';
+import { Food } from '../models/food';
+import { FoodListState } from './food-list-state';
+
+function food(id: number, name = `Speise ${id}`): Food {
+  return { id: String(id), name, faktor: '100', kcal: '10.00', hs: '60.00' };
+}
+
+/** 250 foods, every other one named "Apfel …": 125 match "apfel". */
+const table = Array.from({ length: 250 }, (_, i) =>
+  food(i + 1, i % 2 ? `Apfel ${i}` : `Birne ${i}`),
+);
+const ids = (rows: readonly { id: string }[]) => rows.map((f) => f.id);
+
+function plainState(data = signal<readonly Food[]>(table)) {
+  return { data, state: new FoodListState({ data: () => data() }) };
+}
+
+describe('FoodListState', () => {
+  it('shows the first window step of non-favourites in blocks, the favourites in chunks', () => {
+    const { state } = plainState();
+    state.favorites.set([table[0], table[2]]);
+    expect(state.hasSearch()).toBe(false);
+    expect(state.visibleData().length).toBe(100);
+    expect(state.visibleData()).not.toContain(table[0]);
+    expect(state.mainBlocks().map((b) => b.length)).toEqual([25, 25, 25, 25]);
+    expect(state.mainBlocks().flat()).toEqual(state.visibleData());
+    expect(state.favoriteChunks()).toEqual([[table[0], table[2]]]);
+  });
+
+  it.each([
+    ['a text', 'apfel', 100, true],
+    ['blanks only', ' \u00a0 ', 100, false],
+    ['no text (the field cleared)', null, 100, false],
+    ['something else', 42, 100, false],
+    ['a text nothing matches', 'kiwi', 0, true],
+  ])('a search with %s: %i rows, search in force %s', (_, value, rows, inForce) => {
+    const { state } = plainState();
+    state.search(value);
+    expect(state.visibleData().length).toBe(rows);
+    expect(state.hasSearch()).toBe(inForce);
+  });
+
+  it('grows by a window step without a search, and not while a search is in force', () => {
+    const { state } = plainState();
+    expect(state.grow()).toBe(true);
+    expect(state.visibleData().length).toBe(200);
+    state.search('apfel');
+    expect(state.grow()).toBe(false);
+    expect(state.limit()).toBe(200);
+    expect(state.visibleData().length).toBe(125);
+    state.search('');
+    expect(state.grow()).toBe(true);
+    expect(state.visibleData().length).toBe(250);
+  });
+
+  it('keeps a search in force over a new table and a new favourite', () => {
+    const { data, state } = plainState(signal(table.slice(0, 10)));
+    state.search('apfel');
+    expect(ids(state.visibleData())).toEqual(['2', '4', '6', '8', '10']);
+    data.set(table);
+    state.favorites.set([table[1]]);
+    expect(state.hasSearch()).toBe(true);
+    expect(state.visibleData()[0]).toBe(table[3]);
+    expect(state.visibleData().every((f) => f.name.startsWith('Apfel'))).toBe(true);
+  });
+
+  it('lists nothing, searches nothing and grows nothing until ready, then applies the text typed', () => {
+    const ready = signal(false);
+    const state = new FoodListState({ data: () => table, ready: () => ready() });
+    state.search('apfel');
+    expect(state.grow()).toBe(false);
+    expect(state.visibleData()).toEqual([]);
+    expect(state.hasSearch()).toBe(false);
+    ready.set(true);
+    expect(state.limit()).toBe(100);
+    expect(state.hasSearch()).toBe(true);
+    expect(state.visibleData().every((f) => f.name.startsWith('Apfel'))).toBe(true);
+  });
+
+  it('draws the rows it is given for each food, and works them out anew when what they read changes', () => {
+    const grams = signal(100);
+    const state = new FoodListState({
+      data: () => table.slice(0, 3),
+      rows: (foods) => foods.map((f) => `${f.id}@${grams()}`),
+    });
+    state.favorites.set([table[9]]);
+    expect(state.favoriteChunks()).toEqual([['10@100']]);
+    expect(state.mainBlocks()).toEqual([['1@100', '2@100', '3@100']]);
+    grams.set(150);
+    expect(state.mainBlocks()).toEqual([['1@150', '2@150', '3@150']]);
+    expect(state.favoriteChunks()).toEqual([['10@150']]);
+  });
+
+  it('draws a favourite chunk once it came near the view, keeping the set when it was drawn', () => {
+    const { state } = plainState();
+    state.favorites.set(table.slice(0, 150));
+    expect(state.favoriteChunks().map((c) => c.length)).toEqual([100, 50]);
+    const first = state.shownFavoriteChunks();
+    expect([...first]).toEqual([0]);
+    state.showFavoriteChunk(0);
+    expect(state.shownFavoriteChunks()).toBe(first);
+    state.showFavoriteChunk(1);
+    expect([...state.shownFavoriteChunks()]).toEqual([0, 1]);
+  });
+});

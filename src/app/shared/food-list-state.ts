@@ -1,0 +1,85 @@
+import { computed, Signal, signal } from '@angular/core';
+import { Food } from '../models/food';
+import { mainList, MainList, WINDOW_STEP } from '../models/list-rules';
+import { BLOCK_ROWS, chunksOf, withMember } from './row-chunks';
+
+/** Where a list state takes its table from and how it turns foods into the rows it draws. */
+export interface FoodListSource<Row> {
+  /** The food table; read inside the state's computations, so a new table is followed. */
+  data: () => readonly Food[];
+  /** False while there is no table yet: the list is empty and neither searches nor grows. */
+  ready?: () => boolean;
+  /**
+   * The rows drawn for these foods, in their order. Signals read here are followed, so rows
+   * worked out at a quantity are worked out anew when it changes.
+   */
+  rows?: (foods: readonly Food[]) => readonly Row[];
+}
+
+const NOT_READY: MainList = { visibleData: [], hasSearch: false };
+
+/**
+ * The lists a food screen shows (the picker and the purine table alike): the favourites,
+ * drawn in chunks near the view, and the main list, a window of the table that a search
+ * narrows and the loader grows, drawn in blocks. Screens bind to its signals and call its
+ * steps; the rules of what is listed stay in `list-rules`.
+ */
+export class FoodListState<Row = Food> {
+  readonly favorites = signal<Food[]>([]);
+  /** How many main rows the window holds when nothing is searched. */
+  readonly limit = signal(WINDOW_STEP);
+  /** The text the search applied last; a new table or a toggle recomputes its matches. */
+  readonly searchText = signal('');
+
+  readonly list: Signal<MainList>;
+  readonly visibleData: Signal<Food[]>;
+  readonly hasSearch: Signal<boolean>;
+  /**
+   * The favourites in chunks, drawn only near the view: a stored list may hold far more
+   * favourites than a person makes. The first chunk is drawn at once.
+   */
+  readonly favoriteChunks: Signal<Row[][]>;
+  readonly shownFavoriteChunks = signal<ReadonlySet<number>>(new Set([0]));
+  /** The main rows in blocks, so the browser tracks a block, not each row, off screen. */
+  readonly mainBlocks: Signal<Row[][]>;
+
+  private readonly ready: () => boolean;
+
+  constructor(source: FoodListSource<Row>) {
+    const ready = source.ready ?? (() => true);
+    const rows = source.rows ?? ((foods: readonly Food[]) => foods as unknown as readonly Row[]);
+    this.ready = ready;
+    this.list = computed(() =>
+      ready()
+        ? mainList(source.data(), this.favorites(), this.limit(), this.searchText())
+        : NOT_READY,
+    );
+    this.visibleData = computed(() => this.list().visibleData);
+    this.hasSearch = computed(() => this.list().hasSearch);
+    this.favoriteChunks = computed(() => chunksOf(rows(this.favorites())));
+    this.mainBlocks = computed(() => chunksOf(rows(this.visibleData()), BLOCK_ROWS));
+  }
+
+  /** Applies the text a search field reported; anything but a text clears the search. */
+  search(value: unknown): void {
+    this.searchText.set(typeof value === 'string' ? value : '');
+  }
+
+  /**
+   * Grows the window by a step. A search shows its matches in place of the window, and
+   * before the first table there is nothing to grow: both leave it as it is. Says whether
+   * it grew.
+   */
+  grow(): boolean {
+    if (!this.ready() || this.hasSearch()) {
+      return false;
+    }
+    this.limit.update((n) => n + WINDOW_STEP);
+    return true;
+  }
+
+  /** Draws a chunk of favourites from now on (it came near the view). */
+  showFavoriteChunk(index: number): void {
+    this.shownFavoriteChunks.update((shown) => withMember(shown, index));
+  }
+}
