@@ -90,8 +90,8 @@ test.describe('the verdict is told without colour', () => {
       '- status: 400 mg HS, 290 kcal, über dem Tageslimit',
     );
     await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [lima] });
-    await expect(page.locator('app-purintable .favorite-row .chip')).toHaveAccessibleDescription(
-      'innerhalb des Tageslimits',
+    await expect(page.locator('app-purintable .favorite-row')).toMatchAriaSnapshot(
+      '- text: 400mg, innerhalb des Tageslimits',
     );
   });
 

@@ -210,3 +210,56 @@ test.describe('choosing a food by keyboard', () => {
     expect(await hasFocus(entryRow(page, 0))).toBe(true);
   });
 });
+
+/** The names the kit gives its controls in English when left to itself. */
+const ENGLISH_NAMES = /search text|reset|Activate to adjust|\bback\b|\bmenu\b|\bclose\b/i;
+
+test.describe("the kit's controls have German names", () => {
+  test("picker: its search, the search's clear button and the sheet handle @ios", async ({
+    page,
+  }) => {
+    await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [] });
+    await calculator(page).locator('.add-row').click();
+    const modal = picker(page);
+    const search = modal.getByRole('searchbox', { name: 'Suchen', exact: true });
+    await expect(search).toBeFocused();
+    await page.keyboard.type('Aal');
+    await expect(modal.getByRole('button', { name: 'Suche leeren', exact: true })).toBeVisible();
+    await expect(
+      modal.getByRole('button', { name: 'Größe des Fensters anpassen', exact: true }),
+    ).toBeAttached();
+    expect(await modal.ariaSnapshot()).not.toMatch(ENGLISH_NAMES);
+  });
+
+  test('purine table: its search, the quantity field "Menge in Gramm" and their clear buttons @ios', async ({
+    page,
+  }) => {
+    await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [food('1')] });
+    const header = page.locator('app-purintable ion-header');
+    const quantity = header.getByRole('textbox', { name: 'Menge in Gramm', exact: true });
+    await quantity.fill('80');
+    await expect(header.getByRole('button', { name: 'Menge leeren', exact: true })).toBeVisible();
+    const search = header.getByRole('searchbox', { name: 'Suchen', exact: true });
+    await search.fill('Aal');
+    await expect(header.getByRole('button', { name: 'Suche leeren', exact: true })).toBeVisible();
+    expect(await header.ariaSnapshot()).not.toMatch(ENGLISH_NAMES);
+  });
+
+  test('purine table: each chip is read with its verdict @ios', async ({ page }) => {
+    await openWith(page, '/purintable', {
+      data: fixtureData(),
+      favoritFood: [food(MEAT_EXTRACT), food('1')],
+    });
+    const table = page.locator('app-purintable');
+    await expect(rowOf(table, MEAT_EXTRACT).first()).toMatchAriaSnapshot(`
+      - listitem:
+        - heading "${food(MEAT_EXTRACT).name}"
+        - text: 3,494mg, über dem Tageslimit
+    `);
+    await expect(rowOf(table, '1').first()).toMatchAriaSnapshot(`
+      - listitem:
+        - heading "${food('1').name}"
+        - text: 60mg, innerhalb des Tageslimits
+    `);
+  });
+});

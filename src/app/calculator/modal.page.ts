@@ -20,6 +20,7 @@ import { LocalStoreService } from '../services/local-store.service';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
+import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-chunks';
 
 /** The food picker: closes with the chosen food, or with nothing. */
@@ -41,6 +42,7 @@ import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-c
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     KeyboardScrollDirective,
+    SearchNamesDirective,
     NearViewDirective,
   ],
 })

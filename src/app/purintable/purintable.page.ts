@@ -27,7 +27,9 @@ import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
+import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
+import { verdictText } from '../shared/verdict';
 
 export const SCROLL_TO_TOP_MS = 500;
 
@@ -36,9 +38,10 @@ interface FoodRow {
   food: Food;
   hs: number;
   color: 'danger' | 'primary';
-  description: string;
   /** The chip's text. */
   text: string;
+  /** The chip as a screen reader hears it, the verdict its colour shows with it. */
+  spoken: string;
 }
 
 @Component({
@@ -64,6 +67,7 @@ interface FoodRow {
     IonFabButton,
     KeyboardScrollDirective,
     NearViewDirective,
+    SearchNamesDirective,
     DecimalInputDirective,
   ],
 })
@@ -177,12 +181,13 @@ export class PurintablePage implements OnInit, OnDestroy {
   private rowOf(food: Food): FoodRow {
     const hs = this.uricAcid(food);
     const verdict = foodVerdict(hs);
+    const text = `${displayNumber(hs)}mg`;
     return {
       food,
       hs,
       color: verdict === 'over' ? 'danger' : 'primary',
-      description: `verdict-text-${verdict}`,
-      text: `${displayNumber(hs)}mg`,
+      text,
+      spoken: `${text}, ${verdictText(verdict)}`,
     };
   }
 }

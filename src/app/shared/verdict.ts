@@ -1,4 +1,4 @@
-import { totalVerdict } from '../models/menu';
+import { LimitVerdict, totalVerdict } from '../models/menu';
 
 /** The colour class of a menu total; none when the total is not a number. */
 export function verdictClass(hs: number): string {
@@ -6,19 +6,15 @@ export function verdictClass(hs: number): string {
   return verdict ? `verdict-${verdict}` : '';
 }
 
-/**
- * The id of the hidden text that tells the verdict to a screen reader, since colour alone
- * tells it on screen. The texts stand once in the app shell.
- */
-export function verdictDescription(hs: number): string | null {
-  const verdict = totalVerdict(hs);
-  return verdict ? `verdict-text-${verdict}` : null;
-}
-
 const VERDICT_TEXTS = {
   within: 'innerhalb des Tageslimits',
   over: 'über dem Tageslimit',
 } as const;
+
+/** A verdict in words, for screen readers: colour alone tells it on screen. */
+export function verdictText(verdict: LimitVerdict): string {
+  return VERDICT_TEXTS[verdict];
+}
 
 /**
  * What a screen reader hears after a total, since colour alone tells the verdict on screen:
@@ -28,5 +24,5 @@ const VERDICT_TEXTS = {
  */
 export function spokenVerdict(hs: number): string {
   const verdict = totalVerdict(hs);
-  return verdict ? `, ${VERDICT_TEXTS[verdict]}` : '';
+  return verdict ? `, ${verdictText(verdict)}` : '';
 }
