@@ -184,6 +184,31 @@ test.describe('search', () => {
     await expect(mainRows(page)).toHaveText(names(all.slice(0, 200)));
   });
 
+  test('a search cut to the window says so in one line under the list, and only then @ios', async ({
+    page,
+  }) => {
+    const more = picker(page).locator('.more-matches');
+    const few = t().filter((f) => f.name.toLowerCase().includes('weißbrot'));
+    expect(few.length).toBeGreaterThan(0);
+    expect(few.length).toBeLessThanOrEqual(100);
+    const modal = await openPicker(page);
+    await expect(more).toHaveCount(0);
+    await searchIn(modal, 'e');
+    await expect(mainRows(page)).toHaveCount(100);
+    await expect(more).toHaveText('Weitere Treffer – bitte genauer suchen');
+    // Under the list: after its last row, inside the list a screen reader walks.
+    await expect(modal.locator('ion-list > :last-child')).toHaveClass('more-matches');
+    await searchIn(modal, 'weißbrot');
+    await expect(mainRows(page)).toHaveCount(few.length);
+    await expect(more).toHaveCount(0);
+    await searchIn(modal, 'zzzz');
+    await expect(modal.locator('.no-match')).toHaveText('Keine Treffer');
+    await expect(more).toHaveCount(0);
+    await searchIn(modal, '');
+    await expect(mainRows(page)).toHaveCount(100);
+    await expect(more).toHaveCount(0);
+  });
+
   test('the favourites are not filtered, and a star during a search keeps the search', async ({
     page,
   }) => {

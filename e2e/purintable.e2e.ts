@@ -90,6 +90,32 @@ test.describe('lists', () => {
     await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(1);
   });
 
+  test('a search cut to the window says so in one line under the list, and only then @ios', async ({
+    page,
+  }) => {
+    const more = screen(page).locator('.more-matches');
+    const search = screen(page).locator('ion-searchbar.search input');
+    const all = fixtureTable().filter((f) => f.name.toLowerCase().includes('e'));
+    expect(all.length).toBeGreaterThan(200);
+    await openWith(page, '/purintable', { data: fixtureData() });
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect(mainRows(page)).toHaveCount(200);
+    await expect(more).toHaveCount(0);
+    // The window grown to 200 before the search: the matches fill it, and more are left.
+    await search.fill('e');
+    await expect(mainRows(page)).toHaveCount(200);
+    await expect(more).toHaveText('Weitere Treffer – bitte genauer suchen');
+    await expect(screen(page).locator('ion-list > :last-child')).toHaveClass('more-matches');
+    await search.fill('weißbrot');
+    await expect(mainRows(page).first()).toContainText('Weißbrot');
+    await expect(more).toHaveCount(0);
+    await search.fill('zzzz');
+    await expect(screen(page).locator('.no-match')).toHaveText('Keine Treffer');
+    await expect(more).toHaveCount(0);
+  });
+
   test('the window grows on scrolling and the button scrolls back up', async ({ page }) => {
     await openWith(page, '/mymenu', { data: fixtureData() });
     await page.locator('app-mymenu .to-table').click();

@@ -118,13 +118,34 @@ describe('mainList', () => {
       expect(mainList(data, [data[0]], 100, text)).toEqual({
         visibleData: data.slice(1, 101),
         hasSearch: false,
+        moreMatches: false,
       });
     },
   );
 
   it('shows the matches for a search text that is not blank', () => {
-    expect(mainList(named, [], 100, 'Äpfel')).toEqual({ visibleData: [named[0]], hasSearch: true });
-    expect(mainList(named, [], 100, 'Kaviar')).toEqual({ visibleData: [], hasSearch: true });
+    expect(mainList(named, [], 100, 'Äpfel')).toEqual({
+      visibleData: [named[0]],
+      hasSearch: true,
+      moreMatches: false,
+    });
+    expect(mainList(named, [], 100, 'Kaviar')).toEqual({
+      visibleData: [],
+      hasSearch: true,
+      moreMatches: false,
+    });
+  });
+
+  // 250 foods named "Nahrungsmittel …": every one matches "mittel", and the favourite is
+  // never counted among the matches.
+  it.each([
+    ['more matches than the window', 100, 100, true],
+    ['exactly as many matches as the window', 249, 249, false],
+    ['fewer matches than the window', 300, 249, false],
+  ])('says whether a search found more than it shows: %s', (_, limit, shown, more) => {
+    const list = mainList(data, [data[0]], limit, 'mittel');
+    expect(list.visibleData).toEqual(data.slice(1, 1 + shown));
+    expect(list.moreMatches).toBe(more);
   });
 });
 

@@ -17,10 +17,12 @@ export const MENU_ROWS_STEP = 25;
  */
 export const MENU_FIRST_ROWS = 8;
 
-/** The rows of a main list and whether a search decided them. */
+/** The rows of a main list, whether a search decided them, and whether it found more than them. */
 export interface MainList {
   visibleData: Food[];
   hasSearch: boolean;
+  /** A search matched more foods than the window shows (never without a search). */
+  moreMatches: boolean;
 }
 
 /**
@@ -88,9 +90,15 @@ export function mainList(
   searchText: string | null | undefined,
 ): MainList {
   if (isSearchText(searchText)) {
-    return { visibleData: searchMatches(data, favorites, searchText, limit), hasSearch: true };
+    // One match past the window tells that there are more, and costs one row of scanning.
+    const matches = searchMatches(data, favorites, searchText, limit + 1);
+    const moreMatches = matches.length > limit;
+    if (moreMatches) {
+      matches.pop();
+    }
+    return { visibleData: matches, hasSearch: true, moreMatches };
   }
-  return { visibleData: windowOf(data, favorites, limit), hasSearch: false };
+  return { visibleData: windowOf(data, favorites, limit), hasSearch: false, moreMatches: false };
 }
 
 /**

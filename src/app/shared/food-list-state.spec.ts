@@ -29,17 +29,22 @@ describe('FoodListState', () => {
   });
 
   it.each([
-    ['a text', 'apfel', 100, true],
-    ['blanks only', ' \u00a0 ', 100, false],
-    ['no text (the field cleared)', null, 100, false],
-    ['something else', 42, 100, false],
-    ['a text nothing matches', 'kiwi', 0, true],
-  ])('a search with %s: %i rows, search in force %s', (_, value, rows, inForce) => {
-    const { state } = plainState();
-    state.search(value);
-    expect(state.visibleData().length).toBe(rows);
-    expect(state.hasSearch()).toBe(inForce);
-  });
+    ['a text matching more than the window', 'apfel', 100, true, true],
+    ['a text matching fewer', 'apfel 1', 56, true, false],
+    ['blanks only', ' \u00a0 ', 100, false, false],
+    ['no text (the field cleared)', null, 100, false, false],
+    ['something else', 42, 100, false, false],
+    ['a text nothing matches', 'kiwi', 0, true, false],
+  ])(
+    'a search with %s: %i rows, search in force %s, more matches %s',
+    (_, value, rows, inForce, more) => {
+      const { state } = plainState();
+      state.search(value);
+      expect(state.visibleData().length).toBe(rows);
+      expect(state.hasSearch()).toBe(inForce);
+      expect(state.moreMatches()).toBe(more);
+    },
+  );
 
   it('grows by a window step without a search, and not while a search is in force', () => {
     const { state } = plainState();

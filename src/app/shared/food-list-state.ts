@@ -16,7 +16,7 @@ export interface FoodListSource<Row> {
   rows?: (foods: readonly Food[]) => readonly Row[];
 }
 
-const NOT_READY: MainList = { visibleData: [], hasSearch: false };
+const NOT_READY: MainList = { visibleData: [], hasSearch: false, moreMatches: false };
 
 /**
  * The lists a food screen shows (the picker and the purine table alike): the favourites,
@@ -34,6 +34,8 @@ export class FoodListState<Row = Food> {
   readonly list: Signal<MainList>;
   readonly visibleData: Signal<Food[]>;
   readonly hasSearch: Signal<boolean>;
+  /** The search matched more foods than the window shows; the screen asks for a closer search. */
+  readonly moreMatches: Signal<boolean>;
   /**
    * The favourites in chunks, drawn only near the view: a stored list may hold far more
    * favourites than a person makes. The first chunk is drawn at once.
@@ -56,6 +58,7 @@ export class FoodListState<Row = Food> {
     );
     this.visibleData = computed(() => this.list().visibleData);
     this.hasSearch = computed(() => this.list().hasSearch);
+    this.moreMatches = computed(() => this.list().moreMatches);
     this.favoriteChunks = computed(() => chunksOf(rows(this.favorites())));
     this.mainBlocks = computed(() => chunksOf(rows(this.visibleData()), BLOCK_ROWS));
   }
