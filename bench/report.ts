@@ -105,6 +105,21 @@ export interface ServerRow {
   row: string;
   app: LoadRun;
   plain: LoadRun;
+  /** The minimal in-memory Node server; absent in reports from before it was the floor. */
+  minimal?: LoadRun;
+}
+
+/** One client asking for /json.php over and over while a 5 MB table replaces a small one. */
+export interface SwapRun {
+  answers: number;
+  /** Answers that were the old table, the new one, or neither whole (a fault). */
+  old: number;
+  new: number;
+  neither: number;
+  /** The slowest answer, sending to last byte. */
+  maxMs: number;
+  /** The slowest of as many answers of the large table from the minimal server. */
+  floorMaxMs: number;
 }
 
 export interface ServerFigure {
@@ -116,6 +131,7 @@ export interface ServerFigure {
   /** Resident memory of the project's server process, MB, before and after all rows. */
   memoryMB: { before: number; after: number };
   plainMemoryMB: { before: number; after: number };
+  swap?: SwapRun;
 }
 
 export interface Report {
@@ -454,15 +470,33 @@ export function figures(r: Report, frame: number): Figure[] {
   for (const row of r.server?.rows ?? []) {
     const one = (x: number) => ({ n: 1, median: x, min: x, max: x });
     const clean = row.app.errors === 0 && row.app.non2xx === 0;
+    const floor = row.minimal ?? row.plain;
     add({
       id: '10',
       figure: `Server at ${r.server?.connections ?? 50} connections, ${row.row}: requests/s`,
       unit: 'req/s',
       app: one(row.app.requestsPerSecond),
-      baseline: one(row.plain.requestsPerSecond),
-      baselineLabel: `floor: plain static server (p99 ${row.plain.p99Ms} ms); app p99 ${row.app.p99Ms} ms, ${row.app.errors + row.app.non2xx} errors`,
-      target: '≥ 1.0 × floor, p99 < 20 ms, no errors',
-      met: row.app.requestsPerSecond >= row.plain.requestsPerSecond && row.app.p99Ms < 20 && clean,
+      baseline: one(floor.requestsPerSecond),
+      baselineLabel: row.minimal
+        ? `floor: minimal in-memory Node server (p99 ${row.minimal.p99Ms} ms); plain static server ${Math.round(row.plain.requestsPerSecond)} req/s; app p99 ${row.app.p99Ms} ms, ${row.app.errors + row.app.non2xx} errors`
+        : `floor: plain static server (p99 ${row.plain.p99Ms} ms); app p99 ${row.app.p99Ms} ms, ${row.app.errors + row.app.non2xx} errors`,
+      target: '≥ 0.8 × floor, p99 < 10 ms, no errors',
+      met:
+        row.app.requestsPerSecond >= 0.8 * floor.requestsPerSecond && row.app.p99Ms < 10 && clean,
+    });
+  }
+  const swap = r.server?.swap;
+  if (swap) {
+    const one = (x: number) => ({ n: 1, median: x, min: x, max: x });
+    add({
+      id: '10c',
+      figure: 'Server while a 5 MB table replaces a small one: slowest answer',
+      unit: 'ms',
+      app: one(swap.maxMs),
+      baseline: one(swap.floorMaxMs),
+      baselineLabel: `floor: minimal in-memory Node server answering the large table; ${swap.answers} answers, ${swap.old} old, ${swap.new} new, ${swap.neither} neither`,
+      target: '< 50 ms, every answer the old or the new table whole',
+      met: swap.maxMs < 50 && swap.neither === 0 && swap.new > 0,
     });
   }
   if (r.server) {
@@ -551,7 +585,7 @@ export function renderMarkdown(r: Report, frame: number): string {
     '- The baseline floors are the same rows (Ionic items with the same label, button or chip) rendered by a bare page with signals and `track` by id.',
     "- Heap is V8's used heap after two forced garbage collections (DevTools protocol).",
     '- Figure 7 wraps Storage.getItem and JSON.parse in the page and adds the read of "data" to the parse of exactly the text it returned.',
-    `- Figure 10 drives both servers, each in a process of its own, with autocannon on ${r.server?.loadWorkers ?? 1} worker thread(s) of the bench process, the app first and the plain server right after, ${r.server?.seconds ?? 5} s per row.`,
+    `- Figure 10 drives the three servers, each in a process of its own, with autocannon on ${r.server?.loadWorkers ?? 1} worker thread(s) of the bench process, the app first, the plain static server and the minimal in-memory Node server (the floor) right after, ${r.server?.seconds ?? 5} s per row. Figure 10c asks one keep-alive connection for /json.php until a 5 MB table that replaced a small one has been answered four times.`,
     '',
   );
 

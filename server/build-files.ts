@@ -1,12 +1,6 @@
-import { createHash } from 'node:crypto';
 import { lstat, readdir, readFile, stat } from 'node:fs/promises';
 import { extname, join, posix } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-import type { Encoding } from './table';
-
-const gzipAsync = promisify(gzip);
-const brotliAsync = promisify(brotliCompress);
+import { type HeldForms, holdForms } from './forms';
 
 /** Names the build gives a content hash, so a new build never reuses a name for new bytes. */
 const HASHED_NAME = /-[A-Z0-9]{8}(\.[a-z0-9]+)+$/;
@@ -75,8 +69,7 @@ export function contentTypeFor(path: string): string {
 export interface HeldFile {
   readonly type: string;
   readonly cacheControl: string;
-  readonly etag: string;
-  readonly bodies: Readonly<Partial<Record<Encoding, Buffer>>> & { readonly identity: Buffer };
+  readonly forms: HeldForms;
 }
 
 interface Entry {
@@ -86,14 +79,16 @@ interface Entry {
 }
 
 /**
- * The build, read once at start. Hashed files are compressed once here instead of on
- * every request, and never looked at on disk again: their bytes cannot change under the
- * same name. Files under their own names (index.html, the service worker's files) are
- * checked against the disk on each request and read again when a new build replaced
- * them. Files the build gains later, and symbolic links, are left to the caller, which
+ * The build, read once at start, every file compressed once here instead of on every
+ * request. Hashed files are never looked at on disk again: their bytes cannot change
+ * under the same name. Files under their own names (index.html, the service worker's
+ * files) are checked against the disk on each request and read (and compressed) again
+ * when a new build replaced them. Files the build gains later, and symbolic links, are left to the caller, which
  * serves them from disk with its own checks.
  */
 export class BuildFiles {
+  private readonly looking = new Map<string, Promise<HeldFile | null>>();
+
   private constructor(
     private readonly root: string,
     private readonly entries: Map<string, Entry>,
@@ -121,6 +116,13 @@ export class BuildFiles {
     return new BuildFiles(root, entries);
   }
 
+  /** Every file held, by relative path, in its plain bytes as read at start or since. */
+  *held(): Iterable<[string, Buffer]> {
+    for (const [path, entry] of this.entries) {
+      yield [path, entry.file.forms.bodies.identity];
+    }
+  }
+
   /** The file at a checked relative path ("a/b.js"), or null when it is not held. */
   async get(path: string): Promise<HeldFile | null> {
     const entry = this.entries.get(path);
@@ -130,6 +132,17 @@ export class BuildFiles {
     if (entry.signature === null) {
       return entry.file;
     }
+    // Requests that arrive together share one look at the disk, as the table's do: under
+    // load, one stat per request would queue in the thread pool behind each other.
+    let look = this.looking.get(path);
+    if (!look) {
+      look = this.look(path, entry).finally(() => this.looking.delete(path));
+      this.looking.set(path, look);
+    }
+    return look;
+  }
+
+  private async look(path: string, entry: Entry): Promise<HeldFile | null> {
     let now: string | null;
     try {
       now = await signatureOf(join(this.root, path));
@@ -171,29 +184,9 @@ async function readEntry(absolute: string, path: string): Promise<Entry | null> 
   } catch {
     return null;
   }
-  const compress = hashed && bytes.length >= COMPRESS_FROM && COMPRESSIBLE.has(extname(path));
-  const bodies: HeldFile['bodies'] = compress
-    ? {
-        identity: bytes,
-        gzip: await gzipAsync(bytes, { level: 9 }),
-        br: await brotliAsync(bytes, {
-          params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
-            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        }),
-      }
-    : { identity: bytes };
-  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+  const compress = bytes.length >= COMPRESS_FROM && COMPRESSIBLE.has(extname(path));
   return {
-    // A file under its own name may still be compressed per request, which a strong
-    // validator would have to tell apart; a weak one covers every form of the same bytes.
-    file: {
-      type: contentTypeFor(path),
-      cacheControl,
-      etag: hashed ? `"${hash}"` : `W/"${hash}"`,
-      bodies,
-    },
+    file: { type: contentTypeFor(path), cacheControl, forms: await holdForms(bytes, compress) },
     signature: hashed ? null : signature,
   };
 }

@@ -59,10 +59,7 @@ async function main(): Promise<void> {
     testHooks: settings.testHooks,
     logLevel: settings.logLevel,
   });
-  app.log.info(
-    { appDir: settings.appDir, foodTable: settings.foodTablePath },
-    `Serving ${settings.appDir} with the food table ${settings.foodTablePath}`,
-  );
+  app.log.info({ appDir: settings.appDir }, `Serving the app build in ${settings.appDir}`);
   if (settings.testHooks) {
     app.log.warn('Test hooks are on (HARN_TEST_HOOKS=1): /__test routes can change /json.php');
   }

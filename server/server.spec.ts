@@ -172,67 +172,70 @@ describe('the food table at /json.php', () => {
     expect(head.body).toBe('');
   });
 
-  it('answers 304 only when If-None-Match names the current table', async () => {
-    const app = await start();
-    const plain = String((await app.inject({ url: '/json.php' })).headers['etag']);
-    const gzipped = String(
+  /** The ETags a case names, read from the server: its plain form and its gzip form. */
+  const tagsOf = async (app: FastifyInstance) => ({
+    plain: String((await app.inject({ url: '/json.php' })).headers['etag']),
+    gzip: String(
       (await app.inject({ url: '/json.php', headers: { 'accept-encoding': 'gzip' } })).headers[
         'etag'
       ],
-    );
-    expect(gzipped).not.toBe(plain);
+    ),
+  });
+  const ifNoneMatchCases: [string, (t: { plain: string; gzip: string }) => string, number][] = [
+    ['the plain ETag', (t) => t.plain, 304],
+    ['the plain ETag made weak', (t) => `W/${t.plain}`, 304],
+    ['a list holding the plain ETag', (t) => `"other", ${t.plain}`, 304],
+    ["the gzip form's ETag", (t) => t.gzip, 304],
+    ['*', () => '*', 304],
+    ['another ETag', () => '"other"', 200],
+    ['a cut plain ETag', (t) => t.plain.slice(0, -2) + '"', 200],
+  ];
 
-    const cases: [string, number][] = [
-      [plain, 304],
-      [`W/${plain}`, 304],
-      [`"other", ${plain}`, 304],
-      [gzipped, 304],
-      ['*', 304],
-      ['"other"', 200],
-      [plain.slice(0, -2) + '"', 200],
-    ];
-    for (const [ifNoneMatch, status] of cases) {
-      const res = await app.inject({ url: '/json.php', headers: { 'if-none-match': ifNoneMatch } });
-      expect({ ifNoneMatch, status: res.statusCode }).toEqual({ ifNoneMatch, status });
-      if (status === 304) {
-        expect(res.body).toBe('');
-        expect(res.headers['etag']).toBe(plain);
-        expect(res.headers['access-control-allow-origin']).toBe('*');
-      }
+  it.each(ifNoneMatchCases)('answers If-None-Match naming %s with %i', async (_, tag, status) => {
+    const app = await start();
+    const tags = await tagsOf(app);
+    expect(tags.gzip).not.toBe(tags.plain);
+    const res = await app.inject({ url: '/json.php', headers: { 'if-none-match': tag(tags) } });
+    expect(res.statusCode).toBe(status);
+    if (status === 304) {
+      expect(res.body).toBe('');
+      expect(res.headers['etag']).toBe(tags.plain);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
     }
   });
 
-  it('compresses as Accept-Encoding asks, each form decoding to the file bytes', async () => {
-    const app = await start();
-    const cases: [string | undefined, string | undefined][] = [
-      [undefined, undefined],
-      ['gzip', 'gzip'],
-      ['br', 'br'],
-      ['gzip, deflate, br, zstd', 'br'],
-      ['br;q=0.5, gzip', 'gzip'],
-      ['gzip;q=0, br;q=0', undefined],
-      ['*', 'br'],
-      ['*;q=0.1, br;q=0', 'gzip'],
-      ['deflate', undefined],
-      ['identity', undefined],
-      // A weight that does not parse makes the coding not acceptable, not preferred.
-      ['br;q=abc', undefined],
-      ['br;q=abc, gzip', 'gzip'],
-      ['gzip;q=2', undefined],
-      ['br;q=, gzip;q=0.5', 'gzip'],
-      ['br;q=1.0001, gzip', 'gzip'],
-    ];
-    for (const [acceptEncoding, expected] of cases) {
+  const encodingCases: [string | undefined, string | undefined][] = [
+    [undefined, undefined],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['x-gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    // A weight that does not parse makes the coding not acceptable, not preferred.
+    ['br;q=abc', undefined],
+    ['br;q=abc, gzip', 'gzip'],
+    ['gzip;q=2', undefined],
+    ['gzip;q=1.5', undefined],
+    ['br;q=, gzip;q=0.5', 'gzip'],
+    ['br;q=1.0001, gzip', 'gzip'],
+  ];
+
+  it.each(encodingCases)(
+    'answers Accept-Encoding %j in the form %j, decoding to the file bytes',
+    async (acceptEncoding, expected) => {
+      const app = await start();
       const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
       const res = await app.inject({ url: '/json.php', headers });
-      expect({ acceptEncoding, encoding: res.headers['content-encoding'] }).toEqual({
-        acceptEncoding,
-        encoding: expected,
-      });
+      expect(res.headers['content-encoding']).toBe(expected);
       expect(res.headers['vary']).toMatch(/accept-encoding/i);
       expect(decode(res).toString()).toBe(tableText(makeTable(50)));
-    }
-  });
+    },
+  );
 
   it('answers a CORS preflight for any origin', async () => {
     const app = await start();
@@ -317,35 +320,47 @@ describe('a table file replaced while the server runs', () => {
     return served(app);
   };
 
-  it('is picked up when valid and ignored, with one warning, when not', async () => {
-    const { app, warnings } = await startLogged();
-    const first = tableText(makeTable(50));
+  it('is picked up when valid, and the next valid one after it', async () => {
+    const app = await start();
     const second = tableText(makeTable(60));
     const third = tableText(makeTable(40, 5));
-    expect(await served(app)).toBe(first);
-
+    expect(await served(app)).toBe(tableText(makeTable(50)));
     await replaceTable(second);
     expect(await servedOnceReady(app, second)).toBe(second);
-
-    const bad: [string, RegExp][] = [
-      ['[{"id":"1"', /is not valid JSON/],
-      ['[]', /holds no food records/],
-      [tableText([{ id: '1', name: 'Aal' }]), /record 0 has no text member "kcal"/],
-    ];
-    for (const [text, fault] of bad) {
-      await replaceTable(text);
-      expect(await served(app)).toBe(second);
-      await until(() => warnings().some((w) => fault.test(w)));
-      expect(await served(app)).toBe(second);
-      expect(await served(app)).toBe(second);
-      const said = warnings().filter((w) => fault.test(w));
-      expect(said).toHaveLength(1);
-      expect(said[0]).toContain(fixture.tablePath);
-    }
-
     await replaceTable(third);
     expect(await servedOnceReady(app, third)).toBe(third);
   });
+
+  // Each bad text carries a marker of its own that the log must never show: a warning
+  // names the file and the fault, never what the file holds.
+  const badReplacements: [string, string | Buffer, RegExp][] = [
+    ['cut-off JSON', '[{"id":"MARKER-1"', /is not valid JSON/],
+    ['a stray letter', '[{"id":"1"} x "MARKER-2"]', /is not valid JSON \(line 1, column \d+\)/],
+    ['an empty array', '[]', /holds no food records/],
+    [
+      'a record lacking members',
+      tableText([{ id: 'MARKER-3', name: 'Aal' }]),
+      /record 0 has no text member "kcal"/,
+    ],
+    ['not UTF-8', Buffer.from([0x5b, 0x22, 0xff, 0x22, 0x5d]), /is not UTF-8 text/],
+  ];
+
+  it.each(badReplacements)(
+    'ignores a replacement holding %s, warning once with the file and the fault',
+    async (_, text, fault) => {
+      const { app, warnings } = await startLogged();
+      await replaceTable(text);
+      expect(await served(app)).toBe(tableText(makeTable(50)));
+      await until(() => warnings().some((w) => fault.test(w)));
+      expect(await served(app)).toBe(tableText(makeTable(50)));
+      expect(await served(app)).toBe(tableText(makeTable(50)));
+      const said = warnings();
+      expect(said).toHaveLength(1);
+      expect(said[0]).toMatch(fault);
+      expect(said[0]).toContain(fixture.tablePath);
+      expect(said[0]).not.toMatch(/MARKER|Aal/);
+    },
+  );
 
   it('notices an in-place rewrite of the same length', async () => {
     const app = await start();
@@ -361,7 +376,12 @@ describe('a table file replaced while the server runs', () => {
     const { app, warnings } = await startLogged();
     await unlink(fixture.tablePath);
     expect(await served(app)).toBe(tableText(makeTable(50)));
-    expect(await served(app)).toBe(tableText(makeTable(50)));
+    // The look a request starts runs beside its answer; the warning follows it.
+    await until(() => warnings().some((w) => w.includes('cannot be read')));
+    for (let i = 0; i < 5; i++) {
+      expect(await served(app)).toBe(tableText(makeTable(50)));
+      await sleep(10);
+    }
     expect(warnings().filter((w) => w.includes('cannot be read'))).toHaveLength(1);
 
     await writeFile(fixture.tablePath, tableText(makeTable(3)));
@@ -385,29 +405,25 @@ describe('a table file replaced while the server runs', () => {
 });
 
 describe('the app build', () => {
-  it('lets hashed build output be kept for good and revalidates everything else', async () => {
+  const cacheCases: [string, string][] = [
+    ['/main-ABCD1234.js', IMMUTABLE],
+    ['/chunk-2WOUDJ46.js', IMMUTABLE],
+    ['/styles-VZXJ6D4Z.css', IMMUTABLE],
+    ['/media/BarlowCondensed-Bold-ZT3BFAVH.ttf', IMMUTABLE],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/readme.txt', 'no-cache'],
+    ['/assets/icon/logo-ABCDEFGH.png', 'no-cache'],
+  ];
+
+  it.each(cacheCases)('answers %s with Cache-Control %j', async (url, cacheControl) => {
     const app = await start();
-    const cases: [string, string][] = [
-      ['/main-ABCD1234.js', IMMUTABLE],
-      ['/chunk-2WOUDJ46.js', IMMUTABLE],
-      ['/styles-VZXJ6D4Z.css', IMMUTABLE],
-      ['/media/BarlowCondensed-Bold-ZT3BFAVH.ttf', IMMUTABLE],
-      ['/', 'no-cache'],
-      ['/index.html', 'no-cache'],
-      ['/ngsw.json', 'no-cache'],
-      ['/ngsw-worker.js', 'no-cache'],
-      ['/manifest.webmanifest', 'no-cache'],
-      ['/assets/readme.txt', 'no-cache'],
-      ['/assets/icon/logo-ABCDEFGH.png', 'no-cache'],
-    ];
-    for (const [url, cacheControl] of cases) {
-      const res = await app.inject({ url });
-      expect({ url, status: res.statusCode, cacheControl: res.headers['cache-control'] }).toEqual({
-        url,
-        status: 200,
-        cacheControl,
-      });
-    }
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it('serves files with their type and compresses them when asked', async () => {
@@ -424,46 +440,62 @@ describe('the app build', () => {
     expect(decode(js).toString()).toBe(MAIN_JS);
   });
 
-  it('answers deep links with the app and unknown files with 404', async () => {
+  const html = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+  const deepLinks: [string, string | undefined, number][] = [
+    ['/calculator', html, 200],
+    ['/folder/Inbox', html, 200],
+    ['/mymenu/', html, 200],
+    ['/calculator?x=1', 'text/html', 200],
+    ['/calculator', 'application/json', 404],
+    ['/calculator', 'text/html;q=0, */*', 404],
+    ['/calculator', undefined, 404],
+    ['/missing-ABCD1234.js', html, 404],
+    ['/assets/missing.png', html, 404],
+    // A path with a trailing slash names a folder: never the file of that name.
+    ['/index.html/', html, 404],
+    ['/main-ABCD1234.js/', html, 404],
+    ['/assets/readme.txt/', '*/*', 404],
+  ];
+
+  it.each(deepLinks)('answers %s (Accept %j) with %i', async (url, accept, status) => {
     const app = await start();
-    const html = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
-    const cases: [string, string | undefined, number][] = [
-      ['/calculator', html, 200],
-      ['/folder/Inbox', html, 200],
-      ['/mymenu/', html, 200],
-      ['/calculator?x=1', 'text/html', 200],
-      ['/calculator', 'application/json', 404],
-      ['/calculator', 'text/html;q=0, */*', 404],
-      ['/calculator', undefined, 404],
-      ['/missing-ABCD1234.js', html, 404],
-      ['/assets/missing.png', html, 404],
-    ];
-    for (const [url, accept, status] of cases) {
-      const res = await app.inject({ url, headers: accept === undefined ? {} : { accept } });
-      expect({ url, accept, status: res.statusCode }).toEqual({ url, accept, status });
-      if (status === 200) {
-        expect(res.body).toBe(INDEX_HTML);
-        expect(res.headers['cache-control']).toBe('no-cache');
-      }
+    const res = await app.inject({ url, headers: accept === undefined ? {} : { accept } });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(res.body).toBe(INDEX_HTML);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    } else {
+      expect(res.body).not.toBe(INDEX_HTML);
     }
   });
 
-  it('sends the security headers on every kind of answer', async () => {
+  const answerKinds: [string, (app: FastifyInstance) => Promise<LightMyRequestResponse>][] = [
+    ['the table', (app) => app.inject({ url: '/json.php' })],
+    [
+      'a 304 of the table',
+      async (app) => {
+        const etag = String((await app.inject({ url: '/json.php' })).headers['etag']);
+        return app.inject({ url: '/json.php', headers: { 'if-none-match': etag } });
+      },
+    ],
+    ['a preflight', (app) => app.inject({ method: 'OPTIONS', url: '/json.php' })],
+    ['the page', (app) => app.inject({ url: '/' })],
+    ['a deep link', (app) => app.inject({ url: '/calculator', headers: { accept: 'text/html' } })],
+    ['a held file', (app) => app.inject({ url: '/main-ABCD1234.js' })],
+    ['a 404', (app) => app.inject({ url: '/missing.js' })],
+    ['a 405', (app) => app.inject({ method: 'POST', url: '/json.php' })],
+    [
+      'a file the build gained later',
+      async (app) => {
+        await writeFile(join(fixture.appDir, 'late.txt'), 'late');
+        return app.inject({ url: '/late.txt' });
+      },
+    ],
+  ];
+
+  it.each(answerKinds)('sends the security headers on %s', async (_, ask) => {
     const app = await start();
-    const etag = String((await app.inject({ url: '/json.php' })).headers['etag']);
-    const answers = [
-      await app.inject({ url: '/json.php' }),
-      await app.inject({ url: '/json.php', headers: { 'if-none-match': etag } }),
-      await app.inject({ method: 'OPTIONS', url: '/json.php' }),
-      await app.inject({ url: '/' }),
-      await app.inject({ url: '/calculator', headers: { accept: 'text/html' } }),
-      await app.inject({ url: '/main-ABCD1234.js' }),
-      await app.inject({ url: '/missing.js' }),
-      await app.inject({ method: 'POST', url: '/json.php' }),
-    ];
-    for (const res of answers) {
-      expectSecurityHeaders(res.headers);
-    }
+    expectSecurityHeaders((await ask(app)).headers);
     expect(CONTENT_SECURITY_POLICY).toMatch(/script-src 'self';/);
   });
 });
@@ -491,16 +523,16 @@ describe('paths that climb out of the build folder', () => {
     '/%2ehidden',
   ];
 
-  it.each(attempts)('refuses %s with 404', async (path) => {
+  const climbs = attempts.flatMap((path) => ['*/*', 'text/html'].map((accept) => [path, accept]));
+
+  it.each(climbs)('refuses %s (Accept %s) with 404', async (path, accept) => {
     const app = await start();
     await app.listen({ host: '127.0.0.1', port: 0 });
-    for (const accept of ['*/*', 'text/html']) {
-      const res = await rawGet(app, path, { accept });
-      expect({ path, accept, status: res.status }).toEqual({ path, accept, status: 404 });
-      expect(res.body).not.toContain(SECRET);
-      expect(res.body).not.toContain('Nahrungsmittel');
-      expectSecurityHeaders(res.headers);
-    }
+    const res = await rawGet(app, path, { accept });
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain(SECRET);
+    expect(res.body).not.toContain('Nahrungsmittel');
+    expectSecurityHeaders(res.headers);
   });
 });
 
@@ -511,51 +543,61 @@ describe('test hooks', () => {
     payload: JSON.stringify(body),
   });
 
-  it('do not exist unless asked for', async () => {
+  const hookRoutes: [string, (app: FastifyInstance) => Promise<LightMyRequestResponse>][] = [
+    ['/__test/mode', (app) => app.inject({ url: '/__test/mode', ...json({ mode: 'down' }) })],
+    ['/__test/table', (app) => app.inject({ url: '/__test/table', ...json(makeTable(2)) })],
+    ['/__test/reset', (app) => app.inject({ url: '/__test/reset', ...json({}) })],
+    ['/__test/hits', (app) => app.inject({ url: '/__test/hits' })],
+  ];
+
+  it.each(hookRoutes)('do not exist unless asked for: %s', async (_, ask) => {
     const app = await start();
-    const tries = [
-      await app.inject({ url: '/__test/mode', ...json({ mode: 'down' }) }),
-      await app.inject({ url: '/__test/table', ...json(makeTable(2)) }),
-      await app.inject({ url: '/__test/reset', ...json({}) }),
-      await app.inject({ url: '/__test/hits' }),
-    ];
-    expect(tries.map((res) => res.statusCode)).toEqual([404, 404, 404, 404]);
+    expect((await ask(app)).statusCode).toBe(404);
     expect((await app.inject({ url: '/json.php' })).body).toBe(tableText(makeTable(50)));
   });
 
-  it('count /json.php requests, steer its answer and reset', async () => {
-    const app = await start({ testHooks: true });
-    const hits = async () =>
-      (await app.inject({ url: '/__test/hits' })).json<{ jsonphp: number }>().jsonphp;
-    const setMode = (mode: string) => app.inject({ url: '/__test/mode', ...json({ mode }) });
+  const hits = async (app: FastifyInstance) =>
+    (await app.inject({ url: '/__test/hits' })).json<{ jsonphp: number }>().jsonphp;
+  const setMode = (app: FastifyInstance, mode: string) =>
+    app.inject({ url: '/__test/mode', ...json({ mode }) });
 
-    expect(await hits()).toBe(0);
+  it('count GET and HEAD requests of /json.php alone', async () => {
+    const app = await start({ testHooks: true });
+    expect(await hits(app)).toBe(0);
     await app.inject({ url: '/json.php' });
     await app.inject({ method: 'HEAD', url: '/json.php' });
     await app.inject({ method: 'OPTIONS', url: '/json.php' });
     await app.inject({ url: '/' });
-    expect(await hits()).toBe(2);
+    expect(await hits(app)).toBe(2);
+  });
 
-    const modes: [string, number, RegExp, (body: string) => boolean][] = [
-      ['error500', 500, /^text\/html/, (body) => body.includes('Internal Server Error')],
-      ['html200', 200, /^text\/html/, (body) => body.startsWith('<!doctype html>')],
-      ['json200', 200, /^application\/json/, (body) => !Array.isArray(JSON.parse(body))],
-      ['normal', 200, /^application\/json/, (body) => body === tableText(makeTable(50))],
-    ];
-    for (const [mode, status, type, bodyOk] of modes) {
-      expect((await setMode(mode)).statusCode).toBe(200);
-      const res = await app.inject({ url: '/json.php' });
-      expect({ mode, status: res.statusCode }).toEqual({ mode, status });
-      expect(res.headers['content-type']).toMatch(type);
-      expect(bodyOk(res.body)).toBe(true);
-    }
+  const modes: [string, number, RegExp, (body: string) => boolean][] = [
+    ['error500', 500, /^text\/html/, (body) => body.includes('Internal Server Error')],
+    ['html200', 200, /^text\/html/, (body) => body.startsWith('<!doctype html>')],
+    ['json200', 200, /^application\/json/, (body) => !Array.isArray(JSON.parse(body))],
+    ['normal', 200, /^application\/json/, (body) => body === tableText(makeTable(50))],
+  ];
 
-    const unknown = await setMode('broken');
+  it.each(modes)('answer /json.php in mode %s with %i', async (mode, status, type, bodyOk) => {
+    const app = await start({ testHooks: true });
+    expect((await setMode(app, mode)).statusCode).toBe(200);
+    const res = await app.inject({ url: '/json.php' });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(bodyOk(res.body)).toBe(true);
+  });
+
+  it('refuse an unknown mode, naming the known ones', async () => {
+    const app = await start({ testHooks: true });
+    const unknown = await setMode(app, 'broken');
     expect(unknown.statusCode).toBe(400);
     expect(unknown.json<{ error: string }>().error).toMatch(
       /normal, down, error500, html200, json200/,
     );
+  });
 
+  it('replace the table, refuse a body that is none, and reset', async () => {
+    const app = await start({ testHooks: true });
     const replacement = makeTable(7);
     expect((await app.inject({ url: '/__test/table', ...json(replacement) })).statusCode).toBe(200);
     expect((await app.inject({ url: '/json.php' })).json()).toEqual(replacement);
@@ -564,9 +606,9 @@ describe('test hooks', () => {
     expect(refused.json<{ error: string }>().error).toMatch(/record 0 has no text member "name"/);
     expect((await app.inject({ url: '/json.php' })).json()).toEqual(replacement);
 
-    await setMode('html200');
+    await setMode(app, 'html200');
     expect((await app.inject({ url: '/__test/reset', ...json({}) })).statusCode).toBe(200);
-    expect(await hits()).toBe(0);
+    expect(await hits(app)).toBe(0);
     const afterReset = await app.inject({ url: '/json.php' });
     expect(afterReset.statusCode).toBe(200);
     expect(afterReset.body).toBe(tableText(makeTable(50)));
@@ -610,6 +652,88 @@ function headersOf(answer: string): Record<string, string> {
   );
 }
 
+/**
+ * Sends `head`, then `body` one byte every `everyMs`, until the server answers and closes;
+ * resolves with what it answered and how many body bytes were sent by then.
+ */
+function trickle(
+  app: FastifyInstance,
+  head: string,
+  body: string,
+  everyMs: number,
+): Promise<{ answer: string; sent: number }> {
+  const { port } = app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(head);
+      timer = setInterval(() => {
+        if (sent < body.length && socket.writable) {
+          socket.write(body.charAt(sent++));
+        }
+      }, everyMs);
+    });
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ answer: Buffer.concat(chunks).toString('latin1'), sent });
+    });
+    socket.on('error', () => undefined);
+    socket.on('timeout', reject);
+  });
+}
+
+describe('slow clients', () => {
+  const body = JSON.stringify(makeTable(3));
+  const head = (method: string, url: string) =>
+    `${method} ${url} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${body.length}\r\n\r\n`;
+
+  const unread: [string, string, number][] = [
+    ['POST', '/json.php', 405],
+    ['PUT', '/main-ABCD1234.js', 405],
+    ['POST', '/nothing-here', 404],
+    ['QUERY', '/json.php', 405],
+  ];
+
+  it.each(unread)(
+    'answer %s %s with %i at once and close, however slowly the body comes',
+    async (method, url, status) => {
+      const app = await start();
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { answer, sent } = await trickle(app, head(method, url), body, 50);
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expectSecurityHeaders(headersOf(answer));
+      expect(sent).toBeLessThan(body.length / 4);
+    },
+  );
+
+  it('are cut off with 408 when a body a route reads comes too slowly', async () => {
+    const app = await start({ testHooks: true, requestTimeoutMs: 400 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { answer, sent } = await trickle(app, head('POST', '/__test/table'), body, 50);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expectSecurityHeaders(headersOf(answer));
+    expect(sent).toBeLessThan(body.length);
+    expect((await app.inject({ url: '/json.php' })).body).toBe(tableText(makeTable(50)));
+  });
+
+  it('are cut off with 408 when the headers come too slowly', async () => {
+    const app = await start({ requestTimeoutMs: 400 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { answer } = await trickle(
+      app,
+      'GET / HTTP/1.1\r\nHost: a\r\n',
+      'X-Slow: '.repeat(50),
+      50,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expectSecurityHeaders(headersOf(answer));
+  });
+});
+
 describe('methods and malformed requests', () => {
   const methods: [string, string, number, string | undefined][] = [
     ['POST', '/json.php', 405, 'GET, HEAD, OPTIONS'],
@@ -619,6 +743,9 @@ describe('methods and malformed requests', () => {
     ['OPTIONS', '/index.html', 405, 'GET, HEAD'],
     ['POST', '/nothing-here.js', 404, undefined],
     ['POST', '/../secret.txt', 404, undefined],
+    ['POST', '/index.html/', 404, undefined],
+    ['QUERY', '/json.php', 405, 'GET, HEAD, OPTIONS'],
+    ['QUERY', '/nothing-here.js', 404, undefined],
   ];
 
   it.each(methods)('answers %s %s with %i', async (method, url, status, allow) => {
@@ -630,6 +757,28 @@ describe('methods and malformed requests', () => {
     expect(res.body).not.toContain('Nahrungsmittel');
   });
 
+  // A body is never read where no route takes one: the answer comes first, whatever the
+  // body says, and the connection closes after it.
+  const bodies: [string, string, string][] = [
+    ['POST', '/json.php', '{"mode":"down"}'],
+    ['QUERY', '/json.php', '{"id":"1"}'],
+    ['PUT', '/', '{"a":'],
+    ['POST', '/json.php', 'x'.repeat(2 * 1024 * 1024)],
+  ];
+
+  it.each(bodies)('answers %s %s with a JSON body unread', async (method, url, body) => {
+    const app = await start();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const answer = await rawExchange(
+      app,
+      `${method} ${url} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 100)}`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 405 /);
+    expect(headersOf(answer)['connection']).toBe('close');
+    expectSecurityHeaders(headersOf(answer));
+  });
+
   const raw: [string, string, RegExp][] = [
     [
       'two Host headers',
@@ -639,6 +788,16 @@ describe('methods and malformed requests', () => {
     ['a request line Node cannot parse', 'GET / HTTP/1.1 extra\r\n\r\n', /^HTTP\/1\.1 400 /],
     ['a header without a colon', 'GET / HTTP/1.1\r\nHost: a\r\nbroken\r\n\r\n', /^HTTP\/1\.1 400 /],
     ['one Host header', 'GET /json.php HTTP/1.1\r\nHost: a.example\r\n\r\n', /^HTTP\/1\.1 200 /],
+    ['HTTP/1.1 without Host', 'GET / HTTP/1.1\r\n\r\n', /^HTTP\/1\.1 400 /],
+    ['HTTP/1.0 without Host', 'GET / HTTP/1.0\r\n\r\n', /^HTTP\/1\.1 200 /],
+    ['a Host that is a list', 'GET / HTTP/1.1\r\nHost: a, b\r\n\r\n', /^HTTP\/1\.1 400 /],
+    ['an unknown Expect', 'GET / HTTP/1.1\r\nHost: a\r\nExpect: foo\r\n\r\n', /^HTTP\/1\.1 417 /],
+    [
+      'CONNECT',
+      'CONNECT a.example:443 HTTP/1.1\r\nHost: a.example:443\r\n\r\n',
+      /^HTTP\/1\.1 405 /,
+    ],
+    ['a method Node does not know', 'FOO / HTTP/1.1\r\nHost: a\r\n\r\n', /^HTTP\/1\.1 400 /],
   ];
 
   it.each(raw)('answers %s with the security headers', async (_, text, statusLine) => {
@@ -650,22 +809,27 @@ describe('methods and malformed requests', () => {
   });
 
   const ranges = ['bytes=abc', 'bytes=5-2', 'bytes=', 'chars=0-3', 'bytes=0-3;x', 'bytes=-'];
+  const LATE = 'a file the build gained later';
+  const rangeTargets: [string, () => string][] = [
+    ['/json.php', () => tableText(makeTable(50))],
+    ['/main-ABCD1234.js', () => MAIN_JS],
+    ['/', () => INDEX_HTML],
+    ['/late.txt', () => LATE],
+  ];
+  const rangeCases = ranges.flatMap((range) =>
+    rangeTargets.map(([url, body]) => [range, url, body] as const),
+  );
 
-  it.each(ranges)('ignores the malformed Range %j and sends the whole body', async (range) => {
-    const app = await start();
-    await writeFile(join(fixture.appDir, 'late.txt'), 'a file the build gained later');
-    const cases: [string, string][] = [
-      ['/json.php', tableText(makeTable(50))],
-      ['/main-ABCD1234.js', MAIN_JS],
-      ['/', INDEX_HTML],
-      ['/late.txt', 'a file the build gained later'],
-    ];
-    for (const [url, body] of cases) {
+  it.each(rangeCases)(
+    'ignores the malformed Range %j on %s and sends the whole body',
+    async (range, url, body) => {
+      const app = await start();
+      await writeFile(join(fixture.appDir, 'late.txt'), LATE);
       const res = await app.inject({ url, headers: { range } });
-      expect({ url, status: res.statusCode }).toEqual({ url, status: 200 });
-      expect(res.body).toBe(body);
-    }
-  });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(body());
+    },
+  );
 
   it('still honours a well-formed Range on a file served from disk', async () => {
     const app = await start();
@@ -677,16 +841,11 @@ describe('methods and malformed requests', () => {
 });
 
 describe('the build held in memory', () => {
-  it('compresses hashed files once at start and never reads them again', async () => {
-    const app = await start();
-    const first = await app.inject({
-      url: '/main-ABCD1234.js',
-      headers: { 'accept-encoding': 'br' },
-    });
-    expect(first.headers['content-encoding']).toBe('br');
-    expect(decode(first).toString()).toBe(MAIN_JS);
-    await writeFile(join(fixture.appDir, 'main-ABCD1234.js'), 'changed under the same name');
-    for (const encoding of ['br', 'gzip', 'identity']) {
+  it.each(['br', 'gzip', 'x-gzip', 'identity', 'gzip;q=1.5'])(
+    'compresses hashed files once at start and never reads them again (Accept-Encoding %s)',
+    async (encoding) => {
+      const app = await start();
+      await writeFile(join(fixture.appDir, 'main-ABCD1234.js'), 'changed under the same name');
       const res = await app.inject({
         url: '/main-ABCD1234.js',
         headers: { 'accept-encoding': encoding },
@@ -698,8 +857,45 @@ describe('the build held in memory', () => {
         headers: { 'accept-encoding': encoding, 'if-none-match': String(res.headers['etag']) },
       });
       expect(again.statusCode).toBe(304);
-    }
-  });
+    },
+  );
+
+  // Every answer is one of the forms made once: its ETag names the form, and no request
+  // makes the server compress (a form made per request would carry the plain ETag).
+  const heldForms: [string, string, string | undefined][] = [
+    ['/main-ABCD1234.js', 'br', 'br'],
+    ['/main-ABCD1234.js', 'x-gzip', 'gzip'],
+    ['/main-ABCD1234.js', 'gzip;q=1.5', undefined],
+    ['/main-ABCD1234.js', 'deflate', undefined],
+    ['/', 'gzip', 'gzip'],
+    ['/', 'x-gzip;q=0.5, br;q=0.4', 'gzip'],
+    ['/calculator', 'br', 'br'],
+    ['/ngsw-worker.js', 'gzip', 'gzip'],
+  ];
+
+  it.each(heldForms)(
+    'answers %s with Accept-Encoding %j in its held form %j',
+    async (url, acceptEncoding, expected) => {
+      // Files under their own names are held compressed too, once they are large enough.
+      const page = INDEX_HTML.replace('<body>', `<body><!--${'p'.repeat(3000)}-->`);
+      const worker = `${MAIN_JS}// worker\n`;
+      await writeFile(join(fixture.appDir, 'index.html'), page);
+      await writeFile(join(fixture.appDir, 'ngsw-worker.js'), worker);
+      const app = await start();
+      const res = await app.inject({
+        url,
+        headers: { 'accept-encoding': acceptEncoding, accept: 'text/html' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(expected);
+      expect(String(res.headers['etag'])).toMatch(
+        expected === undefined ? /^"[\w-]{43}"$/ : new RegExp(`^"[\\w-]{43}-${expected}"$`),
+      );
+      const plain =
+        url === '/main-ABCD1234.js' ? MAIN_JS : url === '/ngsw-worker.js' ? worker : page;
+      expect(decode(res).toString()).toBe(plain);
+    },
+  );
 
   it('takes up a new index.html at once and forgets a removed file', async () => {
     const app = await start();
@@ -731,18 +927,40 @@ describe('request logging', () => {
     expect(await logged('warn')).toEqual([]);
   });
 
-  it('writes request lines at level info without their query strings', async () => {
-    const lines = await logged('info');
-    const text = lines.join('');
-    expect(text).toContain('/json.php');
-    expect(text).toContain('/calculator');
-    for (const secret of ['very-private', 'a@b.example', 'secret', '?']) {
-      expect({ secret, found: text.includes(secret) }).toEqual({ secret, found: false });
-    }
-  });
+  it.each(['/json.php', '/calculator'])(
+    'writes a request line for %s at level info',
+    async (path) => {
+      expect((await logged('info')).join('')).toContain(path);
+    },
+  );
+
+  it.each(['very-private', 'a@b.example', 'secret', '?'])(
+    'writes no query string at level info: %j stays out',
+    async (secret) => {
+      expect((await logged('info')).join('')).not.toContain(secret);
+    },
+  );
 });
 
 describe('the size limit of the table file', () => {
+  // The app keeps the table beside the user's data in a store of about 5.2 M characters.
+  it('takes a table of 10,000 foods by default', async () => {
+    await writeFile(fixture.tablePath, tableText(makeTable(10_000)));
+    const app = await start();
+    expect((await app.inject({ url: '/json.php' })).json()).toHaveLength(10_000);
+  });
+
+  it('refuses by default a table above 1 MiB, a fifth of what the browser stores', async () => {
+    let foods = 10_000;
+    while (tableText(makeTable(foods)).length <= 1024 * 1024) {
+      foods += 500;
+    }
+    await writeFile(fixture.tablePath, tableText(makeTable(foods)));
+    await expect(start()).rejects.toThrow(
+      /more than the 1048576 bytes FOOD_TABLE_MAX_BYTES allows/,
+    );
+  });
+
   it('refuses to start on a file above the limit, naming the setting', async () => {
     const failure = start({ maxTableBytes: 1000 });
     await expect(failure).rejects.toThrow(/more than the 1000 bytes FOOD_TABLE_MAX_BYTES allows/);
@@ -772,12 +990,11 @@ describe('the size limit of the table file', () => {
 describe('a large table swapped in while a client keeps asking', () => {
   const gunzipAsync = promisify(gunzip);
 
-  /** One request over a keep-alive socket, timed from sending to the last body byte. */
-  function timedGet(
+  /** One request over a keep-alive socket. How long it takes is the benchmark's figure. */
+  function get(
     port: number,
     encoding: string,
-  ): Promise<{ ms: number; status: number; encoding: string | undefined; body: Buffer }> {
-    const sent = performance.now();
+  ): Promise<{ status: number; encoding: string | undefined; body: Buffer }> {
     return new Promise((resolve, reject) => {
       const req = httpRequest(
         { host: '127.0.0.1', port, path: '/json.php', headers: { 'accept-encoding': encoding } },
@@ -786,7 +1003,6 @@ describe('a large table swapped in while a client keeps asking', () => {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () =>
             resolve({
-              ms: performance.now() - sent,
               status: res.statusCode ?? 0,
               encoding: res.headers['content-encoding'],
               body: Buffer.concat(chunks),
@@ -800,8 +1016,8 @@ describe('a large table swapped in while a client keeps asking', () => {
     });
   }
 
-  it('answers every request within 50 ms with the old or the new table whole', async () => {
-    const app = await start();
+  it('answers every request with the old or the new table whole', async () => {
+    const app = await start({ maxTableBytes: 8 * 1024 * 1024 });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const old = Buffer.from(tableText(makeTable(50)));
@@ -811,28 +1027,93 @@ describe('a large table swapped in while a client keeps asking', () => {
     }
     const large = Buffer.from(tableText(makeTable(count)));
 
-    const answers: { ms: number; which: 'old' | 'new' | 'neither'; encoding: string }[] = [];
+    const answers: ('old' | 'new' | 'neither')[] = [];
     const ask = async (encoding: string) => {
-      const res = await timedGet(port, encoding);
+      const res = await get(port, encoding);
       const body = res.encoding === 'gzip' ? await gunzipAsync(res.body) : res.body;
-      const which = body.equals(old) ? 'old' : body.equals(large) ? 'new' : 'neither';
-      answers.push({ ms: res.ms, which, encoding });
-      return which;
+      answers.push(body.equals(old) ? 'old' : body.equals(large) ? 'new' : 'neither');
     };
 
     await ask('identity');
     await replaceTable(large);
     const end = Date.now() + 15_000;
-    while (Date.now() < end && answers.filter((a) => a.which === 'new').length < 4) {
+    while (Date.now() < end && answers.filter((a) => a === 'new').length < 4) {
       await ask(answers.length % 2 ? 'gzip' : 'identity');
     }
 
-    expect(answers.filter((a) => a.which === 'neither')).toEqual([]);
-    expect(answers.filter((a) => a.which === 'old').length).toBeGreaterThan(1);
-    expect(answers.filter((a) => a.which === 'new').length).toBe(4);
+    expect(answers.filter((a) => a === 'neither')).toEqual([]);
+    expect(answers.filter((a) => a === 'old').length).toBeGreaterThan(1);
+    expect(answers.filter((a) => a === 'new').length).toBe(4);
     // Once the new table is served, it stays.
-    const firstNew = answers.findIndex((a) => a.which === 'new');
-    expect(answers.slice(firstNew).every((a) => a.which === 'new')).toBe(true);
-    expect(answers.filter((a) => a.ms >= 50)).toEqual([]);
+    const firstNew = answers.indexOf('new');
+    expect(answers.slice(firstNew).every((a) => a === 'new')).toBe(true);
   }, 30_000);
+});
+
+describe('what the server says at start', () => {
+  async function startListening(
+    logLevel: 'warn' | 'info' | 'error',
+  ): Promise<{ lines: { level: number; msg: string }[] }> {
+    const lines: string[] = [];
+    const app = await start({ logLevel, logStream: { write: (line) => void lines.push(line) } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    return { lines: lines.map((l) => JSON.parse(l) as { level: number; msg: string }) };
+  }
+
+  it.each(['warn', 'info'] as const)(
+    'says at level %s where it listens, which table it serves and how many foods it holds',
+    async (level) => {
+      const { lines } = await startListening(level);
+      const said = lines.filter((l) => l.msg.startsWith('Listening'));
+      expect(said).toHaveLength(1);
+      expect(said[0]?.msg).toMatch(
+        new RegExp(
+          `^Listening on http://127\\.0\\.0\\.1:\\d+ with the food table .*table\\.json \\(50 foods\\)$`,
+        ),
+      );
+      expect(said[0]?.msg).toContain(fixture.tablePath);
+    },
+  );
+
+  it('says nothing at start at level error', async () => {
+    expect((await startListening('error')).lines).toEqual([]);
+  });
+
+  const legal = 'company:"Musterfirma GmbH (Beispiel)",street:"Musterstra\\xDFe 1"';
+  const privacy = 'privacyEmail:"datenschutz@example.org"';
+  const source = 'foodTableSource:"Lebensmittel: Beispiel-Lebensmitteltabelle (Beispiel), Ausgabe"';
+  const operatorCases: [string, string, boolean, string | null][] = [
+    [
+      'all the example data',
+      `${legal},${privacy},${source}`,
+      false,
+      'the legal notice, the privacy data, foodTableSource',
+    ],
+    ['the example attribution alone', `company:"Hof GmbH",${source}`, false, 'foodTableSource'],
+    ['the example privacy data alone', `company:"Hof GmbH",${privacy}`, false, 'the privacy data'],
+    ['the example data and its own table', `${legal},${privacy},${source}`, true, null],
+    ['the operator data replaced', 'company:"Hof GmbH",foodTableSource:"Tabelle X"', false, null],
+  ];
+
+  it.each(operatorCases)(
+    'warns once when a build with %s serves another table',
+    async (_, script, ownTable, parts) => {
+      await writeFile(join(fixture.appDir, 'chunk-OPERATOR.js'), `var e={${script}};`);
+      await mkdir(join(fixture.appDir, 'assets'), { recursive: true });
+      await writeFile(
+        join(fixture.appDir, 'assets', 'data.json'),
+        tableText(makeTable(ownTable ? 50 : 3)),
+      );
+      const { lines } = await startListening('warn');
+      const warnings = lines.filter((l) => l.level === 40).map((l) => l.msg);
+      if (parts === null) {
+        expect(warnings).toEqual([]);
+        return;
+      }
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toContain(`example operator data (${parts})`);
+      expect(warnings[0]).toContain('src/app/legal-notice/operator.ts');
+      expect(warnings[0]).toContain('npm run build');
+    },
+  );
 });

@@ -1,29 +1,14 @@
-import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { FastifyBaseLogger } from 'fastify';
 import { foodTableFault } from '../src/app/models/food';
-
-const gzipAsync = promisify(gzip);
-const brotliAsync = promisify(brotliCompress);
+import { hashOf, type HeldForms, holdForms } from './forms';
 
 /** Where the app asks for the table, on the origin that serves the app. */
 export const FOOD_TABLE_ROUTE = '/json.php';
 
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-/**
- * One food table ready to be sent. The compressed forms are made once per table rather
- * than per request: the table is some hundred KB and is asked for far more often than it
- * changes. Each form has its own strong ETag, since a strong validator must tell apart
- * representations that differ in their bytes.
- */
-export interface ServedTable {
-  /** SHA-256 of the table's own bytes, base64url; the ETags are made from it. */
-  readonly hash: string;
-  readonly bodies: Readonly<Record<Encoding, Buffer>>;
-  readonly etags: Readonly<Record<Encoding, string>>;
+/** One food table ready to be sent, in every form, and the number of its foods. */
+export interface ServedTable extends HeldForms {
+  readonly foods: number;
 }
 
 /** The one place that knows which food table is current; the test hooks stand in front of it. */
@@ -31,76 +16,98 @@ export interface TableSource {
   current(): Promise<ServedTable>;
 }
 
-/** The reason a text is not a usable food table, or null when it is one. */
-export function tableTextFault(bytes: Buffer): string | null {
+/** A text checked as a food table: its number of foods, or the reason it is none. */
+export type TableCheck = { foods: number; fault: null } | { foods: 0; fault: string };
+
+/**
+ * Whether a text is a usable food table. The reason it is not names
+ * what is wrong and where, never the text itself: the log must not carry an operator's
+ * data, or whatever else a wrong file holds.
+ */
+export function checkTableText(bytes: Buffer): TableCheck {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return 'is not UTF-8 text';
+    return { foods: 0, fault: 'is not UTF-8 text' };
   }
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (err) {
-    return `is not valid JSON: ${(err as Error).message}`;
+    return { foods: 0, fault: `is not valid JSON${jsonFaultPlace(err, text)}` };
   }
   const fault = foodTableFault(value);
-  return fault === null ? null : `is not a food table: ${fault}`;
+  return fault === null
+    ? { foods: (value as unknown[]).length, fault: null }
+    : { foods: 0, fault: `is not a food table: ${fault}` };
 }
 
 /**
- * Brotli's best quality costs seconds per megabyte, which is fine for a table of a few
- * thousand foods but would keep a much larger replacement waiting for a long time.
+ * Where JSON.parse stopped, as a line and column, taken from the position its message
+ * gives; the rest of the message quotes the text and stays out.
  */
-const BROTLI_BEST_UP_TO = 1024 * 1024;
-
-/** Compresses in zlib's thread pool, so the event loop keeps answering meanwhile. */
-export async function prepareTable(bytes: Buffer): Promise<ServedTable> {
-  const [gz, br] = await Promise.all([
-    gzipAsync(bytes, { level: 9 }),
-    brotliAsync(bytes, {
-      params: {
-        [zlibConstants.BROTLI_PARAM_QUALITY]: bytes.length <= BROTLI_BEST_UP_TO ? 11 : 9,
-        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    }),
-  ]);
-  const hash = hashOf(bytes);
-  return {
-    hash,
-    bodies: { identity: bytes, gzip: gz, br },
-    etags: { identity: `"${hash}"`, gzip: `"${hash}-gzip"`, br: `"${hash}-br"` },
-  };
+function jsonFaultPlace(err: unknown, text: string): string {
+  const message = err instanceof Error ? err.message : '';
+  if (/end of JSON input/i.test(message)) {
+    return ' (it ends early)';
+  }
+  const at = /at position (\d+)/.exec(message);
+  if (!at) {
+    return '';
+  }
+  const position = Math.min(Number(at[1]), text.length);
+  const before = text.slice(0, position);
+  const line = before.split('\n').length;
+  const column = position - before.lastIndexOf('\n');
+  return ` (line ${line}, column ${column})`;
 }
 
-function hashOf(bytes: Buffer): string {
-  return createHash('sha256').update(bytes).digest('base64url');
+/** The table ready to be sent: checked already, compressed in zlib's thread pool. */
+export async function prepareTable(bytes: Buffer, foods: number): Promise<ServedTable> {
+  return { ...(await holdForms(bytes, true)), foods };
 }
 
 /**
  * File time stamps advance in coarse steps (a clock tick, two seconds on some file
  * systems), so a file rewritten in place with the same length shortly after it was read
- * can show the very same stat. A signature is trusted only once the file's mtime lies
- * this far before the moment it was read; until then the file is read and compared again.
+ * can show the very same stat. A stat is trusted once this process has seen it unchanged
+ * for this long on its own monotonic clock and a read after that found the bytes it
+ * serves: a rewrite from then on falls into a later step and shows a new stat. The file's
+ * own time stamps take no part, so a clock that is wrong, or an mtime set in the future,
+ * cannot keep the file unsettled (read at every look) or settle it too early.
  */
-const RACY_WINDOW_MS = 2500;
+export const SETTLE_MS = 2500;
 
 interface FileSignature {
   key: string;
-  mtimeMs: number;
   size: number;
 }
 
-/** Far above a table of a few thousand foods (some hundred KB), far below a stall. */
-export const DEFAULT_MAX_TABLE_BYTES = 8 * 1024 * 1024;
+/** A stat of the file as first seen, and whether a read has confirmed its bytes since. */
+interface Seen {
+  readonly key: string;
+  /** performance.now() once the stat that first showed this key had returned. */
+  readonly since: number;
+  settled: boolean;
+}
+
+/**
+ * What the app can keep beside the user's data. It stores the table it shows in the
+ * browser's store, which holds about 5.2 M characters per origin for everything: menus,
+ * favourites and own foods too. A JSON file has at least as many bytes as characters, so
+ * a table within 1 MiB takes at most a fifth of the store (the shipped table has 92
+ * characters per food: room for about 11,000 foods), and a larger one would crowd out the
+ * data the user typed in.
+ */
+export const DEFAULT_MAX_TABLE_BYTES = 1024 * 1024;
 
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The configured table file. Rather than trusting file-change events (unreliable on
- * network and container mounts, and racy with editors that write in several steps), each
- * request stats the file, and a change starts a reload in the background. Until the new
+ * network and container mounts, and racy with editors that write in several steps),
+ * requests keep a stat of the file going, and a change starts a reload in the background. Until the new
  * file has been read, checked and compressed, every request gets the previous table
  * whole, so a large replacement never makes apps wait. A replacement that is not a food
  * table, or too large to be one, is logged once and the previous table stays in place,
@@ -108,8 +115,7 @@ const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolv
  */
 export class TableFile implements TableSource {
   private served: ServedTable;
-  private seenKey: string | null;
-  private seenSettled: boolean;
+  private seen: Seen | null;
   private rejectedHash: string | null = null;
   private rejectedKey: string | null = null;
   private missingReported = false;
@@ -121,13 +127,12 @@ export class TableFile implements TableSource {
     readonly path: string,
     private readonly maxBytes: number,
     private readonly log: FastifyBaseLogger,
+    private readonly settleMs: number,
     served: ServedTable,
-    signature: FileSignature,
-    readAt: number,
+    seen: Seen,
   ) {
     this.served = served;
-    this.seenKey = signature.key;
-    this.seenSettled = isSettled(signature, readAt);
+    this.seen = seen;
   }
 
   /** Reads and checks the file; throws an Error naming the file and its fault. */
@@ -135,13 +140,14 @@ export class TableFile implements TableSource {
     path: string,
     log: FastifyBaseLogger,
     maxBytes = DEFAULT_MAX_TABLE_BYTES,
+    settleMs = SETTLE_MS,
   ): Promise<TableFile> {
     let signature: FileSignature;
     let bytes: Buffer;
-    let readAt: number;
+    let since: number;
     try {
       signature = await fileSignature(path);
-      readAt = Date.now();
+      since = performance.now();
       bytes = signature.size > maxBytes ? Buffer.alloc(0) : await readFile(path);
     } catch (err) {
       throw new Error(`Food table file ${path} cannot be read: ${(err as Error).message}`, {
@@ -151,27 +157,36 @@ export class TableFile implements TableSource {
     if (signature.size > maxBytes) {
       throw new Error(`Food table file ${path} ${tooLarge(signature.size, maxBytes)}`);
     }
-    const fault = tableTextFault(bytes);
-    if (fault !== null) {
-      throw new Error(`Food table file ${path} ${fault}`);
+    const check = checkTableText(bytes);
+    if (check.fault !== null) {
+      throw new Error(`Food table file ${path} ${check.fault}`);
     }
-    return new TableFile(path, maxBytes, log, await prepareTable(bytes), signature, readAt);
-  }
-
-  async current(): Promise<ServedTable> {
-    // Requests that arrive together share one look at the file.
-    this.looking ??= this.look().finally(() => {
-      this.looking = null;
+    const served = await prepareTable(bytes, check.foods);
+    return new TableFile(path, maxBytes, log, settleMs, served, {
+      key: signature.key,
+      since,
+      settled: false,
     });
-    await this.looking;
-    return this.served;
   }
 
-  /** Resolves once no reload is under way; for tests and the benchmark. */
-  async settled(): Promise<void> {
-    while (this.reloading) {
-      await this.reloading;
-    }
+  /** The table served now, without a look at the file; for the start line. */
+  get foods(): number {
+    return this.served.foods;
+  }
+
+  /**
+   * The table as served now, and a look at the file behind it. A request never waits for
+   * the look: a change it finds is read and checked in the background anyway, so waiting
+   * would only hold every answer for a stat. Requests that arrive while a look is under
+   * way share it, so the file sees one stat at a time however many requests there are.
+   */
+  current(): Promise<ServedTable> {
+    this.looking ??= this.look()
+      .catch((err: unknown) => this.warn(`could not be looked at (${(err as Error).message})`))
+      .finally(() => {
+        this.looking = null;
+      });
+    return Promise.resolve(this.served);
   }
 
   private async look(): Promise<void> {
@@ -189,23 +204,30 @@ export class TableFile implements TableSource {
       return;
     }
     this.missingReported = false;
-    if (signature.key === this.seenKey && this.seenSettled) {
+    const now = performance.now();
+    let seen = this.seen;
+    if (seen?.key !== signature.key) {
+      seen = this.seen = { key: signature.key, since: now, settled: false };
+    } else if (seen.settled || now - seen.since < this.settleMs) {
+      // An unchanged stat that is not yet settled is read once more when it is, not at
+      // every look: a rewrite within one time stamp step is noticed that much later.
       return;
     }
-    this.reloading = this.reload(signature).finally(() => {
-      this.reloading = null;
-      if (this.lookAfterReload) {
-        this.lookAfterReload = false;
-        // Through current(), so that this look and a request's never run side by side.
-        void this.current();
-      }
-    });
+    this.reloading = this.reload(signature, seen)
+      .catch((err: unknown) => this.warn(`could not be taken up (${(err as Error).message})`))
+      .finally(() => {
+        this.reloading = null;
+        if (this.lookAfterReload) {
+          this.lookAfterReload = false;
+          // Through current(), so that this look and a request's never run side by side.
+          void this.current();
+        }
+      });
   }
 
-  private async reload(signature: FileSignature): Promise<void> {
+  private async reload(signature: FileSignature, seen: Seen): Promise<void> {
     if (signature.size > this.maxBytes) {
-      this.seenKey = signature.key;
-      this.seenSettled = true;
+      seen.settled = true;
       if (this.rejectedKey !== signature.key) {
         this.rejectedKey = signature.key;
         this.warn(tooLarge(signature.size, this.maxBytes));
@@ -213,15 +235,16 @@ export class TableFile implements TableSource {
       return;
     }
     let bytes: Buffer;
-    const readAt = Date.now();
+    const readAt = performance.now();
     try {
       bytes = await readFile(this.path);
     } catch (err) {
       this.unreadable(err);
       return;
     }
-    this.seenKey = signature.key;
-    this.seenSettled = isSettled(signature, readAt);
+    if (readAt - seen.since >= this.settleMs) {
+      seen.settled = true;
+    }
 
     const hash = hashOf(bytes);
     if (hash === this.served.hash) {
@@ -233,21 +256,24 @@ export class TableFile implements TableSource {
     }
     // The check parses the whole text in one go; let waiting requests through first.
     await yieldToRequests();
-    const fault = tableTextFault(bytes);
-    if (fault !== null) {
+    const check = checkTableText(bytes);
+    if (check.fault !== null) {
       this.rejectedHash = hash;
-      this.warn(fault);
+      this.warn(check.fault);
       return;
     }
     await yieldToRequests();
-    this.served = await prepareTable(bytes);
+    this.served = await prepareTable(bytes, check.foods);
     this.rejectedHash = null;
-    this.log.info({ foodTable: this.path }, `Food table file ${this.path} reloaded`);
+    this.log.info(
+      { foodTable: this.path, foods: check.foods },
+      `Food table file ${this.path} reloaded: ${check.foods} foods`,
+    );
   }
 
   /** A file that is gone or cannot be read is reported once, until it can be read again. */
   private unreadable(err: unknown): void {
-    this.seenKey = null;
+    this.seen = null;
     if (!this.missingReported) {
       this.missingReported = true;
       this.warn(`cannot be read (${(err as Error).message})`);
@@ -266,10 +292,6 @@ function tooLarge(size: number, maxBytes: number): string {
   return `is ${size} bytes, more than the ${maxBytes} bytes FOOD_TABLE_MAX_BYTES allows`;
 }
 
-function isSettled(signature: FileSignature, readAt: number): boolean {
-  return readAt - signature.mtimeMs > RACY_WINDOW_MS;
-}
-
 async function fileSignature(path: string): Promise<FileSignature> {
   const s = await stat(path, { bigint: true });
   if (!s.isFile()) {
@@ -277,7 +299,6 @@ async function fileSignature(path: string): Promise<FileSignature> {
   }
   return {
     key: `${s.dev}:${s.ino}:${s.size}:${s.mtimeNs}:${s.ctimeNs}`,
-    mtimeMs: Number(s.mtimeNs / 1_000_000n),
     size: Number(s.size),
   };
 }

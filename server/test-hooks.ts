@@ -78,7 +78,10 @@ export function registerTestHooks(app: FastifyInstance, fileTable: TableSource):
     if (fault !== null) {
       return answer(reply, 400, { error: `body is not a food table: ${fault}` });
     }
-    replacement = await prepareTable(Buffer.from(JSON.stringify(request.body), 'utf8'));
+    replacement = await prepareTable(
+      Buffer.from(JSON.stringify(request.body), 'utf8'),
+      (request.body as unknown[]).length,
+    );
     return answer(reply, 200, { records: (request.body as unknown[]).length });
   });
 

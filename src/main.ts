@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { AppRoutingModule } from './app/app-routing.module';
+import { nextTask } from './app/shared/scheduling';
 
 /** The longest the worker waits for the first screen to settle before it registers anyway. */
 const SERVICE_WORKER_LATEST_MS = 30_000;
@@ -33,11 +34,6 @@ function registerServiceWorker(appRef: ApplicationRef): void {
   void Promise.race([appRef.whenStable(), latest])
     .then(() => navigator.serviceWorker.register('ngsw-worker.js'))
     .catch((err: unknown) => console.error(err));
-}
-
-/** Resolves in a later task, so the browser can paint and answer input in between. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
 }
 
 function start(): void {

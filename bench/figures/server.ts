@@ -1,17 +1,24 @@
 /**
- * The server figure: the project's server against a plain static server serving the same
- * build and table, row by row in the same run, at 50 connections on 127.0.0.1. Both run
- * in processes of their own, so the load generator here never shares an event loop with
- * either, and each row runs for a bounded time. The generator runs on worker threads of
- * its own (LOAD_WORKERS).
+ * The server figure: the project's server against two floors serving the same build and
+ * table, row by row in the same run, at 50 connections on 127.0.0.1: a minimal Node
+ * server answering from memory (the floor a Node server cannot beat) and a plain static
+ * server (what a stock web server does). All run in processes of their own, so the load
+ * generator here never shares an event loop with any, and each row runs for a bounded
+ * time. The generator runs on worker threads of its own (LOAD_WORKERS).
+ *
+ * Then the swap: one client asks for /json.php over and over while a table of 5 MB
+ * replaces a small one; the slowest answer against the slowest of the minimal server
+ * answering the large table alone.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import type { LoadRun, ServerFigure, ServerRow } from '../report';
+import type { LoadRun, ServerFigure, ServerRow, SwapRun } from '../report';
 import { log, ROOT, sleep, WORK } from '../common';
 
 const CONNECTIONS = 50;
@@ -111,16 +118,23 @@ async function load(
 export async function measureServer(appBuild: string, tablePath: string): Promise<ServerFigure> {
   const hashed = readdirSync(appBuild).find((f) => /^main-[A-Z0-9]{8}\.js$/.test(f));
   if (!hashed) throw new Error(`no hashed main-*.js in ${appBuild}`);
-  const [appPort, plainPort] = [await freePort(), await freePort()];
+  const [appPort, plainPort, minimalPort] = [await freePort(), await freePort(), await freePort()];
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const plainOrigin = `http://127.0.0.1:${plainPort}`;
+  const minimalOrigin = `http://127.0.0.1:${minimalPort}`;
   const app = await startProcess(
     ['server/main.ts'],
     { PORT: String(appPort), APP_DIR: appBuild, FOOD_TABLE: tablePath, LOG_LEVEL: 'warn' },
     appOrigin,
   );
   let plain: ChildProcess | null = null;
+  let minimal: ChildProcess | null = null;
   try {
+    minimal = await startProcess(
+      ['bench/server/minimal-node.ts', appBuild, tablePath, String(minimalPort)],
+      {},
+      minimalOrigin,
+    );
     plain = await startProcess(
       [
         'bench/server/plain-static.ts',
@@ -147,7 +161,8 @@ export async function measureServer(appBuild: string, tablePath: string): Promis
       ['/json.php, 304', '/json.php', async (o) => ({ 'if-none-match': await etagOf(o) }), '3xx'],
     ];
     // Both warm up once before memory is first read: the figure is about growth under load.
-    for (const origin of [appOrigin, plainOrigin]) await load(origin, '/', {}, '2xx', 1);
+    for (const origin of [appOrigin, plainOrigin, minimalOrigin])
+      await load(origin, '/', {}, '2xx', 1);
     await sleep(500);
     const memoryBefore = [residentMB(app.pid), residentMB(plain.pid)];
     const out: ServerRow[] = [];
@@ -161,19 +176,158 @@ export async function measureServer(appBuild: string, tablePath: string): Promis
         expected,
         SECONDS,
       );
-      out.push({ row, app: appRun, plain: plainRun });
+      const minimalRun = await load(
+        minimalOrigin,
+        path,
+        await headersFor(minimalOrigin),
+        expected,
+        SECONDS,
+      );
+      out.push({ row, app: appRun, plain: plainRun, minimal: minimalRun });
     }
     await sleep(1000);
+    const memoryAfter = residentMB(app.pid);
+    minimal.kill();
+    minimal = null;
+    log('server: a 5 MB table swapped in while a client keeps asking');
+    const swap = await measureSwap(appBuild, tablePath);
     return {
       connections: CONNECTIONS,
       loadWorkers: LOAD_WORKERS,
       seconds: SECONDS,
       rows: out,
-      memoryMB: { before: memoryBefore[0] ?? NaN, after: residentMB(app.pid) },
+      memoryMB: { before: memoryBefore[0] ?? NaN, after: memoryAfter },
       plainMemoryMB: { before: memoryBefore[1] ?? NaN, after: residentMB(plain.pid) },
+      swap,
     };
   } finally {
     app.kill();
     plain?.kill();
+    minimal?.kill();
   }
+}
+
+const SWAP_BYTES = 5 * 1024 * 1024;
+/** Answers of the new table to wait for once it is served; a bound on the whole run. */
+const SWAP_NEW_ANSWERS = 4;
+const SWAP_LIMIT_MS = 20_000;
+
+const gunzipAsync = promisify(gunzip);
+
+/** One request on the given keep-alive agent, timed from sending to the last body byte. */
+function timedGet(
+  origin: string,
+  agent: Agent,
+  encoding: string,
+): Promise<{ ms: number; body: Buffer }> {
+  const sent = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${origin}/json.php`,
+      { agent, headers: { 'accept-encoding': encoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const ms = performance.now() - sent;
+          (res.headers['content-encoding'] === 'gzip' ? gunzipAsync(body) : Promise.resolve(body))
+            .then((plain) => resolve({ ms, body: plain }))
+            .catch(reject);
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Foods of the bench table under new ids, repeated until the text reaches `bytes`. */
+function largeTable(tablePath: string, bytes: number): Buffer {
+  const foods = JSON.parse(readFileSync(tablePath, 'utf8')) as Record<string, string>[];
+  const out: Record<string, string>[] = [];
+  let length = 2;
+  for (let i = 0; length < bytes; i++) {
+    const food = { ...foods[i % foods.length], id: String(i + 1) };
+    length += JSON.stringify(food).length + 1;
+    out.push(food);
+  }
+  return Buffer.from(JSON.stringify(out));
+}
+
+/**
+ * The project's server answers a client that keeps asking while a large table replaces a
+ * small one: every answer must be the old or the new table whole, none slow. The floor is
+ * the minimal server answering the large table the same number of times.
+ */
+async function measureSwap(appBuild: string, tablePath: string): Promise<SwapRun> {
+  const largePath = join(WORK, 'swap-large.json');
+  const live = join(WORK, 'swap-table.json');
+  const next = join(WORK, 'swap-table.json.next');
+  const foods = JSON.parse(readFileSync(tablePath, 'utf8')) as unknown[];
+  const old = Buffer.from(JSON.stringify(foods.slice(0, 50)));
+  const large = largeTable(tablePath, SWAP_BYTES);
+  writeFileSync(largePath, large);
+  writeFileSync(live, old);
+  const [appPort, minimalPort] = [await freePort(), await freePort()];
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const minimalOrigin = `http://127.0.0.1:${minimalPort}`;
+  const app = await startProcess(
+    ['server/main.ts'],
+    {
+      PORT: String(appPort),
+      APP_DIR: appBuild,
+      FOOD_TABLE: live,
+      FOOD_TABLE_MAX_BYTES: String(2 * SWAP_BYTES),
+      LOG_LEVEL: 'warn',
+    },
+    appOrigin,
+  );
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const answers: { ms: number; which: 'old' | 'new' | 'neither' }[] = [];
+  try {
+    const ask = async (encoding: string) => {
+      const { ms, body } = await timedGet(appOrigin, agent, encoding);
+      answers.push({
+        ms,
+        which: body.equals(old) ? 'old' : body.equals(large) ? 'new' : 'neither',
+      });
+    };
+    await ask('identity');
+    writeFileSync(next, large);
+    renameSync(next, live);
+    const end = Date.now() + SWAP_LIMIT_MS;
+    while (Date.now() < end && answers.filter((a) => a.which === 'new').length < SWAP_NEW_ANSWERS) {
+      await ask(answers.length % 2 ? 'gzip' : 'identity');
+    }
+  } finally {
+    agent.destroy();
+    app.kill();
+  }
+  const minimal = await startProcess(
+    ['bench/server/minimal-node.ts', appBuild, largePath, String(minimalPort)],
+    {},
+    minimalOrigin,
+  );
+  const floor: number[] = [];
+  const floorAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    for (let i = 0; i < answers.length; i++) {
+      floor.push((await timedGet(minimalOrigin, floorAgent, i % 2 ? 'gzip' : 'identity')).ms);
+    }
+  } finally {
+    floorAgent.destroy();
+    minimal.kill();
+  }
+  const count = (which: 'old' | 'new' | 'neither') =>
+    answers.filter((a) => a.which === which).length;
+  return {
+    answers: answers.length,
+    old: count('old'),
+    new: count('new'),
+    neither: count('neither'),
+    maxMs: Math.max(...answers.map((a) => a.ms)),
+    floorMaxMs: Math.max(...floor),
+  };
 }

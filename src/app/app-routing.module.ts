@@ -11,15 +11,13 @@ import {
   withPreloading,
 } from '@angular/router';
 import { catchError, from, lastValueFrom, Observable, of } from 'rxjs';
+import { idle, inNextTask } from './shared/scheduling';
 
-/**
- * Hands a screen's code on in a task of its own: evaluating a chunk and drawing its screen
- * were one task of well over 50 ms on a slow phone, long enough to hold up a tap.
+/*
+ * Each screen's code is handed on in a task of its own (`inNextTask`): evaluating a chunk and
+ * drawing its screen were one task of well over 50 ms on a slow phone, long enough to hold up
+ * a tap.
  */
-function inNextTask<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value)));
-}
-
 export const routes: Routes = [
   { path: '', redirectTo: 'mymenu', pathMatch: 'full' },
   {
@@ -67,16 +65,8 @@ export function openMyMenusInstead(): RedirectCommand {
   return new RedirectCommand(new DefaultUrlSerializer().parse('/mymenu'), { replaceUrl: true });
 }
 
-/** Resolves when the main thread has nothing else to do (soon after, where there is no idle callback). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: 10_000 });
-    } else {
-      setTimeout(resolve, 300);
-    }
-  });
-}
+/** The longest a screen's code waits for an idle moment: nobody waits for it, a busy start may. */
+const PRELOAD_WAIT_MS = 10_000;
 
 /**
  * Fetches the other screens' code so that opening one later needs no network, but one
@@ -90,7 +80,7 @@ export class IdlePreloading implements PreloadingStrategy {
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const loaded = this.turn
-      .then(whenIdle)
+      .then(() => idle(PRELOAD_WAIT_MS))
       .then(() => lastValueFrom(load(), { defaultValue: null }));
     this.turn = loaded.catch(() => null);
     return from(loaded).pipe(catchError(() => of(null)));

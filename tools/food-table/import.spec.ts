@@ -242,6 +242,22 @@ describe('writing only a whole table', () => {
     ]);
   });
 
+  it.each([
+    ['a folder that does not exist', (d: string) => join(d, 'missing', 'operator.json'), 'missing'],
+    [
+      'a folder below a missing one',
+      (d: string) => join(d, 'a', 'b', 'operator.json'),
+      join('a', 'b'),
+    ],
+    ['a file taken for a folder', (d: string) => join(d, 'dup.csv', 'operator.json'), 'dup.csv'],
+  ])('names the folder and writes nothing when --out lies in %s', async (_case, outIn, folder) => {
+    const file = writeFixture(dir, 'dup.csv', DUPLICATE_ID_CSV);
+    const run = importTable(options(file, { out: outIn(dir), minShare: 0 }), NOW);
+    await expect(run).rejects.toThrow(UsageError);
+    await expect(run).rejects.toThrow(`the folder ${join(dir, folder)} for --out does not exist`);
+    expect(readdirSync(dir)).toEqual(['dup.csv']);
+  });
+
   it('never writes over the shipped table', async () => {
     const file = writeFixture(dir, 'dup.csv', DUPLICATE_ID_CSV);
     await expect(importTable(options(file, { out: TABLE_PATH }), NOW)).rejects.toThrow(UsageError);

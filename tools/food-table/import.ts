@@ -22,7 +22,7 @@
  * when no row or less than the set share is taken, and the table only ever appears whole.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 
 import { parse } from 'csv-parse/sync';
@@ -471,6 +471,14 @@ export function provenancePath(out: string): string {
   return join(dirname(out), `${stem}.provenance.json`);
 }
 
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 /** Writes beside the target and renames, so a reader sees the old file or the new one whole. */
 function writeWhole(path: string, text: string): void {
   const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
@@ -498,6 +506,15 @@ export async function importTable(opts: ImportOptions, now = new Date()): Promis
     throw new UsageError(
       `${out} is the shipped table, which the converter makes from the cited sources; ` +
         'write the operator table elsewhere and point the server at it (FOOD_TABLE)',
+    );
+  }
+  // Checked before any work, so a mistyped --out says so rather than failing at the end
+  // on a temporary file the operator never named. The folder is not made: a typo would
+  // land the table where no server looks.
+  const folder = dirname(out);
+  if (!isFolder(folder)) {
+    throw new UsageError(
+      `the folder ${folder} for --out does not exist: create it first, or name another`,
     );
   }
   const bytes = readFileSync(opts.file);

@@ -46,7 +46,6 @@ import {
   MAX_HS,
   newEntry,
   normalizeStoredEntries,
-  saveIntoMenus,
   SelectedFood,
   Totals,
 } from '../models/menu';
@@ -353,11 +352,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
   }
 
   private saveMenu(name: string): void {
-    const stored = this.store.readList<object>(StoreKeys.currentMenus);
-    const saved = this.store.writeJson(
-      StoreKeys.currentMenus,
-      saveIntoMenus(stored.items, name, this.selectedMenue()),
-    );
+    const saved = this.store.saveMenu(name, this.selectedMenue());
     // A refused write (a full store) must not be confirmed as saved: the user stays with
     // the composition under the typed name and can try again.
     if (!saved) {

@@ -14,7 +14,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
-import { toggleFavorite } from '../models/list-rules';
 import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from '../services/local-store.service';
 import { FoodListState } from '../shared/food-list-state';
@@ -99,13 +98,9 @@ export class ModalPage implements OnInit {
   }
 
   protected addToFavoritFood(food: Food): void {
-    // The toggle works on the stored list, so elements that are no food stay in it; a refused
-    // write (a full store) leaves the star as it is stored.
-    const stored = this.store.updateList<Food>(StoreKeys.favoritFood, (items) =>
-      toggleFavorite(items, food),
-    );
-    // A toggle during a search keeps the search in force; the matches follow the favourites.
-    this.lists.favorites.set(stored.list);
+    // A refused write (a full store) leaves the star as it is stored. A toggle during a
+    // search keeps the search in force; the matches follow the favourites.
+    this.lists.favorites.set(this.store.toggleFavorite(food).list);
   }
 
   protected closeModalWithData(food: Food): void {

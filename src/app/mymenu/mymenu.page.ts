@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,9 +29,9 @@ import { readStoredList, readStoredListHead, withoutRecordAt } from '../models/s
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
-import { IdleWork } from '../shared/idle-work';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
+import { IdleWork } from '../shared/scheduling';
 import { spokenVerdict, verdictClass } from '../shared/verdict';
 
 /** A saved menu as this screen shows it: its totals and expand flag live in memory only. */
@@ -68,7 +68,7 @@ export interface ShownMenu extends MenuModel {
     EntryChipsComponent,
   ],
 })
-export class MymenuPage implements OnInit, OnDestroy {
+export class MymenuPage implements OnInit {
   private readonly calc = inject(CalcpurinvaluesService);
   private readonly mailbox = inject(DataService);
   private readonly fooddata = inject(FooddataService);
@@ -97,7 +97,8 @@ export class MymenuPage implements OnInit, OnDestroy {
   private loadedText: string | null | undefined;
   /** Set while only the front of a long stored text is read: it reads the rest. */
   private readRest: (() => void) | undefined;
-  private readonly idle = new IdleWork();
+  /** What waits for idle moments goes with the screen. */
+  private readonly idle = new IdleWork(inject(DestroyRef));
   protected readonly verdictClass = verdictClass;
   protected readonly spokenVerdict = spokenVerdict;
 
@@ -108,10 +109,6 @@ export class MymenuPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.localInit();
-  }
-
-  ngOnDestroy(): void {
-    this.idle.cancelAll();
   }
 
   protected localInit(): void {

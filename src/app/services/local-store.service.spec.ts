@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { Food } from '../models/food';
-import { toggleFavorite } from '../models/list-rules';
-import { MenuModel, newEntry, saveIntoMenus, SelectedFood } from '../models/menu';
+import { MenuModel, newEntry, SelectedFood } from '../models/menu';
 import { withoutRecordAt } from '../models/stored-list';
 import { LocalStoreService } from './local-store.service';
 
@@ -291,6 +290,30 @@ describe('LocalStoreService', () => {
     });
   });
 
+  describe("the calculator's save and the star of the picker", () => {
+    const menus = '[{"name":"A","list":[]}]';
+
+    it('a refused save reports it and leaves the stored menus', () => {
+      localStorage.setItem('currentMenus', menus);
+      refuseWrites();
+      expect(store.saveMenu('B', [newEntry(eel)])).toBe(false);
+      expect(localStorage.getItem('currentMenus')).toBe(menus);
+    });
+
+    it('a star and a second star of the same food give back what the store holds', () => {
+      localStorage.setItem('favoritFood', '[{"id":"3"}]');
+      expect(store.toggleFavorite(eel).list).toEqual([{ id: '3' }, eel]);
+      expect(store.toggleFavorite({ ...eel, name: 'anders' }).list).toEqual([{ id: '3' }]);
+      expect(localStorage.getItem('favoritFood')).toBe('[{"id":"3"}]');
+    });
+
+    it('a refused star gives back the favourites still stored', () => {
+      localStorage.setItem('favoritFood', '[{"id":"3"}]');
+      refuseWrites();
+      expect(store.toggleFavorite(eel).list).toEqual([{ id: '3' }]);
+    });
+  });
+
   /*
    * Each key's stored list under the operations that read and write it, as the screens call
    * them. Placeholders: $A and $B are the key's two records, $X what the operation adds, $B2
@@ -352,13 +375,12 @@ describe('LocalStoreService', () => {
     };
 
     function save(s: LocalStoreService, name: string): boolean {
-      const read = s.readList('currentMenus');
-      return s.writeJson('currentMenus', saveIntoMenus(read.items, name, composition));
+      return s.saveMenu(name, composition);
     }
 
     function star(s: LocalStoreService, f: Food): boolean {
       const before = s.get('favoritFood');
-      s.updateList('favoritFood', (items) => toggleFavorite(items, f));
+      s.toggleFavorite(f);
       return s.get('favoritFood') !== before;
     }
 

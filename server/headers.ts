@@ -1,0 +1,150 @@
+/**
+ * The request headers the server reads itself, each parsed in one place so that every
+ * answer (the food table, the build in memory, deep links) negotiates the same way.
+ */
+
+/** The forms an answer can be held in; identity is the file's own bytes. */
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The codings a client may name for a form we hold; "x-gzip" is gzip's old name. */
+const CODING_NAMES: Readonly<Record<string, Exclude<Encoding, 'identity'>>> = {
+  br: 'br',
+  gzip: 'gzip',
+  'x-gzip': 'gzip',
+};
+
+/**
+ * The weight of a list member's parameters: 1 without a q, 0 with a q that is not a
+ * weight as HTTP writes it (0 to 1, at most three decimals), so that a coding with a
+ * weight we cannot read is not taken rather than preferred.
+ */
+export function qualityOf(params: readonly string[]): number {
+  for (const param of params) {
+    const match = /^q\s*=\s*(.*)$/.exec(param);
+    if (match) {
+      const value = match[1] ?? '';
+      return /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(value) ? Number(value) : 0;
+    }
+  }
+  return 1;
+}
+
+function members(header: string): { name: string; weight: number }[] {
+  const out: { name: string; weight: number }[] = [];
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name !== '') {
+      out.push({ name, weight: qualityOf(params) });
+    }
+  }
+  return out;
+}
+
+/**
+ * The form to send among those held: the client's heaviest coding, brotli before gzip
+ * when it takes both equally, the plain bytes when it takes neither. Every answer goes
+ * through here, so a client is never given a form it did not ask for and never makes the
+ * server compress per request.
+ */
+export function chooseEncoding(
+  acceptEncoding: string | string[] | undefined,
+  held: readonly Encoding[] = ['br', 'gzip', 'identity'],
+): Encoding {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+  if (!header) {
+    return 'identity';
+  }
+  const weights = new Map<string, number>();
+  let star: number | undefined;
+  for (const { name, weight } of members(header)) {
+    const coding = CODING_NAMES[name];
+    if (coding !== undefined) {
+      // When a coding is named twice (as gzip and x-gzip), its best weight counts.
+      weights.set(coding, Math.max(weight, weights.get(coding) ?? 0));
+    } else if (name === '*') {
+      star = weight;
+    }
+  }
+  let best: Encoding = 'identity';
+  let bestWeight = 0;
+  for (const encoding of ['br', 'gzip'] as const) {
+    if (!held.includes(encoding)) {
+      continue;
+    }
+    const weight = weights.get(encoding) ?? star ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/** If-None-Match compares weakly, so a W/ prefix the client or a proxy added still matches. */
+export function ifNoneMatchHits(header: string | undefined, etags: readonly string[]): boolean {
+  if (!header) {
+    return false;
+  }
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || (tag !== '' && etags.some((e) => e.replace(/^W\//, '') === tag)));
+}
+
+/** A byte range set as HTTP defines it: first-last, first- or -suffix, first never past last. */
+export function isRangeHeader(value: string): boolean {
+  const match = /^bytes=(.+)$/.exec(value.trim());
+  if (!match) {
+    return false;
+  }
+  return (match[1] ?? '').split(',').every((part) => {
+    const spec = /^\s*(\d*)-(\d*)\s*$/.exec(part);
+    if (!spec) {
+      return false;
+    }
+    const [, first = '', last = ''] = spec;
+    if (first === '') {
+      return last !== '';
+    }
+    return last === '' || Number(first) <= Number(last);
+  });
+}
+
+/** Whether an Accept header takes an HTML page at a weight above zero. */
+export function acceptsHtml(accept: string | undefined): boolean {
+  if (!accept) {
+    return false;
+  }
+  return members(accept).some(
+    ({ name, weight }) => (name === 'text/html' || name === 'application/xhtml+xml') && weight > 0,
+  );
+}
+
+/** A host name, an IPv4 address or a bracketed IPv6 address, with an optional port. */
+const HOST_VALUE = /^(?:[A-Za-z0-9\-._~!$&'()*+;=%]+|\[[0-9A-Fa-f:.]+\])(?::\d*)?$/;
+
+/**
+ * Why the Host of a request is not one a server may answer, or null when it is: HTTP/1.1
+ * requires exactly one Host header holding one host. A second header or a list ("a, b")
+ * lets a proxy and this server disagree on which site was asked for.
+ */
+export function hostFault(rawHeaders: readonly string[], httpVersion: string): string | null {
+  const values: string[] = [];
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]?.toLowerCase() === 'host') {
+      values.push(rawHeaders[i + 1] ?? '');
+    }
+  }
+  if (values.length > 1) {
+    return 'more than one Host header';
+  }
+  const [value] = values;
+  if (value === undefined) {
+    return httpVersion === '1.0' ? null : 'no Host header';
+  }
+  if (value.trim() === '') {
+    // HTTP/1.1 allows an empty Host for a request that names no host at all.
+    return null;
+  }
+  return HOST_VALUE.test(value.trim()) ? null : 'a Host header that names no single host';
+}
