@@ -183,3 +183,59 @@ const WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 export function baselineChipTexts(grams: number): string[] {
   return table.map((f) => `${WHOLE.format((Number(f.hs) * grams) / 100)}mg`);
 }
+
+// ---------------------------------------------------------------------------------------
+// a user's own foods
+
+export const OWN_FOODS = 1_000;
+
+/** Everyday foods the shipped table lacks, the kind a user enters from a package label. */
+const OWN_NAMES = [
+  'Apfel',
+  'Kaffee',
+  'Nudeln',
+  'Quark',
+  'Brötchen',
+  'Mineralwasser',
+  'Orangensaft',
+  'Putenbrust',
+  'Orange',
+  'Leberwurst',
+  'Joghurt',
+  'Haferflocken',
+];
+
+/**
+ * Own foods as the app stores them under "eigeneLebensmittel": the table's record form
+ * with texts of two decimals, ids "e1", "e2", …. Values follow from the index, so every
+ * run shows the same list.
+ */
+export function ownFoods(count: number): Food[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `e${i + 1}`,
+    name: `${OWN_NAMES[i % OWN_NAMES.length]}, Sorte ${Math.floor(i / OWN_NAMES.length) + 1}`,
+    faktor: '100',
+    kcal: (20 + ((i * 37) % 480) + (i % 4) * 0.25).toFixed(2),
+    hs: (((i * 53) % 300) + (i % 2) * 0.5).toFixed(2),
+  }));
+}
+
+/** The store entry that seeds them. */
+export function ownFoodsStorage(count = OWN_FOODS): { name: string; value: string }[] {
+  return [{ name: 'eigeneLebensmittel', value: JSON.stringify(ownFoods(count)) }];
+}
+
+/** The own foods a search shows, in the order created. */
+export function ownSearchIds(text: string, count = OWN_FOODS): string[] {
+  const needle = text.toLowerCase();
+  return ownFoods(count)
+    .filter((f) => f.name.toLowerCase().includes(needle))
+    .map((f) => f.id);
+}
+
+/** Each own food's chip text at a quantity, by id. */
+export function ownChipTexts(quantity: string, count = OWN_FOODS): Record<string, string> {
+  return Object.fromEntries(
+    ownFoods(count).map((f) => [f.id, `${displayNumber(entryValue(f.hs, quantity))}mg`]),
+  );
+}

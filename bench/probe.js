@@ -127,12 +127,36 @@
   }
 
   // ---- conditions ---------------------------------------------------------------------
-  function shown(el) {
-    if (!el || el.getClientRects().length === 0) return false;
-    if (getComputedStyle(el).visibility !== 'visible') return false;
+  // Conditions read the DOM alone: never a computed style or a layout. Reading either makes
+  // the browser bring style and layout up to date at each change the observer reports, in
+  // the middle of a screen's own work, and that forced work grows with the screen's number
+  // of elements: a screen was charged for its own size. The frame that follows a change the
+  // conditions see does the style, layout and paint that shows it, and the time is read
+  // after that frame.
+
+  // What the kit has not presented yet it hides by classes: an overlay not presented carries
+  // "overlay-hidden" (display: none), a page not entered yet "ion-page-hidden" or
+  // "ion-page-invisible" (opacity: 0), and each of its elements stays invisible until it
+  // carries "hydrated". With the `hidden` attribute and inline styles, these say from the
+  // DOM whether the next frame paints the element.
+  function presented(el) {
+    if (!el || !el.isConnected) return false;
     for (let n = el; n; n = n.parentElement || (n.getRootNode && n.getRootNode().host) || null) {
-      const style = getComputedStyle(n);
-      if (style.display === 'none' || style.opacity === '0') return false;
+      if (n.hidden) return false;
+      const c = n.classList;
+      if (
+        c.contains('overlay-hidden') ||
+        c.contains('ion-page-hidden') ||
+        c.contains('ion-page-invisible')
+      )
+        return false;
+      if (n.tagName.startsWith('ION-') && !c.contains('hydrated')) return false;
+      const inline = n.style;
+      if (
+        inline &&
+        (inline.display === 'none' || inline.visibility === 'hidden' || inline.opacity === '0')
+      )
+        return false;
     }
     return true;
   }
@@ -144,21 +168,53 @@
   // Long lists may draw their rows in blocks (".row-block") inside the list; a block stands
   // for its rows wherever the conditions count or find rows among the list's children.
   const isBlock = (el) => !!el && el.classList.contains('row-block');
-  const lastRow = (list) => {
-    const last = list.lastElementChild;
-    return isBlock(last) ? last.lastElementChild : last;
+
+  // A user's own foods have ids "e1", "e2", …, never digits like the table's; the rows of
+  // the table's main list are the others, favourites apart.
+  const isOwn = (row) => (row.getAttribute('data-id') || '').startsWith('e');
+  // Whatever element a screen draws an own food's row with, it carries the food's id.
+  const OWN_ROW = '[data-id^="e"]:not(.favorite-row)';
+  const isMainRow = (row, rowSelector) =>
+    !!row && row.matches(rowSelector) && !row.classList.contains('favorite-row') && !isOwn(row);
+
+  /** The main rows of a list in order, as the list's children and the rows of its blocks. */
+  function* mainRows(list, rowSelector, fromEnd) {
+    let child = fromEnd ? list.lastElementChild : list.firstElementChild;
+    for (; child; child = fromEnd ? child.previousElementSibling : child.nextElementSibling) {
+      if (isBlock(child)) {
+        // A block holds the rows of one list: its first row says which.
+        if (!isMainRow(child.firstElementChild, rowSelector)) continue;
+        let row = fromEnd ? child.lastElementChild : child.firstElementChild;
+        for (; row; row = fromEnd ? row.previousElementSibling : row.nextElementSibling) yield row;
+      } else if (isMainRow(child, rowSelector)) {
+        yield child;
+      }
+    }
+  }
+
+  const first = (iterable) => {
+    for (const x of iterable) return x;
+    return null;
   };
 
+  const chipText = (row) =>
+    (((row && row.querySelector('ion-chip ion-label, .chip-text')) || {}).textContent || '').trim();
+
   const conditions = {
-    /** The element is on screen with some text. */
+    /** The element is presented with some text. */
     visibleText: (selector) => () => {
       const el = document.querySelector(selector);
-      return !!el && (el.textContent || '').trim() !== '' && shown(el);
+      return !!el && (el.textContent || '').trim() !== '' && presented(el);
     },
-    /** At least n rows, the n-th of them rendered and the first on screen (its overlay presented). */
-    rowsAtLeast: (selector, n) => () => {
+    /** At least n rows, the n-th of them rendered and the first presented (its overlay shown). */
+    rowsAtLeast: (selector, n, alsoSelector) => () => {
       const rows = document.querySelectorAll(selector);
-      return rows.length >= n && rendered(rows[n - 1]) && shown(rows[0]);
+      return (
+        rows.length >= n &&
+        rendered(rows[n - 1]) &&
+        presented(rows[0]) &&
+        (!alsoSelector || !!document.querySelector(alsoSelector))
+      );
     },
     /**
      * The list holds exactly n element children, a block of rows (".row-block") counted by
@@ -171,7 +227,29 @@
       for (let child = list.firstElementChild; child; child = child.nextElementSibling) {
         count += isBlock(child) ? child.childElementCount : 1;
       }
-      return count === n && rendered(lastRow(list));
+      const last = list.lastElementChild;
+      return count === n && rendered(isBlock(last) ? last.lastElementChild : last);
+    },
+    /**
+     * The list's main rows (no favourite, no own food) number exactly n, the last of them
+     * rendered. O(blocks) for long lists.
+     */
+    mainRowCount: (listSelector, rowSelector, n) => () => {
+      const list = document.querySelector(listSelector);
+      if (!list) return false;
+      let count = 0;
+      let last = null;
+      for (let child = list.firstElementChild; child; child = child.nextElementSibling) {
+        if (isBlock(child)) {
+          if (!isMainRow(child.firstElementChild, rowSelector)) continue;
+          count += child.childElementCount;
+          last = child.lastElementChild;
+        } else if (isMainRow(child, rowSelector)) {
+          count++;
+          last = child;
+        }
+      }
+      return count === n && (n === 0 || rendered(last));
     },
     /** The rows show exactly these ids in this order. */
     idsEqual: (rowSelector, ids) => () => {
@@ -183,32 +261,46 @@
       return rows.length === 0 || rendered(rows[rows.length - 1]);
     },
     /**
-     * The first and the last row's chip show their new text. One change detection pass
-     * updates every row at once, so the two ends stand for all of them; all rows are
-     * checked afterwards by chipMismatches.
+     * A search's rows: the main rows show exactly `mainIds` in order, and the own foods'
+     * rows a front part of `ownIds` in order, at least one of them when `ownShown` says the
+     * screen shows own foods and any match (it may draw a long section in parts).
      */
-    chipEnds: (listSelector, rowSelector, firstText, lastText) => () => {
-      const list = document.querySelector(listSelector);
-      if (!list) return false;
-      let first = list.firstElementChild;
-      while (first && !first.matches(rowSelector)) {
-        if (isBlock(first) && first.firstElementChild) {
-          first = first.firstElementChild;
+    searchShown: (rowSelector, mainIds, ownIds, ownShown) => () => {
+      const rows = document.querySelectorAll(rowSelector);
+      let main = 0;
+      let own = 0;
+      for (const row of rows) {
+        const id = row.getAttribute('data-id');
+        if (isOwn(row)) {
+          if (own >= ownIds.length || ownIds[own] !== id) return false;
+          own++;
         } else {
-          first =
-            first.nextElementSibling ||
-            (isBlock(first.parentElement) ? first.parentElement.nextElementSibling : null);
+          if (main >= mainIds.length || mainIds[main] !== id) return false;
+          main++;
         }
       }
-      const last = lastRow(list);
-      const text = (row) =>
-        ((row && row.querySelector('ion-chip ion-label, .chip-text')) || {}).textContent;
-      return (
-        !!first &&
-        !!last &&
-        (text(first) || '').trim() === firstText &&
-        (text(last) || '').trim() === lastText
-      );
+      if (main !== mainIds.length) return false;
+      if (ownShown && ownIds.length > 0 && own === 0) return false;
+      return rows.length === 0 || rendered(rows[rows.length - 1]);
+    },
+    /**
+     * The first and the last main row's chip show their new text, and the first own food's
+     * row its own when `ownFirstText` is given and the list shows own foods. One change
+     * detection pass updates every row at once, so these stand for all of them; every row
+     * is checked afterwards by chipMismatches.
+     */
+    chipEnds: (listSelector, rowSelector, firstText, lastText, ownFirstText) => () => {
+      const list = document.querySelector(listSelector);
+      if (!list) return false;
+      const firstRow = first(mainRows(list, rowSelector, false));
+      const lastRow = first(mainRows(list, rowSelector, true));
+      if (!firstRow || !lastRow) return false;
+      if (chipText(firstRow) !== firstText || chipText(lastRow) !== lastText) return false;
+      if (ownFirstText) {
+        const ownRow = list.querySelector(OWN_ROW);
+        if (ownRow && chipText(ownRow) !== ownFirstText) return false;
+      }
+      return true;
     },
   };
 
@@ -285,16 +377,30 @@
       return { ms: (now() - start) / repeat, found };
     },
 
-    chipMismatches(listSelector, rowSelector, expected) {
-      const rows = document.querySelectorAll(
-        `${listSelector} > ${rowSelector}, ${listSelector} > .row-block > ${rowSelector}`,
-      );
+    /**
+     * Rows whose chip does not show what it should: the main rows against `expected` in
+     * order, a missing or extra main row counted as one, and each own food's row drawn
+     * against `ownExpected` by its id.
+     */
+    chipMismatches(listSelector, rowSelector, expected, ownExpected) {
+      const list = document.querySelector(listSelector);
+      if (!list) return expected.length;
+      const rows = [...mainRows(list, rowSelector, false)];
       let wrong = Math.abs(rows.length - expected.length);
       rows.forEach((row, i) => {
-        const label = row.querySelector('ion-chip ion-label, .chip-text');
-        if (!label || label.textContent.trim() !== expected[i]) wrong++;
+        if (chipText(row) !== expected[i]) wrong++;
       });
+      if (ownExpected) {
+        for (const row of list.querySelectorAll(OWN_ROW)) {
+          if (chipText(row) !== ownExpected[row.getAttribute('data-id')]) wrong++;
+        }
+      }
       return wrong;
+    },
+
+    /** How many rows of own foods the page draws: none before the screens show them. */
+    ownRows(scope) {
+      return document.querySelectorAll(`${scope} ${OWN_ROW}`).length;
     },
   };
 

@@ -2,7 +2,15 @@
  * The shape of bench/report.json, defined here once for the runner and its figures, and
  * its rendering as bench/report.md.
  */
+import { LONG_TASK_CASES, type LongTaskCase, type TaskSummary } from './long-tasks';
 import type { ProfileSummary, TraceSummary } from './profile';
+
+/**
+ * How "painted" is noticed; a report taken another way is not comparable. "dom": the
+ * conditions read the DOM alone and the time is read after the frame that follows.
+ * Reports without it read computed styles and layout after every change of the page.
+ */
+export const PAINT_CHECK = 'dom';
 
 export interface Transfer {
   files: number;
@@ -41,6 +49,8 @@ export interface PickerRun {
   floorNone: number;
   readsPerOpen: number;
   reads: Read[];
+  /** Rows of own foods the opened picker draws (own-foods case). */
+  ownRows?: number;
 }
 
 export interface PickerFloorRun {
@@ -51,6 +61,10 @@ export interface PickerFloorRun {
   openHtml: number;
   /** 100 plain HTML rows appended to 100 already painted: the floor of one growth step. */
   appendHtml?: number;
+  /** The kit's bare dialog holding 100 plain rows, tapped open: the floor of a picker. */
+  dialog?: number;
+  /** The same dialog opened again. */
+  dialogReopen?: number;
 }
 
 export interface TableRun {
@@ -61,6 +75,8 @@ export interface TableRun {
   heapMB: number;
   readsPerOpen: number;
   reads: Read[];
+  /** Rows of own foods the purine table draws at first (own-foods case). */
+  ownRows?: number;
 }
 
 export interface TableFloorRun {
@@ -145,20 +161,36 @@ export interface Report {
     lighthouseRuns: number;
     records: number;
     envelopeChars: number;
+    /** The machine's 1-minute load average at the start and the end, and its cores. */
+    load?: { start: number; end: number; cores: number };
   };
   bytes: { app?: BytesFigure; baseline?: BytesFigure };
   cold: { app: ColdRun[]; baseline: ColdRun[] };
   /** The app's cold start with 10,000 saved menus in the store. */
   coldMenus?: { menus: number; runs: ColdRun[] };
-  picker: { app: PickerRun[]; baseline: PickerFloorRun[] };
-  table: { app: TableRun[]; baseline: TableFloorRun[] };
+  /** `own`: the app with a user's own foods in the store as well, against the same floors. */
+  picker: { app: PickerRun[]; baseline: PickerFloorRun[]; own?: PickerRun[] };
+  table: { app: TableRun[]; baseline: TableFloorRun[]; own?: TableRun[] };
+  /** The own foods of the second case, and whether this build's screens show them. */
+  ownFoods?: { count: number; shown: boolean };
+  /** Figure 11: the page's tasks during each interaction, one summary per run. */
+  longTasks?: Partial<Record<LongTaskCase, TaskSummary[]>>;
+  paintCheck?: string;
   profiles: Profiled[];
   lighthouse: { app: LighthouseRun[]; baseline: LighthouseRun[] };
   server?: ServerFigure;
   notes: string[];
   seconds: number;
-  /** The app's medians of the report this run replaced, by figure, for the "before" column. */
-  before?: { date: string; figures: Record<string, number | null> };
+  /**
+   * The app's medians of the report this run replaced, by figure, for the "before" column.
+   * `renewed`: that report timed its screens with another paint check (see PAINT_CHECK), so
+   * this run measured them again, on the code of that report (`commit`) in `runs` runs.
+   */
+  before?: {
+    date: string;
+    figures: Record<string, number | null>;
+    renewed?: { commit: string; runs: number };
+  };
   /** Filled in when rendering: the figures as the table shows them. */
   figures?: Figure[];
 }
@@ -274,60 +306,80 @@ export function figures(r: Report, frame: number): Figure[] {
   const appendFloor = stats(
     r.picker.baseline.flatMap((p) => (p.appendHtml === undefined ? [] : [p.appendHtml])),
   );
-  const openApp = stats(r.picker.app.map((p) => p.open));
-  add({
-    id: '3',
-    figure: 'Picker: tap → 100 rows painted (first opening)',
-    unit: 'ms',
-    app: openApp,
-    baseline: plainRows,
-    baselineLabel: 'floor: 100 plain HTML rows',
-    target: '≤ 1.5 × floor',
-    met: atMost(openApp, plainRows, 1.5),
-  });
+  const dialogFloor = stats(r.picker.baseline.flatMap((p) => p.dialog ?? []));
+  const dialogReopenFloor = stats(r.picker.baseline.flatMap((p) => p.dialogReopen ?? []));
+  const dialogLabel = "floor: the kit's bare dialog with 100 plain rows";
+  // The own-foods case follows each figure of the plain case it has, against the same
+  // floor and target: a user's own foods must keep the screens where the plain ones are.
+  const ownSuffix = ` — with ${(r.ownFoods?.count ?? 1000).toLocaleString('en-US')} own foods`;
+  const pickerCases: [PickerRun[], string][] = [
+    [r.picker.app, ''],
+    ...(r.picker.own?.length ? [[r.picker.own, ownSuffix] as [PickerRun[], string]] : []),
+  ];
+  const tableCases: [TableRun[], string][] = [
+    [r.table.app, ''],
+    ...(r.table.own?.length ? [[r.table.own, ownSuffix] as [TableRun[], string]] : []),
+  ];
+
+  for (const [runs, suffix] of pickerCases) {
+    const openApp = stats(runs.map((p) => p.open));
+    add({
+      id: '3',
+      figure: `Picker: tap → 100 rows painted (first opening)${suffix}`,
+      unit: 'ms',
+      app: openApp,
+      baseline: dialogFloor,
+      baselineLabel: dialogLabel,
+      target: '≤ 1.3 × floor',
+      met: atMost(openApp, dialogFloor, 1.3),
+    });
+  }
   add({
     id: '3c',
     figure: 'Picker rows as plain HTML instead of Ionic elements (what the elements cost)',
     unit: 'ms',
-    app: openApp,
-    baseline: stats(r.picker.baseline.map((p) => p.openHtml)),
+    app: stats(r.picker.app.map((p) => p.open)),
+    baseline: plainRows,
     baselineLabel: 'baseline renders 100 plain HTML rows',
     target: '—',
     met: null,
   });
-  const reopenApp = stats(r.picker.app.map((p) => p.reopen));
-  add({
-    id: '3b',
-    figure: 'Picker: tap → 100 rows painted (opened again)',
-    unit: 'ms',
-    app: reopenApp,
-    baseline: plainRows,
-    baselineLabel: 'floor: 100 plain HTML rows',
-    target: '≤ 1.5 × floor',
-    met: atMost(reopenApp, plainRows, 1.5),
-  });
+  for (const [runs, suffix] of pickerCases) {
+    const reopenApp = stats(runs.map((p) => p.reopen));
+    add({
+      id: '3b',
+      figure: `Picker: tap → 100 rows painted (opened again)${suffix}`,
+      unit: 'ms',
+      app: reopenApp,
+      baseline: dialogReopenFloor,
+      baselineLabel: `${dialogLabel}, opened again`,
+      target: '≤ 1.3 × floor',
+      met: atMost(reopenApp, dialogReopenFloor, 1.3),
+    });
+  }
 
   for (const [key, floorKey, label] of [
     ['searchLetter', 'floorLetter', 'one letter ("a")'],
     ['searchNone', 'floorNone', 'no match'],
   ] as const) {
-    const app = stats(r.picker.app.map((p) => p[key]));
-    const floor = stats(r.picker.app.map((p) => p[floorKey]));
-    add({
-      id: '4',
-      figure: `Search, ${label}: field's report → list painted`,
-      unit: 'ms',
-      app,
-      baseline: floor,
-      baselineLabel: 'floor: plain filter of all names',
-      target: `≤ ${frame.toFixed(1)} ms`,
-      met: app ? app.median <= frame : null,
-    });
+    for (const [runs, suffix] of pickerCases) {
+      const app = stats(runs.map((p) => p[key]));
+      add({
+        id: '4',
+        figure: `Search, ${label}: field's report → list painted${suffix}`,
+        unit: 'ms',
+        app,
+        baseline: stats(runs.map((p) => p[floorKey])),
+        baselineLabel: 'floor: plain filter of all names',
+        target: `≤ ${frame.toFixed(1)} ms`,
+        met: app ? app.median <= frame : null,
+      });
+    }
     add({
       id: '4b',
       figure: `Search, ${label}: against the baseline rendering the same rows`,
       unit: 'ms',
-      app,
+      app: stats(r.picker.app.map((p) => p[key])),
       baseline: stats(r.picker.baseline.map((p) => p[key])),
       baselineLabel: 'floor: baseline renders the same rows',
       target: '—',
@@ -335,56 +387,67 @@ export function figures(r: Report, frame: number): Figure[] {
     });
   }
 
-  const grow = stats(r.table.app.flatMap((t) => t.steps));
-  add({
-    id: '5',
-    figure: `Window growth, every step 100 → ${r.environment.records} rows: loader → new rows painted`,
-    unit: 'ms',
-    app: grow,
-    baseline: stats(r.table.baseline.flatMap((t) => t.steps)),
-    baselineLabel: 'floor: baseline adds the same rows',
-    target: `≤ ${frame.toFixed(1)} ms`,
-    met: grow ? grow.median <= frame : null,
-  });
-  add({
-    id: '5c',
-    figure: 'Window growth, every step, against appending 100 plain HTML rows to a painted list',
-    unit: 'ms',
-    app: grow,
-    baseline: appendFloor,
-    baselineLabel: 'floor: 100 plain HTML rows appended',
-    target: '≤ 1.5 × floor',
-    met: atMost(grow, appendFloor, 1.5),
-  });
-  const last = stats(r.table.app.map((t) => t.lastStep));
-  add({
-    id: '5b',
-    figure: 'Window growth, last step (the longest list)',
-    unit: 'ms',
-    app: last,
-    baseline: stats(r.table.baseline.map((t) => t.lastStep)),
-    baselineLabel: 'floor: baseline adds the same rows',
-    target: `≤ ${frame.toFixed(1)} ms`,
-    met: last ? last.median <= frame : null,
-  });
+  const baseSteps = stats(r.table.baseline.flatMap((t) => t.steps));
+  for (const [runs, suffix] of tableCases) {
+    const grow = stats(runs.flatMap((t) => t.steps));
+    add({
+      id: '5',
+      figure: `Window growth, every step 100 → ${r.environment.records} rows: loader → new rows painted${suffix}`,
+      unit: 'ms',
+      app: grow,
+      baseline: baseSteps,
+      baselineLabel: 'floor: baseline adds the same rows',
+      target: `≤ ${frame.toFixed(1)} ms`,
+      met: grow ? grow.median <= frame : null,
+    });
+  }
+  for (const [runs, suffix] of tableCases) {
+    const grow = stats(runs.flatMap((t) => t.steps));
+    add({
+      id: '5c',
+      figure: `Window growth, every step, against appending 100 plain HTML rows to a painted list${suffix}`,
+      unit: 'ms',
+      app: grow,
+      baseline: appendFloor,
+      baselineLabel: 'floor: 100 plain HTML rows appended',
+      target: '≤ 1.5 × floor',
+      met: atMost(grow, appendFloor, 1.5),
+    });
+  }
+  for (const [runs, suffix] of tableCases) {
+    const last = stats(runs.map((t) => t.lastStep));
+    add({
+      id: '5b',
+      figure: `Window growth, last step (the longest list)${suffix}`,
+      unit: 'ms',
+      app: last,
+      baseline: stats(r.table.baseline.map((t) => t.lastStep)),
+      baselineLabel: 'floor: baseline adds the same rows',
+      target: `≤ ${frame.toFixed(1)} ms`,
+      met: last ? last.median <= frame : null,
+    });
+  }
 
-  const qty = stats(r.table.app.flatMap((t) => t.quantity));
-  add({
-    id: '6',
-    figure: `Quantity change, ${r.environment.records} rows shown: field's report → every chip shows it`,
-    unit: 'ms',
-    app: qty,
-    baseline: stats(r.table.baseline.flatMap((t) => t.quantity)),
-    baselineLabel: 'floor: baseline updates the same chips',
-    target: '≤ 50 ms',
-    met: qty ? qty.median <= 50 : null,
-  });
+  const baseQty = stats(r.table.baseline.flatMap((t) => t.quantity));
+  for (const [runs, suffix] of tableCases) {
+    const qty = stats(runs.flatMap((t) => t.quantity));
+    add({
+      id: '6',
+      figure: `Quantity change, ${r.environment.records} rows shown: field's report → every chip shows it${suffix}`,
+      unit: 'ms',
+      app: qty,
+      baseline: baseQty,
+      baselineLabel: 'floor: baseline updates the same chips',
+      target: '≤ 50 ms',
+      met: qty ? qty.median <= 50 : null,
+    });
+  }
 
   add({
     id: '6b',
     figure: 'Quantity change with off-screen rows skipped (content-visibility: auto)',
     unit: 'ms',
-    app: qty,
+    app: stats(r.table.app.flatMap((t) => t.quantity)),
     baseline: stats(r.table.baseline.flatMap((t) => t.quantitySkipping ?? [])),
     baselineLabel: 'baseline, same chips, off-screen rows skipped',
     target: '—',
@@ -414,20 +477,20 @@ export function figures(r: Report, frame: number): Figure[] {
     ratio: null,
   });
 
-  add({
-    id: '8',
-    figure: `JS heap after ${r.environment.records} rows shown (after GC)`,
-    unit: 'MB',
-    app: stats(r.table.app.map((t) => t.heapMB)),
-    baseline: stats(r.table.baseline.map((t) => t.heapMB)),
-    baselineLabel: 'baseline, same rows',
-    target: '≤ 1.1 × baseline',
-    met: atMost(
-      stats(r.table.app.map((t) => t.heapMB)),
-      stats(r.table.baseline.map((t) => t.heapMB)),
-      1.1,
-    ),
-  });
+  const baseHeap = stats(r.table.baseline.map((t) => t.heapMB));
+  for (const [runs, suffix] of tableCases) {
+    const heap = stats(runs.map((t) => t.heapMB));
+    add({
+      id: '8',
+      figure: `JS heap after ${r.environment.records} rows shown (after GC)${suffix}`,
+      unit: 'MB',
+      app: heap,
+      baseline: baseHeap,
+      baselineLabel: 'baseline, same rows',
+      target: '≤ 1.1 × baseline',
+      met: atMost(heap, baseHeap, 1.1),
+    });
+  }
 
   const lh = (k: 'performance' | 'accessibility' | 'bestPractices', runs: LighthouseRun[]) =>
     stats(runs.map((x) => x[k]));
@@ -513,7 +576,73 @@ export function figures(r: Report, frame: number): Figure[] {
       met: m.after <= 1.1 * m.before,
     });
   }
+
+  // Absolute targets: a task holds a tap and every frame behind it whatever the machine.
+  for (const c of LONG_TASK_CASES) {
+    const runs = r.longTasks?.[c.key];
+    if (!runs) continue;
+    const longest = stats(runs.map((x) => x.longestMs));
+    add({
+      id: '11',
+      figure: `Longest task at ${r.environment.cpuThrottle}× CPU during ${c.what}`,
+      unit: 'ms',
+      app: longest,
+      baseline: null,
+      baselineLabel: '—',
+      target: `≤ ${c.targetMs} ms`,
+      met: longest ? longest.median <= c.targetMs : null,
+    });
+  }
   return f;
+}
+
+/** The figures that time a screen in the page, and so depend on how a paint is noticed. */
+const PAINT_TIMED = new Set([
+  '2',
+  '2b',
+  '2c',
+  '3',
+  '3b',
+  '3c',
+  '4',
+  '4b',
+  '5',
+  '5b',
+  '5c',
+  '6',
+  '6b',
+]);
+
+const medians = (r: Report, frame: number): Record<string, number | null> =>
+  Object.fromEntries(figures(r, frame).map((f) => [`${f.id} ${f.figure}`, f.app?.median ?? null]));
+
+/** Whether a report timed its screens with another paint check than this code's. */
+export const needsRenewal = (previous: Report): boolean => previous.paintCheck !== PAINT_CHECK;
+
+/**
+ * The app's medians of the committed report, for the "before" column. When that report
+ * timed its screens with another paint check its times are not comparable: `renewal` holds
+ * the app's runs of its code measured again with this check, and its medians replace the
+ * paint-timed figures the report has. That happens once: the first report of this check is
+ * the "before" of the next run.
+ */
+export function beforeOf(
+  previous: Report,
+  frame: number,
+  renewal?: { report: Report; commit: string; runs: number },
+): Report['before'] {
+  const out = medians(previous, frame);
+  if (!renewal || !needsRenewal(previous)) return { date: previous.date, figures: out };
+  const again = medians(renewal.report, frame);
+  for (const key of Object.keys(out)) {
+    if (PAINT_TIMED.has(key.split(' ')[0]) && again[key] !== undefined && again[key] !== null)
+      out[key] = again[key];
+  }
+  return {
+    date: previous.date,
+    figures: out,
+    renewed: { commit: renewal.commit, runs: renewal.runs },
+  };
 }
 
 /** Whether the app's median is at most `factor` times the floor's; unknown without both. */
@@ -552,13 +681,27 @@ export function renderMarkdown(r: Report, frame: number): string {
   out.push('# Benchmark report', '');
   out.push(
     `${r.date} · Chromium ${e.chromium} · Node ${e.node} · CPU throttled ${e.cpuThrottle}× (DevTools protocol) · ` +
-      `phone viewport ${e.viewport} · fixture of ${e.records} records · ${e.runs} runs per figure, ${e.lighthouseRuns} Lighthouse runs per target · took ${r.seconds} s`,
+      `phone viewport ${e.viewport} · fixture of ${e.records} records · ${e.runs} runs per figure, ${e.lighthouseRuns} Lighthouse runs per target · took ${r.seconds} s${e.load ? ` · load average ${e.load.start.toFixed(1)} at the start, ${e.load.end.toFixed(1)} at the end, on ${e.load.cores} cores` : ''}`,
     '',
   );
   out.push('Cells show median (min–max, n). Ratio = app median ÷ baseline or floor median.', '');
   const before = r.before?.figures ?? {};
   out.push(
     `"Before" is the app's median in the report this run replaced${r.before ? ` (${r.before.date})` : ' (none)'}.`,
+    '',
+  );
+  if (r.before?.renewed) {
+    out.push(
+      `The "before" column of the figures that time a screen (2–6) is renewed, once: this run measured them again on the code of that report (commit ${r.before.renewed.commit.slice(0, 7)}, the app side only, ${r.before.renewed.runs} run${r.before.renewed.runs === 1 ? '' : 's'} each) with this run's paint check. The earlier check read computed ` +
+        'styles and layout after every change of the page until the condition held, which made the browser do ' +
+        "style and layout in the middle of a screen's own work, as often as the page changed and over all of its " +
+        'elements: it charged each screen for its own number of elements, and its times are not comparable with ' +
+        "these. The other figures (bytes, store reads, heap, Lighthouse, server) are the replaced report's own.",
+      '',
+    );
+  }
+  out.push(
+    "Targets in ms (4, 5, 5b, 6, 11, and the server's p99 and slowest answer) are absolute frame, tap or answer budgets; every other target is a ratio to a floor measured in the same run.",
     '',
   );
   out.push('| # | Figure | Before | App | Baseline / floor | Ratio | Target | Met? |');
@@ -580,9 +723,13 @@ export function renderMarkdown(r: Report, frame: number): string {
     "- Both builds are production builds served by the project's own server (compressed, security headers), on two ports; service workers are blocked so every run is cold for the network.",
     '- The store is seeded with a fresh envelope of the fixture under "data" before any page script runs.',
     '- "Painted" is taken in the page: a mutation observer and a frame loop notice the first moment the condition holds, then the time is read in a task queued after the frame that shows it (a requestAnimationFrame followed by a posted message; when the change was made inside a frame callback, only the message). A plain double rAF would add one frame by construction.',
+    "- The conditions read the DOM alone, never a computed style or a layout, so that noticing them makes the browser do no style or layout work the screen did not ask for: an element counts as presented when no ancestor is hidden by the `hidden` attribute, an inline style or the kit's classes for what it has not presented yet (`overlay-hidden`, `ion-page-hidden`, `ion-page-invisible`, a kit element without `hydrated`). The style, layout and paint of the frame that shows the change are part of the time. The presented test matters: a picker's rows are in the page long before the kit presents its dialog (at 4× about half of the time to the paint), so a check that watched for their text alone would time the picker at about half of what it takes.",
     '- "A tap answered" means a task queued after the title is painted runs within 50 ms.',
     "- Search is timed from the searchbar's ionInput event (after its 500 ms debounce); the floor is filtering every name of the table with toLowerCase().includes in the same page (mean of 20 passes).",
     '- The baseline floors are the same rows (Ionic items with the same label, button or chip) rendered by a bare page with signals and `track` by id.',
+    "- The picker's floor (3, 3b) is the kit's modal, opened by a tap in the baseline app as a full-height sheet like the picker, holding a title and the table's first 100 names as plain rows: what no picker can beat.",
+    `- The own-foods case seeds "eigeneLebensmittel" with ${(r.ownFoods?.count ?? 1000).toLocaleString('en-US')} records (ids "e1", …) beside the table and measures the same figures against the same floors; ${r.ownFoods ? (r.ownFoods.shown ? 'this build shows them (its rows were drawn in the purine table)' : '**this build does not show them**: the case measures the plain screens with the list in the store') : 'not taken in this run'}. Search conditions then also ask for the own foods' matches in order.`,
+    `- Figure 11 reads the longest task of the page's main thread from a Chromium trace (the scheduler's task events, category "toplevel") between two marks: from the first input of the interaction until a task is answered within 50 ms again, plus 1 s in which idle work and timers the screen left still count; at most 3 runs of each, as the four take about a minute. The Long Tasks API was not used: it reports only tasks of 50 ms or more, which is the very target of two of the cases. The fling is the browser's synthesized scroll gestures at 8,000 px/s down to the last row (as wheel input: headless Chromium carries out no synthesized touch scroll); the delete is the swipe option "Löschen" of the 500th row, on screen, then "Ok"; the editor opens by a tap on the first entry.`,
     "- Heap is V8's used heap after two forced garbage collections (DevTools protocol).",
     '- Figure 7 wraps Storage.getItem and JSON.parse in the page and adds the read of "data" to the parse of exactly the text it returned.',
     `- Figure 10 drives the three servers, each in a process of its own, with autocannon on ${r.server?.loadWorkers ?? 1} worker thread(s) of the bench process, the app first, the plain static server and the minimal in-memory Node server (the floor) right after, ${r.server?.seconds ?? 5} s per row. Figure 10c asks one keep-alive connection for /json.php until a 5 MB table that replaced a small one has been answered four times.`,
@@ -702,12 +849,32 @@ export function renderMarkdown(r: Report, frame: number): string {
     }
   }
 
+  if (r.longTasks) {
+    out.push('## Long tasks', '');
+    out.push('| interaction | longest task per run, ms | tasks ≥ 50 ms per run | window, ms |');
+    out.push('|---|---|---|---|');
+    for (const c of LONG_TASK_CASES) {
+      const runs = r.longTasks[c.key];
+      if (!runs) continue;
+      out.push(
+        `| ${c.what} | ${runs.map((x) => x.longestMs.toFixed(0)).join(', ')} | ${runs.map((x) => x.over50).join(', ')} | ${runs.map((x) => x.windowMs).join(', ')} |`,
+      );
+    }
+    out.push('');
+  }
+
   const checks: string[] = [];
-  const appErrors = r.table.app.reduce((s, t) => s + t.chipErrors, 0);
+  const appErrors = [...r.table.app, ...(r.table.own ?? [])].reduce((s, t) => s + t.chipErrors, 0);
   const baseErrors = r.table.baseline.reduce((s, t) => s + t.chipErrors, 0);
   checks.push(
     `Chips not showing the expected value after a quantity change: app ${appErrors}, baseline ${baseErrors}.`,
   );
+  if (r.picker.own?.length || r.table.own?.length) {
+    const rows = (xs: { ownRows?: number }[]) => xs.map((x) => x.ownRows ?? 0).join(', ');
+    checks.push(
+      `Rows of own foods drawn, per run: picker ${rows(r.picker.own ?? [])}; purine table ${rows(r.table.own ?? [])}.`,
+    );
+  }
   out.push('## Checks', '', ...checks.map((c) => `- ${c}`), '');
 
   if (r.notes.length) {

@@ -5,8 +5,12 @@
  * so every figure that cannot be taken is written down as missing instead of thrown.
  *
  * Options: --runs N (default 7), --lighthouse-runs N (default 7), --skip-build, and
- * --only a,b to take some figures only (bytes, cold, coldmenus, picker, table, profile,
- * lighthouse, server), e.g. `npm run bench -- --only server,coldmenus --runs 3`.
+ * --only a,b to take some figures only (bytes, cold, coldmenus, picker, table, longtasks,
+ * profile, lighthouse, server), e.g. `npm run bench -- --only server,coldmenus --runs 3`.
+ *
+ * When the committed report timed its screens with another paint check, the run also
+ * builds the code of that report and measures its screens again for the "before" column
+ * (see renewal below), once: the report this run writes is of this check.
  */
 import {
   cpSync,
@@ -17,6 +21,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
@@ -32,6 +37,7 @@ import {
   CHROMIUM_FLAGS,
   envelopeText,
   FRAME_MS,
+  OWN_FOODS,
   log,
   openSession,
   PHONE,
@@ -49,17 +55,30 @@ import {
 } from './common';
 import { measureBytes } from './figures/bytes';
 import { lighthouse } from './figures/lighthouse';
+import { LONG_TASK_RUNS } from './figures/long-tasks';
 import { profileApp } from './figures/profile';
 import {
+  caseStorage,
   coldStart,
+  ownFoodsShown,
   pickerApp,
   pickerBaseline,
+  PLAIN,
   savedMenusText,
   tableApp,
   tableBaseline,
+  type Case,
 } from './figures/screens';
 import { measureServer } from './figures/server';
-import { figures, renderMarkdown, type Report } from './report';
+import { LONG_TASK_CASES } from './long-tasks';
+import {
+  beforeOf,
+  needsRenewal,
+  PAINT_CHECK,
+  renderMarkdown,
+  type ColdRun,
+  type Report,
+} from './report';
 
 /** The figures --only may name. */
 const FIGURES = [
@@ -68,11 +87,13 @@ const FIGURES = [
   'coldmenus',
   'picker',
   'table',
+  'longtasks',
   'profile',
   'lighthouse',
   'server',
 ];
 const SAVED_MENUS = 10_000;
+const LONG_TASK_RUNS_MAX = 3;
 
 // options
 
@@ -139,18 +160,68 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-/** The app's medians of the committed report, kept so the new report can show before and after. */
-function beforeFigures(): Report['before'] {
+/** The committed report, whose app medians make the "before" column. */
+function previousReport(): Report | undefined {
   const path = join(BENCH, 'report.json');
   if (!existsSync(path)) return undefined;
   try {
-    const previous = JSON.parse(readFileSync(path, 'utf8')) as Report;
-    const out: Record<string, number | null> = {};
-    for (const f of figures(previous, FRAME_MS)) out[`${f.id} ${f.figure}`] = f.app?.median ?? null;
-    return { date: previous.date, figures: out };
+    return JSON.parse(readFileSync(path, 'utf8')) as Report;
   } catch {
     return undefined;
   }
+}
+
+// the renewal of the "before" column
+
+const BEFORE_WS = join(WORK, 'before');
+const BEFORE_OUT = join(BEFORE_WS, 'out');
+/** What an app build reads from its tree. */
+const BUILD_INPUTS = [
+  'src',
+  'angular.json',
+  'package.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'ngsw-config.json',
+];
+/** Runs of each renewed figure: the app side alone, for a column of medians. */
+const RENEWAL_RUNS_MAX = 3;
+
+/** The commit that wrote the committed report: the code the report measured. */
+async function reportCommit(): Promise<string> {
+  const out = await run('git', ['log', '-1', '--format=%H', '--', 'bench/report.json'], ROOT);
+  const commit = out.trim();
+  if (!/^[0-9a-f]{40}$/.test(commit)) throw new Error('no commit wrote bench/report.json');
+  return commit;
+}
+
+/**
+ * Builds the app of `commit` in a workspace of its own, linked to the project's installed
+ * toolchain like the baseline; kept across runs while the commit is the same.
+ */
+async function buildBefore(commit: string, skipBuild: boolean): Promise<void> {
+  const stamp = join(BEFORE_WS, 'commit.txt');
+  const built =
+    existsSync(join(BEFORE_OUT, 'browser', 'index.html')) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === commit;
+  if (built && skipBuild) return;
+  if (!built) {
+    rmSync(BEFORE_WS, { recursive: true, force: true });
+    mkdirSync(BEFORE_WS, { recursive: true });
+    const archive = join(WORK, 'before.tar');
+    await run('git', ['archive', '--output', archive, commit, ...BUILD_INPUTS], ROOT);
+    await run('tar', ['-xf', archive, '-C', BEFORE_WS], ROOT);
+    rmSync(archive);
+    symlinkSync(join(ROOT, 'node_modules'), join(BEFORE_WS, 'node_modules'), 'dir');
+  }
+  rmSync(BEFORE_OUT, { recursive: true, force: true });
+  await run(
+    process.execPath,
+    [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', BEFORE_OUT],
+    BEFORE_WS,
+  );
+  writeFileSync(stamp, commit);
 }
 
 async function main(): Promise<void> {
@@ -163,22 +234,42 @@ async function main(): Promise<void> {
       `fewer than 7 runs asked for (${opts.runs}, Lighthouse ${opts.lighthouseRuns}): figures are indicative only`,
     );
 
-  const before = beforeFigures();
+  // Other work on the machine shows in every figure; the report says how much there was.
+  const loadAtStart = loadavg()[0];
+  const previous = previousReport();
+  // A report of another paint check gets its screens measured again, those this run takes.
+  const renewing =
+    !!previous && needsRenewal(previous) && ['cold', 'coldmenus', 'picker', 'table'].some(want);
+  const renewalCommit = renewing
+    ? await attempt('the code of the replaced report', notes, reportCommit)
+    : null;
   // A table record is a food with no extra members.
   useFixture(generateFixtureTable().map((r) => ({ ...r })));
   writeFileSync(TABLE_PATH, JSON.stringify(table));
   log(`fixture: ${table.length} records, stored envelope ${envelopeText.length} characters`);
 
   if (!opts.skipBuild) {
-    log('building the app, a source-mapped copy for profiles, and the baseline');
+    log(
+      `building the app, a source-mapped copy for profiles, and the baseline${renewalCommit ? `, and the code of the replaced report (${renewalCommit.slice(0, 7)})` : ''}`,
+    );
     await Promise.all([
       (async () => {
         await buildApp(APP_OUT, []);
         if (want('profile')) await buildApp(PROF_OUT, ['--source-map']);
       })(),
       buildBaseline(),
+      renewalCommit
+        ? attempt('building the code of the replaced report', notes, () =>
+            buildBefore(renewalCommit, false),
+          )
+        : null,
     ]);
     log('builds done');
+  } else if (renewalCommit) {
+    log(`building the code of the replaced report (${renewalCommit.slice(0, 7)})`);
+    await attempt('building the code of the replaced report', notes, () =>
+      buildBefore(renewalCommit, true),
+    );
   }
 
   const servers: FastifyInstance[] = [];
@@ -192,6 +283,10 @@ async function main(): Promise<void> {
   const profOrigin =
     want('profile') && existsSync(join(PROF_OUT, 'browser', 'index.html'))
       ? await serve(PROF_OUT)
+      : null;
+  const beforeOrigin =
+    renewalCommit && existsSync(join(BEFORE_OUT, 'browser', 'index.html'))
+      ? await serve(BEFORE_OUT)
       : null;
   const app: Target = { name: 'app', origin: appOrigin };
   const base: Target = { name: 'baseline', origin: baseOrigin };
@@ -207,6 +302,7 @@ async function main(): Promise<void> {
       lighthouseRuns: opts.lighthouseRuns,
       records: table.length,
       envelopeChars: envelopeText.length,
+      load: { start: loadAtStart, end: loadAtStart, cores: cpus().length },
     },
     bytes: {},
     cold: { app: [], baseline: [] },
@@ -216,7 +312,8 @@ async function main(): Promise<void> {
     lighthouse: { app: [], baseline: [] },
     notes,
     seconds: 0,
-    before,
+    before: previous ? beforeOf(previous, FRAME_MS) : undefined,
+    paintCheck: PAINT_CHECK,
   };
 
   if (want('bytes')) {
@@ -259,52 +356,155 @@ async function main(): Promise<void> {
         if (r) report.coldMenus.runs.push(r);
       }
     }
+    const inSession = async <T>(
+      origin: string,
+      storage: { name: string; value: string }[],
+      fn: (s: Session) => Promise<T>,
+    ) => {
+      const s = await openSession(browser, origin, undefined, storage);
+      try {
+        return await fn(s);
+      } finally {
+        await s.context.close();
+      }
+    };
     // The app and the baseline run side by side, each in its own browser context and
     // renderer process: both meet the same machine noise, which the ratios then cancel.
     const sideBySide = async <A, B>(
       label: string,
+      c: Case,
       appRun: (s: Session) => Promise<A>,
       baseRun: (s: Session) => Promise<B>,
     ) => {
-      const inSession = async <T>(origin: string, fn: (s: Session) => Promise<T>) => {
-        const s = await openSession(browser, origin);
-        try {
-          return await fn(s);
-        } finally {
-          await s.context.close();
-        }
-      };
       const out: { app: A[]; baseline: B[] } = { app: [], baseline: [] };
       for (let i = 0; i < opts.runs; i++) {
         const [a, b] = await Promise.all([
-          attempt(`${label} app #${i + 1}`, notes, () => inSession(appOrigin, appRun)),
-          attempt(`${label} baseline #${i + 1}`, notes, () => inSession(baseOrigin, baseRun)),
+          attempt(`${label} app #${i + 1}`, notes, () =>
+            inSession(appOrigin, caseStorage(c), appRun),
+          ),
+          attempt(`${label} baseline #${i + 1}`, notes, () => inSession(baseOrigin, [], baseRun)),
         ]);
         if (a) out.app.push(a);
         if (b) out.baseline.push(b);
       }
       return out;
     };
+    // The own-foods case runs beside the baseline as well, which adds its runs to the floors.
+    let own: Case | null = null;
+    if (want('picker') || want('table')) {
+      const shown =
+        (await attempt('own foods shown', notes, () => ownFoodsShown(browser, appOrigin))) ?? false;
+      own = { own: true, ownShown: shown };
+      report.ownFoods = { count: OWN_FOODS, shown };
+      log(`own foods (${OWN_FOODS}) ${shown ? 'are' : 'are not'} shown by this build`);
+    }
     if (want('picker')) {
       log('picker and search');
       report.picker = await sideBySide(
         'picker',
+        PLAIN,
         (s) => pickerApp(s, appOrigin),
         (s) => pickerBaseline(s, baseOrigin),
       );
+      if (own) {
+        const c = own;
+        log('picker and search, with own foods');
+        const withOwn = await sideBySide(
+          'picker with own foods',
+          c,
+          (s) => pickerApp(s, appOrigin, c),
+          (s) => pickerBaseline(s, baseOrigin),
+        );
+        report.picker.own = withOwn.app;
+        report.picker.baseline.push(...withOwn.baseline);
+      }
     }
     if (want('table')) {
       log('purine table: growth, quantity, memory');
       report.table = await sideBySide(
         'table',
+        PLAIN,
         (s) => tableApp(s, appOrigin),
         (s) => tableBaseline(s, baseOrigin),
       );
+      if (own) {
+        const c = own;
+        log('purine table, with own foods');
+        const withOwn = await sideBySide(
+          'table with own foods',
+          c,
+          (s) => tableApp(s, appOrigin, c),
+          (s) => tableBaseline(s, baseOrigin),
+        );
+        report.table.own = withOwn.app;
+        report.table.baseline.push(...withOwn.baseline);
+      }
+    }
+    if (want('longtasks')) {
+      log('longest tasks');
+      report.longTasks = {};
+      // A run of the four takes about a minute: three give a median.
+      for (let i = 0; i < Math.min(opts.runs, LONG_TASK_RUNS_MAX); i++) {
+        for (const c of LONG_TASK_CASES) {
+          const r = await attempt(`longest task, ${c.key} #${i + 1}`, notes, () =>
+            LONG_TASK_RUNS[c.key](browser, appOrigin),
+          );
+          if (r) (report.longTasks[c.key] ??= []).push(r);
+        }
+      }
     }
     if (want('profile') && profOrigin) {
       log('profiles');
       report.profiles =
         (await attempt('profiles', notes, () => profileApp(browser, profOrigin))) ?? [];
+    }
+    if (previous && renewalCommit && beforeOrigin) {
+      // The replaced report's code, measured with this run's paint check for the "before"
+      // column: the app's side of the figures this run takes, in the same conditions.
+      log(`renewing "before": the screens of ${renewalCommit.slice(0, 7)} measured again`);
+      const oldMenus: ColdRun[] = [];
+      const old: Report = {
+        ...report,
+        cold: { app: [], baseline: [] },
+        coldMenus: { menus: SAVED_MENUS, runs: oldMenus },
+        picker: { app: [], baseline: [] },
+        table: { app: [], baseline: [] },
+        longTasks: undefined,
+        notes: [],
+      };
+      const target: Target = { name: 'app', origin: beforeOrigin };
+      const menus = [{ name: 'currentMenus', value: savedMenusText(SAVED_MENUS) }];
+      const runs = Math.min(opts.runs, RENEWAL_RUNS_MAX);
+      const again = async <T>(what: string, i: number, fn: () => Promise<T>, into: T[]) => {
+        const r = await attempt(`before: ${what} #${i + 1}`, notes, fn);
+        if (r) into.push(r);
+      };
+      for (let i = 0; i < runs; i++) {
+        if (want('cold'))
+          await again('cold start', i, () => coldStart(browser, target), old.cold.app);
+        if (want('coldmenus'))
+          await again(
+            'cold start with saved menus',
+            i,
+            () => coldStart(browser, target, menus),
+            oldMenus,
+          );
+        if (want('picker'))
+          await again(
+            'picker',
+            i,
+            () => inSession(beforeOrigin, [], (s) => pickerApp(s, beforeOrigin)),
+            old.picker.app,
+          );
+        if (want('table'))
+          await again(
+            'table',
+            i,
+            () => inSession(beforeOrigin, [], (s) => tableApp(s, beforeOrigin)),
+            old.table.app,
+          );
+      }
+      report.before = beforeOf(previous, FRAME_MS, { report: old, commit: renewalCommit, runs });
     }
   } finally {
     await browser.close();
@@ -331,6 +531,7 @@ async function main(): Promise<void> {
       undefined;
   }
   report.seconds = Math.round((Date.now() - started) / 1000);
+  if (report.environment.load) report.environment.load.end = loadavg()[0];
   writeFileSync(join(BENCH, 'report.json'), JSON.stringify(report, null, 2) + '\n');
   writeFileSync(join(BENCH, 'report.md'), renderMarkdown(report, FRAME_MS));
   log(`wrote bench/report.md and bench/report.json in ${report.seconds} s`);

@@ -4,13 +4,11 @@ import type { Browser } from '@playwright/test';
 import { summarizeProfile, summarizeTrace } from '../profile';
 import type { Profiled } from '../report';
 import {
-  appChipTexts,
   call,
   evaluate,
   NO_MATCH,
   ONE_LETTER,
   openSession,
-  pending,
   PROF_OUT,
   searchIds,
   settle,
@@ -20,7 +18,13 @@ import {
   type Session,
   type Timed,
 } from '../common';
-import { growTableWindow, searchPicker, TABLE_LIST, tapToOpenPicker, typeInto } from './screens';
+import {
+  changeTableQuantity,
+  growTableWindow,
+  searchPicker,
+  TABLE_LIST,
+  tapToOpenPicker,
+} from './screens';
 
 // profiles of the app's interactions, on a build with source maps
 
@@ -89,7 +93,7 @@ export async function profileApp(browser: Browser, origin: string): Promise<Prof
     try {
       const { page } = s;
       await page.goto(`${origin}/purintable`);
-      await settle(page, 'childCount', [TABLE_LIST, STEP + 1]);
+      await settle(page, 'mainRowCount', [TABLE_LIST, '.food-row', STEP]);
       for (let rows = STEP; rows < table.length;) {
         const next = Math.min(rows + STEP, table.length);
         const step = () => growTableWindow(page, next);
@@ -107,28 +111,9 @@ export async function profileApp(browser: Browser, origin: string): Promise<Prof
         await evaluate(page, call('answering', 50, 10000));
         rows = next;
       }
-      const texts = appChipTexts('250');
       out.push(
-        await profiled(
-          browser,
-          s,
-          `Quantity change over ${table.length} rows`,
-          PROF_OUT,
-          async () => {
-            await evaluate(
-              page,
-              call(
-                'armEvent',
-                'ionInput',
-                'app-purintable ion-searchbar.quantity',
-                'chipEnds',
-                [TABLE_LIST, '.food-row', texts[0], texts[texts.length - 1]],
-                30000,
-              ),
-            );
-            await typeInto(page, 'app-purintable ion-searchbar.quantity input', '250');
-            return pending(page);
-          },
+        await profiled(browser, s, `Quantity change over ${table.length} rows`, PROF_OUT, () =>
+          changeTableQuantity(page, '250'),
         ),
       );
     } finally {

@@ -10,6 +10,10 @@ import {
   NO_MATCH,
   ONE_LETTER,
   openSession,
+  ownChipTexts,
+  ownFoods,
+  ownFoodsStorage,
+  ownSearchIds,
   pending,
   searchIds,
   settle,
@@ -42,40 +46,104 @@ export async function coldStart(
 // ---------------------------------------------------------------------------------------
 // figures 3, 4 and 7 on the app's picker
 
-export const MODAL_ROWS = 'ion-modal .food-row:not(.favorite-row)';
+/** An own food's row, whatever element draws it: it carries the food's id ("e1", …). */
+export const OWN_ROW = '[data-id^="e"]:not(.favorite-row)';
+/** The picker's rows but favourites: its own foods' and its main list's, in their order. */
+export const MODAL_ROWS = `ion-modal .food-row:not(.favorite-row), ion-modal ${OWN_ROW}`;
 
 export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   await page.locator(selector).fill(text);
 }
 
-/** Taps "Nahrungsmittel hinzufügen" and resolves with the time until 100 picker rows are painted. */
-export async function tapToOpenPicker(page: Page): Promise<Timed> {
+/**
+ * Whether the screens of this build show a user's own foods: the purine table, seeded with
+ * them, draws the first one's row. Before the app has its section for them, the seeded
+ * list is ignored and the own-foods case measures the plain screens with it in the store.
+ */
+export async function ownFoodsShown(browser: Browser, origin: string): Promise<boolean> {
+  const s = await openSession(browser, origin, undefined, ownFoodsStorage());
+  try {
+    await s.page.goto(`${origin}/purintable`);
+    await settle(s.page, 'mainRowCount', [TABLE_LIST, '.food-row', STEP]);
+    return await s.page
+      .waitForSelector(`${TABLE_LIST} [data-id="${ownFoods(1)[0].id}"]`, { timeout: 5000 })
+      .then(
+        () => true,
+        () => false,
+      );
+  } finally {
+    await s.context.close();
+  }
+}
+
+/** The case a screen figure is taken in: the plain store, or one holding own foods too. */
+export interface Case {
+  own: boolean;
+  /** The screens show the own foods (see ownFoodsShown). */
+  ownShown: boolean;
+}
+
+export const PLAIN: Case = { own: false, ownShown: false };
+
+export const caseStorage = (c: Case) => (c.own ? ownFoodsStorage() : []);
+
+/** The own foods' row the first screen must show in this case, if any. */
+const firstOwnRow = (scope: string, c: Case) =>
+  c.ownShown ? `${scope} [data-id="${ownFoods(1)[0].id}"]` : undefined;
+
+/**
+ * Taps "Nahrungsmittel hinzufügen" and resolves with the time until 100 picker rows are
+ * painted, and with own foods shown, the first of them among them.
+ */
+export async function tapToOpenPicker(page: Page, c: Case = PLAIN): Promise<Timed> {
   await evaluate(
     page,
-    call('armEvent', 'click', 'app-calculator .add-row', 'rowsAtLeast', [MODAL_ROWS, STEP], 30000),
+    call(
+      'armEvent',
+      'click',
+      'app-calculator .add-row',
+      'rowsAtLeast',
+      [MODAL_ROWS, STEP, firstOwnRow('ion-modal', c)],
+      30000,
+    ),
   );
   await page.locator('app-calculator .add-row').click();
   return pending(page);
 }
 
-/** Types into the picker's search and resolves with the time until the rows show `ids`. */
-export async function searchPicker(page: Page, text: string, ids: string[]): Promise<Timed> {
+/**
+ * Types into the picker's search and resolves with the time until the main rows show `ids`
+ * and the own foods' rows their matches.
+ */
+export async function searchPicker(
+  page: Page,
+  text: string,
+  ids: string[],
+  c: Case = PLAIN,
+): Promise<Timed> {
   await evaluate(
     page,
-    call('armEvent', 'ionInput', 'ion-modal ion-searchbar', 'idsEqual', [MODAL_ROWS, ids], 30000),
+    call(
+      'armEvent',
+      'ionInput',
+      'ion-modal ion-searchbar',
+      'searchShown',
+      [MODAL_ROWS, ids, c.own ? ownSearchIds(text) : [], c.ownShown],
+      30000,
+    ),
   );
   await typeInto(page, 'ion-modal ion-searchbar input', text);
   return pending(page);
 }
 
-export async function pickerApp(s: Session, origin: string): Promise<PickerRun> {
+export async function pickerApp(s: Session, origin: string, c: Case = PLAIN): Promise<PickerRun> {
   const { page } = s;
   await page.goto(`${origin}/calculator`);
   await settle(page, 'visibleText', ['app-calculator ion-title']);
   await evaluate(page, 'window.__bench.takeReads()');
 
   const openOnce = async (): Promise<number> => {
-    const r = await tapToOpenPicker(page);
+    const r = await tapToOpenPicker(page, c);
     await settle(page, 'visibleText', ['ion-modal ion-title']);
     await sleep(700); // the sheet's entrance animation
     return r.ms;
@@ -83,9 +151,10 @@ export async function pickerApp(s: Session, origin: string): Promise<PickerRun> 
 
   const open = await openOnce();
   const reads = await evaluate<Read[]>(page, 'window.__bench.takeReads()');
+  const ownRows = await evaluate<number>(page, call('ownRows', 'ion-modal'));
 
   const search = async (text: string, ids: string[]): Promise<number> => {
-    const r = await searchPicker(page, text, ids);
+    const r = await searchPicker(page, text, ids, c);
     await evaluate(page, call('answering', 50, 10000));
     return r.ms;
   };
@@ -95,7 +164,12 @@ export async function pickerApp(s: Session, origin: string): Promise<PickerRun> 
   const searchNone = await search(NO_MATCH, []);
   const floorNone = (await evaluate<{ ms: number }>(page, call('plainFilter', NO_MATCH, 20))).ms;
   await typeInto(page, 'ion-modal ion-searchbar input', '');
-  await settle(page, 'idsEqual', [MODAL_ROWS, windowIds(STEP)]);
+  await settle(page, 'searchShown', [
+    MODAL_ROWS,
+    windowIds(STEP),
+    c.own ? ownSearchIds('') : [],
+    c.ownShown,
+  ]);
 
   await page.locator('ion-modal ion-header ion-button').click();
   await page.waitForSelector('ion-modal', { state: 'detached', timeout: 10000 });
@@ -110,6 +184,7 @@ export async function pickerApp(s: Session, origin: string): Promise<PickerRun> 
     floorNone,
     readsPerOpen: reads.length,
     reads,
+    ownRows,
   };
 }
 
@@ -126,6 +201,37 @@ export async function pickerBaseline(s: Session, origin: string): Promise<Picker
     await evaluate(page, call('answering', 50, 10000));
     return r.ms;
   };
+  // The floor a picker cannot beat: the kit's dialog with 100 plain rows, tapped open the
+  // way the picker is, over an empty page.
+  await evaluate(page, 'window.baselineBench.loadDialog()');
+  await settle(page, 'visibleText', ['app-list .open-dialog']);
+  const openDialog = async (): Promise<number> => {
+    await evaluate(
+      page,
+      call(
+        'armEvent',
+        'click',
+        'app-list .open-dialog',
+        'rowsAtLeast',
+        ['ion-modal .row', STEP],
+        30000,
+      ),
+    );
+    await page.locator('app-list .open-dialog').click();
+    const r = await pending(page);
+    await settle(page, 'visibleText', ['ion-modal ion-title']);
+    await sleep(700); // the sheet's entrance animation, as for the picker
+    return r.ms;
+  };
+  const dialog = await openDialog();
+  await evaluate(page, 'window.baselineBench.closeDialog()');
+  await page.waitForSelector('ion-modal', { state: 'detached', timeout: 10000 });
+  await evaluate(page, call('answering', 50, 10000));
+  const dialogReopen = await openDialog();
+  await evaluate(page, 'window.baselineBench.closeDialog()');
+  await page.waitForSelector('ion-modal', { state: 'detached', timeout: 10000 });
+  await evaluate(page, call('answering', 50, 10000));
+
   const open = await measure({ limit: STEP }, 'childCount', ['app-list ion-list', STEP]);
   const searchLetter = await measure({ needle: ONE_LETTER }, 'idsEqual', [
     'app-list .row',
@@ -139,7 +245,7 @@ export async function pickerBaseline(s: Session, origin: string): Promise<Picker
     'app-list ion-list',
     2 * STEP,
   ]);
-  return { open, searchLetter, searchNone, openHtml, appendHtml };
+  return { open, searchLetter, searchNone, openHtml, appendHtml, dialog, dialogReopen };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -158,7 +264,7 @@ export async function scrollUntilLoaderFires(page: Page, content: string): Promi
   throw new Error('the loader never fired');
 }
 
-/** Scrolls the purine table to its loader and resolves with the time until `rows` rows show. */
+/** Scrolls the purine table to its loader and resolves with the time until `rows` main rows show. */
 export async function growTableWindow(page: Page, rows: number): Promise<Timed> {
   await evaluate(
     page,
@@ -166,8 +272,8 @@ export async function growTableWindow(page: Page, rows: number): Promise<Timed> 
       'armEvent',
       'ionInfinite',
       'app-purintable ion-infinite-scroll',
-      'childCount',
-      [TABLE_LIST, rows + 1],
+      'mainRowCount',
+      [TABLE_LIST, '.food-row', rows],
       30000,
     ),
   );
@@ -175,10 +281,37 @@ export async function growTableWindow(page: Page, rows: number): Promise<Timed> 
   return pending(page);
 }
 
-export async function tableApp(s: Session, origin: string): Promise<TableRun> {
+/** Types a quantity into the purine table and resolves with the time until every chip shows it. */
+export async function changeTableQuantity(page: Page, q: string, c: Case = PLAIN): Promise<Timed> {
+  const texts = appChipTexts(q);
+  await evaluate(
+    page,
+    call(
+      'armEvent',
+      'ionInput',
+      'app-purintable ion-searchbar.quantity',
+      'chipEnds',
+      [
+        TABLE_LIST,
+        '.food-row',
+        texts[0],
+        texts[texts.length - 1],
+        c.own ? ownChipTexts(q)[ownFoods(1)[0].id] : undefined,
+      ],
+      30000,
+    ),
+  );
+  await typeInto(page, 'app-purintable ion-searchbar.quantity input', q);
+  return pending(page);
+}
+
+export async function tableApp(s: Session, origin: string, c: Case = PLAIN): Promise<TableRun> {
   const { page, cdp } = s;
   await page.goto(`${origin}/purintable`);
-  await settle(page, 'childCount', [TABLE_LIST, STEP + 1]);
+  await settle(page, 'mainRowCount', [TABLE_LIST, '.food-row', STEP]);
+  const own = firstOwnRow(TABLE_LIST, c);
+  if (own) await settle(page, 'rowsAtLeast', [own, 1]);
+  const ownRows = await evaluate<number>(page, call('ownRows', TABLE_LIST));
   const reads = await evaluate<Read[]>(page, 'window.__bench.takeReads()');
 
   const steps: number[] = [];
@@ -192,24 +325,17 @@ export async function tableApp(s: Session, origin: string): Promise<TableRun> {
   const quantity: number[] = [];
   let chipErrors = 0;
   for (const q of ['250', '100']) {
-    const texts = appChipTexts(q);
-    await evaluate(
-      page,
-      call(
-        'armEvent',
-        'ionInput',
-        'app-purintable ion-searchbar.quantity',
-        'chipEnds',
-        [TABLE_LIST, '.food-row', texts[0], texts[texts.length - 1]],
-        30000,
-      ),
-    );
-    await typeInto(page, 'app-purintable ion-searchbar.quantity input', q);
-    quantity.push((await pending(page)).ms);
+    quantity.push((await changeTableQuantity(page, q, c)).ms);
     await evaluate(page, call('answering', 50, 10000));
     chipErrors += await evaluate<number>(
       page,
-      call('chipMismatches', TABLE_LIST, '.food-row', texts),
+      call(
+        'chipMismatches',
+        TABLE_LIST,
+        '.food-row',
+        appChipTexts(q),
+        c.own ? ownChipTexts(q) : undefined,
+      ),
     );
   }
   return {
@@ -220,6 +346,7 @@ export async function tableApp(s: Session, origin: string): Promise<TableRun> {
     heapMB: await heapMB(cdp),
     readsPerOpen: reads.length,
     reads,
+    ownRows,
   };
 }
 

@@ -33,6 +33,7 @@ import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
 import { IdleWork } from '../shared/scheduling';
 import { spokenVerdict, verdictClass } from '../shared/verdict';
+import { BackupDialogs } from './backup-dialogs';
 
 /** A saved menu as this screen shows it: its totals and expand flag live in memory only. */
 export interface ShownMenu extends MenuModel {
@@ -75,6 +76,7 @@ export class MymenuPage implements OnInit {
   private readonly store = inject(LocalStoreService);
   private readonly alertCtrl = inject(AlertController);
   private readonly navCtrl = inject(NavController);
+  private readonly backupDialogs = inject(BackupDialogs);
 
   protected readonly max_hs = MAX_HS;
   protected readonly savedMenues = signal<ShownMenu[]>([]);
@@ -219,6 +221,13 @@ export class MymenuPage implements OnInit {
     this.loadedText = undefined;
     this.mailbox.setMessage(menu, EDIT_MENU);
     void this.navCtrl.navigateForward('/calculator');
+  }
+
+  /** Backup and restore; a restore may have added menus, which are shown at once. */
+  protected async openBackupChoice(): Promise<void> {
+    if (await this.backupDialogs.openChoice()) {
+      this.localInit();
+    }
   }
 
   protected openFoodTable(): void {

@@ -29,6 +29,31 @@ export class LocalStoreService {
     }
   }
 
+  /** Removes a key; used only to take back a key the app has just added. */
+  remove(key: string): void {
+    try {
+      globalThis.localStorage?.removeItem(key);
+    } catch {
+      // A store that cannot be changed keeps what it holds.
+    }
+    this.listTexts.delete(key);
+  }
+
+  /** Every key the store holds, in no particular order. */
+  keys(): string[] {
+    try {
+      const store = globalThis.localStorage;
+      const keys: string[] = [];
+      for (let i = 0; store && i < store.length; i++) {
+        const key = store.key(i);
+        if (key !== null) keys.push(key);
+      }
+      return keys;
+    } catch {
+      return [];
+    }
+  }
+
   /**
    * Per key, the last text found to be a list. A write only needs to know whether the text it
    * replaces must be rescued; for a text just read or written that is known, and parsing

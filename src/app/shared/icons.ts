@@ -1,6 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
   add,
+  archiveOutline,
   arrowUp,
   bookmarkOutline,
   chevronDown,
@@ -19,6 +20,7 @@ import {
 export function registerIcons(): void {
   addIcons({
     add,
+    'archive-outline': archiveOutline,
     'arrow-up': arrowUp,
     'bookmark-outline': bookmarkOutline,
     'chevron-down': chevronDown,

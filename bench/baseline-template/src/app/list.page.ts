@@ -1,4 +1,4 @@
-import { Component, computed, signal } from '@angular/core';
+import { Component, computed, inject, Injector, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -24,6 +24,8 @@ interface Row {
 
 type Kind = 'plain' | 'pick' | 'chip' | 'html';
 
+type DialogModule = typeof import('./dialog');
+
 interface Settings {
   kind?: Kind;
   limit?: number;
@@ -47,6 +49,11 @@ const WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Liste</ion-title>
+        @if (dialogReady()) {
+          <ion-buttons slot="end">
+            <ion-button class="open-dialog" (click)="openDialog()">Dialog</ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -96,28 +103,11 @@ const WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
       </ion-list>
     </ion-content>
   `,
+  styleUrls: ['./html-row.scss'],
   styles: `
     .skip-offscreen > .row {
       content-visibility: auto;
       contain-intrinsic-size: auto 57px;
-    }
-    .html-row {
-      display: flex;
-      align-items: center;
-      min-height: 48px;
-      padding: 0 16px;
-      border-bottom: 1px solid var(--ion-border-color, #ddd);
-    }
-    .html-row h2 {
-      flex: 1;
-      margin: 0;
-      font-size: 16px;
-    }
-    .html-row button {
-      background: none;
-      border: 0;
-      font-size: 20px;
-      color: var(--ion-color-primary);
     }
   `,
   imports: [
@@ -144,6 +134,11 @@ export class ListPage {
   private readonly needle = signal('');
   private readonly grams = signal(100);
   protected readonly skipOffscreen = signal(false);
+  /** The dialog floor's code is fetched on demand, so the first screen is the same without it. */
+  protected readonly dialogReady = signal(false);
+  private dialog: DialogModule | undefined;
+  private closeDialog: (() => Promise<boolean>) | undefined;
+  private readonly injector = inject(Injector);
 
   protected readonly rows = computed(() => {
     const needle = this.needle().toLowerCase();
@@ -174,6 +169,8 @@ export class ListPage {
     (globalThis as Record<string, unknown>)['baselineBench'] = {
       load: () => this.load(),
       set: (s: Settings) => this.set(s),
+      loadDialog: () => this.loadDialog(),
+      closeDialog: () => this.closeDialog?.(),
     };
   }
 
@@ -185,6 +182,21 @@ export class ListPage {
       envelope.data.map((r) => ({ id: r['id'], name: r['name'], hs: Number(r['hs']) })),
     );
     return this.source().length;
+  }
+
+  private async loadDialog(): Promise<boolean> {
+    this.dialog = await import('./dialog');
+    this.dialogReady.set(true);
+    return true;
+  }
+
+  /** The first hundred rows of the table in the dialog: a picker's first screen. */
+  protected async openDialog(): Promise<void> {
+    if (!this.dialog) return;
+    const rows = this.source()
+      .slice(0, 100)
+      .map((r) => ({ id: r.id, name: r.name }));
+    this.closeDialog = await this.dialog.openDialog(this.injector, rows);
   }
 
   private set(s: Settings): void {

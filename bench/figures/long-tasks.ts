@@ -1,0 +1,193 @@
+/**
+ * Figure 11: the longest task of the page's main thread during four interactions that grow
+ * with the data, read from a trace of the browser. A task holds every tap and every frame
+ * behind it, whatever its cause, so these are absolute targets (a frame's and a tap's
+ * budget), not ratios to a floor.
+ */
+import type { Browser, Page } from '@playwright/test';
+import {
+  COMPOSITION_ENTRIES,
+  DELETE_MENUS,
+  DELETE_ROW,
+  summarizeTasks,
+  TRACE_CATEGORIES,
+  type LongTaskCase,
+  type TaskSummary,
+} from '../long-tasks';
+import { call, evaluate, openSession, settle, sleep, STEP, table, type Session } from '../common';
+import { savedMenusText, TABLE_LIST, tapToOpenPicker } from './screens';
+
+/**
+ * After an interaction has settled the window stays open this long: work the screen left
+ * for idle moments or a timer runs then, and holds a tap just the same.
+ */
+const TAIL_MS = 1000;
+
+/** Runs `act` between the two marks of a trace and sums up the page's tasks in between. */
+async function traced(
+  browser: Browser,
+  page: Page,
+  act: () => Promise<void>,
+): Promise<TaskSummary> {
+  await evaluate(page, call('answering', 50, 10000));
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let failure: unknown = null;
+  try {
+    await page.evaluate(() => performance.mark('bench:start'));
+    await act();
+    await evaluate(page, call('answering', 50, 30000));
+    await sleep(TAIL_MS);
+    await page.evaluate(() => performance.mark('bench:end'));
+  } catch (err) {
+    failure = err;
+  }
+  // A trace left running would refuse the next one.
+  const trace = await browser.stopTracing();
+  if (failure) throw failure;
+  const summary = summarizeTasks(JSON.parse(trace.toString('utf8')));
+  if (!summary) throw new Error('the trace holds no marked window');
+  return summary;
+}
+
+async function inSession<T>(
+  browser: Browser,
+  origin: string,
+  storage: { name: string; value: string }[],
+  fn: (s: Session) => Promise<T>,
+): Promise<T> {
+  const s = await openSession(browser, origin, undefined, storage);
+  try {
+    return await fn(s);
+  } finally {
+    await s.context.close();
+  }
+}
+
+/** How many main rows the purine table draws. */
+const tableRows = (page: Page) =>
+  page.evaluate(
+    (list) =>
+      document.querySelectorAll(`${list} .row-block > .food-row:not([data-id^="e"])`).length,
+    TABLE_LIST,
+  );
+
+/**
+ * (a) Flings down the purine table until its last row is drawn: every window step the
+ * loader takes on the way falls inside the window. Scroll gestures at the speed of a hard
+ * fling (8,000 px/s), synthesized by the browser as wheel input: headless Chromium carries
+ * out no synthesized touch scroll, and the page's main thread meets the same scrolling and
+ * the same window steps either way.
+ */
+export function fling(browser: Browser, origin: string): Promise<TaskSummary> {
+  return inSession(browser, origin, [], async ({ page, cdp }) => {
+    await page.goto(`${origin}/purintable`);
+    await settle(page, 'mainRowCount', [TABLE_LIST, '.food-row', STEP]);
+    return traced(browser, page, async () => {
+      const until = Date.now() + 120_000;
+      while ((await tableRows(page)) < table.length) {
+        if (Date.now() > until) throw new Error('the fling never reached the last row');
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: 200,
+          y: 400,
+          yDistance: -8000,
+          speed: 8000,
+          gestureSourceType: 'mouse',
+        });
+      }
+      await settle(page, 'mainRowCount', [TABLE_LIST, '.food-row', table.length]);
+    });
+  });
+}
+
+/** (b) A tap on "Nahrungsmittel hinzufügen" until the picker is open and at rest. */
+export function pickerOpening(browser: Browser, origin: string): Promise<TaskSummary> {
+  return inSession(browser, origin, [], async ({ page }) => {
+    await page.goto(`${origin}/calculator`);
+    await settle(page, 'visibleText', ['app-calculator ion-title']);
+    return traced(browser, page, async () => {
+      await tapToOpenPicker(page);
+      await settle(page, 'visibleText', ['ion-modal ion-title']);
+      await sleep(700); // the sheet's entrance animation
+    });
+  });
+}
+
+/**
+ * (c) My menus with 10,000 stored menus, scrolled until the 500th row is on screen: that
+ * row's swipe option "Löschen", then "Ok", until the next menu has taken its place.
+ */
+export function deleteMenu(browser: Browser, origin: string): Promise<TaskSummary> {
+  const storage = [{ name: 'currentMenus', value: savedMenusText(DELETE_MENUS) }];
+  return inSession(browser, origin, storage, async ({ page }) => {
+    await page.goto(`${origin}/mymenu`);
+    const rows = page.locator('app-mymenu ion-item-sliding.menu');
+    await rows.first().waitFor();
+    const until = Date.now() + 120_000;
+    while ((await rows.count()) < DELETE_ROW) {
+      if (Date.now() > until) throw new Error(`My menus never drew ${DELETE_ROW} rows`);
+      await page.evaluate(() =>
+        (document.querySelector('app-mymenu ion-content') as HTMLIonContentElement).scrollToBottom(
+          0,
+        ),
+      );
+      await sleep(50);
+    }
+    const row = rows.nth(DELETE_ROW - 1);
+    await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await evaluate(page, call('answering', 50, 10000));
+    // The swipe options come in an idle moment after the rows; the row opens once it has them.
+    const option = row.locator('.delete-option');
+    for (let i = 0; i < 50 && !(await option.isVisible()); i++) {
+      await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+      await sleep(100);
+    }
+    const next = `Menü ${DELETE_ROW + 1}`;
+    return traced(browser, page, async () => {
+      await option.click();
+      const ok = page.locator('ion-alert button.alert-button', { hasText: 'Ok' });
+      await ok.click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        ([index, name]) => {
+          const names = document.querySelectorAll('app-mymenu ion-item-sliding.menu .menu-name');
+          return names[Number(index)]?.textContent?.trim() === name;
+        },
+        [String(DELETE_ROW - 1), next],
+        { timeout: 60_000 },
+      );
+    });
+  });
+}
+
+/** A composition as the calculator stores it: entries of the table's foods with their grams. */
+export function compositionText(entries: number): string {
+  return JSON.stringify(
+    Array.from({ length: entries }, (_, i) => ({
+      ...table[(i * 13) % table.length],
+      quantity: 50 + (i % 8) * 25,
+    })),
+  );
+}
+
+/** (d) A tap on the first entry of a 5,000-entry composition until its quantity editor shows. */
+export function openEditor(browser: Browser, origin: string): Promise<TaskSummary> {
+  const storage = [{ name: 'selectedMenue', value: compositionText(COMPOSITION_ENTRIES) }];
+  return inSession(browser, origin, storage, async ({ page }) => {
+    await page.goto(`${origin}/calculator`);
+    await settle(page, 'visibleText', ['app-calculator .entry-row h2'], 60_000);
+    return traced(browser, page, async () => {
+      await page.locator('app-calculator .entry-row').first().click();
+      await settle(page, 'rowsAtLeast', ['app-calculator .quantity-editor ion-input', 1], 60_000);
+    });
+  });
+}
+
+export const LONG_TASK_RUNS: Record<
+  LongTaskCase,
+  (browser: Browser, origin: string) => Promise<TaskSummary>
+> = {
+  fling,
+  picker: pickerOpening,
+  delete: deleteMenu,
+  editor: openEditor,
+};

@@ -1,0 +1,246 @@
+import { Download, expect, Page, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { openWith, Seed } from './support/app';
+import { entry, fixtureData, food } from './support/fixture';
+
+const screen = (page: Page) => page.locator('app-mymenu');
+const rows = (page: Page) => screen(page).locator('.menu-row');
+const sheetButtons = (page: Page) => page.locator('ion-action-sheet button.action-sheet-button');
+const dialog = (page: Page) => page.locator('ion-alert');
+const doneLine = (page: Page) => page.locator('ion-toast.backup-done');
+
+const json = (value: unknown) => JSON.stringify(value);
+
+/** A profile with every kind of key and the unusual texts a device may hold. */
+const PROFILE = (): Record<string, string> => ({
+  currentMenus: `[${json({ name: 'Frühstück', list: [entry('1', 150)] })},null,${json({
+    name: 'Käse\u00a0',
+    list: [null, entry('2', 12.5)],
+  })}]`,
+  favoritFood: json([food('3'), null]),
+  selectedMenue: json([entry('2', 40)]),
+  eigeneLebensmittel: json([
+    { id: 'e1', name: 'Brötchen', faktor: '100', kcal: '250.00', hs: '0.50' },
+    { id: 'e2', name: 'Quark\u00a0', faktor: '100', kcal: '67.00', hs: '0.00' },
+  ]),
+  'currentMenus.unreadable': '{"kaputt" \u00a0',
+});
+
+/** Every key of the store but the cached food table. */
+async function userKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const texts: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key !== 'data') texts[key] = localStorage.getItem(key)!;
+    }
+    return texts;
+  });
+}
+
+async function openChoice(page: Page): Promise<void> {
+  await screen(page).locator('ion-toolbar .backup-button').click();
+  await expect(sheetButtons(page)).toHaveText(['Daten sichern', 'Sicherung laden', 'Abbrechen']);
+}
+
+async function saveBackup(page: Page): Promise<Download> {
+  await openChoice(page);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    sheetButtons(page).filter({ hasText: 'Daten sichern' }).click(),
+  ]);
+  return download;
+}
+
+type Picked = string | { name: string; mimeType: string; buffer: Buffer };
+
+async function loadBackup(page: Page, file: Picked): Promise<void> {
+  await openChoice(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheetButtons(page).filter({ hasText: 'Sicherung laden' }).click(),
+  ]);
+  expect(chooser.isMultiple()).toBe(false);
+  await chooser.setFiles(file);
+}
+
+const fileOf = (name: string, text: string): Picked => ({
+  name,
+  mimeType: 'application/json',
+  buffer: Buffer.from(text),
+});
+
+function withData(raw: Record<string, string>): Seed {
+  return { data: fixtureData(), raw };
+}
+
+test.describe('backup and restore', () => {
+  test('the button stands before the side-menu button and names itself @ios', async ({ page }) => {
+    await openWith(page, '/mymenu', withData({}));
+    const buttons = screen(page).locator('ion-toolbar ion-buttons[slot="end"] > *');
+    await expect(buttons).toHaveCount(2);
+    // The kit hands the label on to the button inside the control.
+    await expect(
+      buttons.nth(0).getByRole('button', { name: 'Sichern und Wiederherstellen' }),
+    ).toBeVisible();
+    await expect(buttons.nth(1)).toHaveJSProperty('tagName', 'ION-MENU-BUTTON');
+    await expect(buttons.nth(0).locator('ion-icon')).toBeVisible();
+
+    await openChoice(page);
+    await sheetButtons(page).filter({ hasText: 'Abbrechen' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(doneLine(page)).toHaveCount(0);
+  });
+
+  test('round trip: saved as a download, the profile cleared, loaded: every key byte for byte @ios', async ({
+    page,
+  }) => {
+    const profile = PROFILE();
+    await openWith(page, '/mymenu', withData(profile));
+
+    const download = await saveBackup(page);
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    });
+    expect(download.suggestedFilename()).toBe(`harnometer-sicherung-${today}.json`);
+    await expect(doneLine(page)).toContainText(
+      '2 Menüs, 1 Favorit und 2 eigene Lebensmittel gesichert',
+    );
+    const path = await download.path();
+    const file = JSON.parse(readFileSync(path, 'utf8')) as { store: Record<string, string> };
+    expect(file.store).toEqual(profile);
+
+    // A new device: nothing of the profile is left.
+    await openWith(page, '/mymenu', withData({}));
+    await expect(rows(page)).toHaveCount(0);
+
+    await loadBackup(page, path);
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      /^Sicherung vom \d\d\.\d\d\.\d{4}, \d\d:\d\d: 2 Menüs, 1 Favorit, 2 eigene Lebensmittel\. Hinzufügen\?$/,
+    );
+    await expect(dialog(page).locator('button.alert-button')).toHaveText([
+      'Abbrechen',
+      'Hinzufügen',
+    ]);
+    await dialog(page).locator('button.alert-button', { hasText: 'Hinzufügen' }).click();
+
+    await expect(rows(page).locator('.menu-name')).toHaveText(['Frühstück', 'Käse\u00a0']);
+    await expect(doneLine(page)).toContainText(
+      '2 Menüs, 1 Favorit und 2 eigene Lebensmittel hinzugefügt',
+    );
+    expect(await userKeys(page)).toEqual(profile);
+  });
+
+  test('a backup is added to what the device holds; Abbrechen adds nothing', async ({ page }) => {
+    const theirs = { name: 'Mittag', list: [entry('3', 200)] };
+    const ours = { name: 'Frühstück', list: [entry('1', 150)] };
+    await openWith(page, '/mymenu', withData({ currentMenus: json([theirs]) }));
+    const download = await saveBackup(page);
+    const path = await download.path();
+
+    await openWith(page, '/mymenu', withData({ currentMenus: json([ours, theirs]) }));
+    await loadBackup(page, path);
+    await dialog(page).locator('button.alert-button', { hasText: 'Abbrechen' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await userKeys(page)).toEqual({ currentMenus: json([ours, theirs]) });
+
+    await openWith(page, '/mymenu', withData({ currentMenus: json([ours]) }));
+    await loadBackup(page, path);
+    await dialog(page).locator('button.alert-button', { hasText: 'Hinzufügen' }).click();
+    await expect(rows(page).locator('.menu-name')).toHaveText(['Frühstück', 'Mittag']);
+    expect(await userKeys(page)).toEqual({ currentMenus: json([ours, theirs]) });
+  });
+
+  const backupFile = (fields: Record<string, unknown>) =>
+    json({
+      format: 'harnometer-sicherung',
+      version: 1,
+      created: new Date().toISOString(),
+      store: {},
+      ...fields,
+    });
+
+  for (const [title, file, message] of [
+    ['not JSON', fileOf('menus.json', 'Menüs: Aal'), 'Diese Datei ist keine Harnometer-Sicherung.'],
+    [
+      'a JSON file of another shape',
+      fileOf('menus.json', json([{ name: 'A', list: [] }])),
+      'Diese Datei ist keine Harnometer-Sicherung.',
+    ],
+    [
+      'a key holding no text',
+      fileOf('s.json', backupFile({ store: { currentMenus: [] } })),
+      'Diese Datei ist keine Harnometer-Sicherung.',
+    ],
+    [
+      'a newer version',
+      fileOf('s.json', backupFile({ version: 2 })),
+      'Diese Sicherung stammt aus einer neueren Version.',
+    ],
+  ] as const) {
+    test(`${title}: one message and nothing changed @ios`, async ({ page }) => {
+      const profile = PROFILE();
+      await openWith(page, '/mymenu', withData(profile));
+      await loadBackup(page, file);
+      await expect(dialog(page).locator('.alert-message')).toHaveText(message);
+      await dialog(page).locator('button.alert-button', { hasText: 'Ok' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+      expect(await userKeys(page)).toEqual(profile);
+      await expect(rows(page)).toHaveCount(2);
+    });
+  }
+
+  test('a full store: the message says so and nothing is changed @ios', async ({ page }) => {
+    const ours = { name: 'Frühstück', list: [entry('1', 150)] };
+    const theirs = Array.from({ length: 40 }, (_, i) => ({
+      name: `Menü ${i}`,
+      list: [entry('3', 200)],
+    }));
+    const start = {
+      currentMenus: json([ours]),
+      favoritFood: json([food('3')]),
+    };
+    await openWith(page, '/mymenu', withData(start));
+    // Takes every character the store has left but a few: the restore's own foods and
+    // favourite fit, its menus do not, so what was written before them must be set back.
+    await page.evaluate(() => {
+      let [lo, hi] = [0, 12 << 20];
+      while (lo < hi) {
+        const size = Math.ceil((lo + hi) / 2);
+        try {
+          localStorage.setItem('ballast', 'x'.repeat(size));
+          lo = size;
+        } catch {
+          hi = size - 1;
+        }
+      }
+      localStorage.setItem('ballast', 'x'.repeat(lo - 1000));
+    });
+    const before = await userKeys(page);
+
+    await loadBackup(
+      page,
+      fileOf(
+        's.json',
+        backupFile({
+          store: {
+            favoritFood: json([food('4')]),
+            eigeneLebensmittel: json([
+              { id: 'e1', name: 'Apfel', faktor: '100', kcal: '52.00', hs: '0.00' },
+            ]),
+            currentMenus: json(theirs),
+          },
+        }),
+      ),
+    );
+    await dialog(page).locator('button.alert-button', { hasText: 'Hinzufügen' }).click();
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      'Auf diesem Gerät ist nicht genug Platz frei. Es wurde nichts geändert.',
+    );
+    expect(await userKeys(page)).toEqual(before);
+    await dialog(page).locator('button.alert-button', { hasText: 'Ok' }).click();
+    await expect(rows(page).locator('.menu-name')).toHaveText(['Frühstück']);
+  });
+});

@@ -1,0 +1,414 @@
+import {
+  Backup,
+  BACKUP_FORMAT,
+  backedUpKeyOf,
+  backupCounts,
+  backupFileName,
+  backupText,
+  checkBackup,
+  countsPhrase,
+  makeBackup,
+  planRestore,
+  restoredMessage,
+  restoreQuestion,
+  sameJson,
+  savedMessage,
+} from './backup';
+
+const json = (value: unknown) => JSON.stringify(value);
+
+const food = (id: string, name = `Essen ${id}`) => ({
+  id,
+  name,
+  faktor: '100',
+  kcal: '50.00',
+  hs: '20.00',
+});
+const entry = (id: string, quantity: number) => ({ ...food(id), quantity, edit: false });
+const menu = (name: string, ...list: unknown[]) => ({ name, list });
+
+function backupOf(store: Record<string, string>, created = '2026-12-24T17:02:00.000Z'): Backup {
+  return { format: BACKUP_FORMAT, version: 1, created, store };
+}
+
+describe('backedUpKeyOf', () => {
+  it.each([
+    ['currentMenus', { base: 'currentMenus', copy: 0 }],
+    ['eigeneLebensmittel', { base: 'eigeneLebensmittel', copy: 0 }],
+    ['favoritFood.unreadable', { base: 'favoritFood', copy: 1 }],
+    ['selectedMenue.unreadable.2', { base: 'selectedMenue', copy: 2 }],
+    ['currentMenus.unreadable.12', { base: 'currentMenus', copy: 12 }],
+    ['data', null],
+    ['data.unreadable', null],
+    ['edit.menu', null],
+    ['currentMenus.unreadable.1', null],
+    ['currentMenus.unreadable.02', null],
+    ['currentMenus.unreadable.', null],
+    ['currentMenus.unreadable.2x', null],
+    ['currentMenusX', null],
+  ])('%s', (key, expected) => {
+    expect(backedUpKeyOf(key)).toEqual(expected);
+  });
+});
+
+describe('makeBackup', () => {
+  it('holds the backed-up keys and their rescue copies as stored, in key order, and nothing else', () => {
+    const texts = new Map([
+      ['data', '{"timestamp":"x","data":[]}'],
+      ['currentMenus.unreadable.2', 'zwei'],
+      ['selectedMenue', '[]'],
+      ['currentMenus.unreadable', 'eins'],
+      ['edit.menu', 'x'],
+      ['currentMenus', '[ {"name":"A"} ]'],
+    ]);
+    const backup = makeBackup(texts, new Date('2026-12-24T17:02:03.004Z'));
+    expect(backup).toEqual({
+      format: 'harnometer-sicherung',
+      version: 1,
+      created: '2026-12-24T17:02:03.004Z',
+      store: {
+        currentMenus: '[ {"name":"A"} ]',
+        'currentMenus.unreadable': 'eins',
+        'currentMenus.unreadable.2': 'zwei',
+        selectedMenue: '[]',
+      },
+    });
+    expect(Object.keys(backup.store)).toEqual([
+      'currentMenus',
+      'currentMenus.unreadable',
+      'currentMenus.unreadable.2',
+      'selectedMenue',
+    ]);
+  });
+});
+
+describe('backupFileName', () => {
+  it.each([
+    [new Date(2026, 11, 24, 18, 2), 'harnometer-sicherung-2026-12-24.json'],
+    [new Date(2027, 0, 5, 0, 0), 'harnometer-sicherung-2027-01-05.json'],
+    // The local date, also just before midnight, whatever the UTC date is then.
+    [new Date(2026, 2, 9, 23, 59, 59), 'harnometer-sicherung-2026-03-09.json'],
+  ])('%s gives %s', (now, name) => {
+    expect(backupFileName(now)).toBe(name);
+  });
+});
+
+describe('checkBackup', () => {
+  const good = { format: BACKUP_FORMAT, version: 1, created: '2026-12-24T17:02:00.000Z' };
+  const withStore = (store: unknown) => json({ ...good, store });
+
+  it.each([
+    ['not JSON', 'Menüs: Aal'],
+    ['empty', ''],
+    ['a list', '[]'],
+    ['JSON null', 'null'],
+    ['another format mark', json({ ...good, format: 'etwas', store: {} })],
+    ['no format mark', json({ version: 1, created: good.created, store: {} })],
+    ['no version', json({ format: BACKUP_FORMAT, created: good.created, store: {} })],
+    ['a version in words', json({ ...good, version: '1', store: {} })],
+    ['version 0', json({ ...good, version: 0, store: {} })],
+    ['a broken version', json({ ...good, version: 1.5, store: {} })],
+    ['no time', json({ format: BACKUP_FORMAT, version: 1, store: {} })],
+    ['a time that is none', json({ ...good, created: 'gestern', store: {} })],
+    ['no store', json(good)],
+    ['a store that is a list', withStore(['[]'])],
+    ['a key holding a list', withStore({ currentMenus: [] })],
+    ['a key holding a number', withStore({ favoritFood: 1 })],
+    ['a key holding null', withStore({ selectedMenue: null })],
+    ['a rescue key holding a record', withStore({ 'currentMenus.unreadable': {} })],
+    ['the food table', withStore({ data: '[]' })],
+    ['a key the app does not back up', withStore({ 'edit.menu': '{}' })],
+  ])('%s is no backup', (_label, text) => {
+    expect(checkBackup(text)).toEqual({ ok: false, fault: 'not-backup' });
+  });
+
+  it.each([
+    ['version 2 in this form', withStore({}).replace('"version":1', '"version":2')],
+    ['version 7 in a form of its own', json({ format: BACKUP_FORMAT, version: 7, menus: [] })],
+  ])('%s is from a newer version', (_label, text) => {
+    expect(checkBackup(text)).toEqual({ ok: false, fault: 'newer' });
+  });
+
+  it('takes a backup with every kind of key, unreadable texts included', () => {
+    const store = {
+      currentMenus: '{"kaputt"',
+      favoritFood: '[]',
+      selectedMenue: 'null',
+      eigeneLebensmittel: '[{"id":"e1"}]',
+      'favoritFood.unreadable.3': '',
+    };
+    expect(checkBackup(withStore(store))).toEqual({ ok: true, backup: { ...good, store } });
+  });
+
+  it('reads back what makeBackup wrote', () => {
+    const backup = makeBackup(new Map([['currentMenus', '[null]']]), new Date());
+    expect(checkBackup(backupText(backup))).toEqual({ ok: true, backup });
+  });
+});
+
+describe('counts and texts', () => {
+  it.each([
+    [{ menus: 12, favourites: 5, ownFoods: 3 }, '12 Menüs, 5 Favoriten und 3 eigene Lebensmittel'],
+    [{ menus: 1, favourites: 1, ownFoods: 1 }, '1 Menü, 1 Favorit und 1 eigenes Lebensmittel'],
+    [{ menus: 0, favourites: 0, ownFoods: 0 }, '0 Menüs, 0 Favoriten und 0 eigene Lebensmittel'],
+  ])('%o reads "%s"', (counts, phrase) => {
+    expect(countsPhrase(counts, ' und ')).toBe(phrase);
+  });
+
+  it('counts the records of the lists and nothing of an unreadable one', () => {
+    const backup = backupOf({
+      currentMenus: json([menu('A'), null, menu('B'), 3]),
+      favoritFood: '{"kaputt"',
+      eigeneLebensmittel: json([food('e1')]),
+      selectedMenue: json([entry('1', 100), entry('2', 100)]),
+      'currentMenus.unreadable': json([menu('C')]),
+    });
+    expect(backupCounts(backup)).toEqual({ menus: 2, favourites: 0, ownFoods: 1 });
+    expect(savedMessage(backupCounts(backup))).toBe(
+      '2 Menüs, 0 Favoriten und 1 eigenes Lebensmittel gesichert',
+    );
+  });
+
+  it('asks with the local date and time of the backup', () => {
+    const created = new Date(2026, 11, 24, 18, 2, 59).toISOString();
+    const store = {
+      currentMenus: json(Array.from({ length: 12 }, (_, i) => menu(`M${i}`))),
+      favoritFood: json([1, 2, 3, 4, 5].map((i) => food(String(i)))),
+      eigeneLebensmittel: json([food('e1'), food('e2'), food('e3')]),
+    };
+    expect(restoreQuestion(backupOf(store, created))).toBe(
+      'Sicherung vom 24.12.2026, 18:02: 12 Menüs, 5 Favoriten, 3 eigene Lebensmittel. Hinzufügen?',
+    );
+  });
+
+  it.each([
+    [
+      { menus: 2, favourites: 0, ownFoods: 1 },
+      '2 Menüs, 0 Favoriten und 1 eigenes Lebensmittel hinzugefügt',
+    ],
+    [
+      { menus: 0, favourites: 0, ownFoods: 0 },
+      'Nichts hinzugefügt: alles war schon auf dem Gerät.',
+    ],
+  ])('after a restore that added %o: "%s"', (added, message) => {
+    expect(restoredMessage(added)).toBe(message);
+  });
+});
+
+describe('sameJson', () => {
+  it.each([
+    [{ a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, true],
+    [[1, 2], [2, 1], false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: null }, { a: null }, true],
+    [[], {}, false],
+    ['1', 1, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+  });
+});
+
+describe('planRestore', () => {
+  /** The store after the plan's writes, as key → text. */
+  function restored(device: Record<string, string>, store: Record<string, string>) {
+    const plan = planRestore(new Map(Object.entries(device)), backupOf(store));
+    const after = { ...device };
+    for (const { key, text } of plan.writes) {
+      after[key] = text;
+    }
+    return { after, added: plan.added, written: plan.writes.map((w) => w.key) };
+  }
+
+  const A = menu('Frühstück', entry('1', 100));
+  const B = menu('Abend', entry('2', 50));
+
+  it('gives a new device every key byte for byte, unusual texts included', () => {
+    const store = {
+      currentMenus: `[${json(A)},null,${json(menu('Käse\u00a0', entry('3', 12.5)))}]`,
+      favoritFood: '[ {"id":"1"} ]',
+      selectedMenue: json([entry('2', 10)]),
+      eigeneLebensmittel: json([food('e1', 'Brötchen'), food('e2', 'Quark\u00a0')]),
+      'currentMenus.unreadable': '{"kaputt"',
+      'favoritFood.unreadable': 'x',
+      'favoritFood.unreadable.2': 'y',
+    };
+    const { after, added } = restored({}, store);
+    expect(after).toEqual(store);
+    expect(added).toEqual({ menus: 2, favourites: 1, ownFoods: 2 });
+  });
+
+  it('changes nothing when the backup holds nothing that is not on the device already', () => {
+    const device = {
+      currentMenus: json([A, B]),
+      favoritFood: json([food('1')]),
+      eigeneLebensmittel: json([food('e1')]),
+      selectedMenue: json([entry('1', 5)]),
+      'currentMenus.unreadable': 'alt',
+    };
+    expect(restored(device, { ...device, currentMenus: json([B]) })).toEqual({
+      after: device,
+      added: { menus: 0, favourites: 0, ownFoods: 0 },
+      written: [],
+    });
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>, Record<string, string>]>([
+    [
+      'a menu equal in name and list is not added twice; others go to the end in order',
+      { currentMenus: json([A, null]) },
+      { currentMenus: json([B, { list: A.list, name: A.name }, menu('Neu')]) },
+      { currentMenus: json([A, null, B, menu('Neu')]) },
+    ],
+    [
+      'a menu of the same name with another list is added',
+      { currentMenus: json([A]) },
+      { currentMenus: json([menu(A.name, entry('1', 150))]) },
+      { currentMenus: json([A, menu(A.name, entry('1', 150))]) },
+    ],
+    [
+      'a menu of another name with the same list is added',
+      { currentMenus: json([A]) },
+      { currentMenus: json([menu('Frühstück ', ...A.list)]) },
+      { currentMenus: json([A, menu('Frühstück ', ...A.list)]) },
+    ],
+    [
+      'a favourite whose id is already a favourite is not added, whatever its values',
+      { favoritFood: json([food('1'), food('2')]) },
+      { favoritFood: json([{ ...food('2'), hs: '99.00' }, food('3'), food('3')]) },
+      { favoritFood: json([food('1'), food('2'), food('3')]) },
+    ],
+    [
+      'an own food equal in all five fields is not added',
+      { eigeneLebensmittel: json([food('e1', 'Quark')]) },
+      { eigeneLebensmittel: json([food('e1', 'Quark'), food('e2', 'Apfel')]) },
+      { eigeneLebensmittel: json([food('e1', 'Quark'), food('e2', 'Apfel')]) },
+    ],
+    [
+      'an own food whose id is taken gets the next free id, and the favourite of it follows',
+      {
+        eigeneLebensmittel: json([food('e1', 'Quark'), food('e3', 'Saft')]),
+        favoritFood: json([food('e1', 'Quark')]),
+      },
+      {
+        eigeneLebensmittel: json([food('e1', 'Apfel'), food('e2', 'Kaffee'), food('e3', 'Saft')]),
+        favoritFood: json([food('e1', 'Apfel'), food('7')]),
+        currentMenus: json([menu('M', { ...food('e1', 'Apfel'), quantity: 100 })]),
+      },
+      {
+        eigeneLebensmittel: json([
+          food('e1', 'Quark'),
+          food('e3', 'Saft'),
+          food('e4', 'Apfel'),
+          food('e2', 'Kaffee'),
+        ]),
+        favoritFood: json([food('e1', 'Quark'), food('e4', 'Apfel'), food('7')]),
+        // Menus hold copies: their entries keep the values they were saved with.
+        currentMenus: json([menu('M', { ...food('e1', 'Apfel'), quantity: 100 })]),
+      },
+    ],
+    [
+      'a new id is above every own-food id in use, also of a deleted own food a menu still holds',
+      {
+        eigeneLebensmittel: json([food('e1', 'Quark')]),
+        currentMenus: json([menu('M', { ...food('e7', 'Gelöscht'), quantity: 10 })]),
+      },
+      { eigeneLebensmittel: json([food('e1', 'Apfel')]), 'favoritFood.unreadable': '"id":"e9"' },
+      {
+        eigeneLebensmittel: json([food('e1', 'Quark'), food('e10', 'Apfel')]),
+        currentMenus: json([menu('M', { ...food('e7', 'Gelöscht'), quantity: 10 })]),
+        'favoritFood.unreadable': '"id":"e9"',
+      },
+    ],
+    [
+      'an own food of the same id and name but another value is added under a new id',
+      { eigeneLebensmittel: json([food('e1', 'Quark')]) },
+      { eigeneLebensmittel: json([{ ...food('e1', 'Quark'), kcal: '60.00' }]) },
+      {
+        eigeneLebensmittel: json([food('e1', 'Quark'), { ...food('e2', 'Quark'), kcal: '60.00' }]),
+      },
+    ],
+    [
+      'an empty composition takes the backup’s text',
+      { selectedMenue: '[]' },
+      { selectedMenue: '[ {"id":"1","quantity":5} ]' },
+      { selectedMenue: '[ {"id":"1","quantity":5} ]' },
+    ],
+    [
+      'a composition stored as JSON null counts as empty',
+      { selectedMenue: 'null' },
+      { selectedMenue: json([entry('1', 5)]) },
+      { selectedMenue: json([entry('1', 5)]) },
+    ],
+    [
+      'a composition that holds entries is kept',
+      { selectedMenue: json([entry('2', 10)]) },
+      { selectedMenue: json([entry('1', 5)]) },
+      { selectedMenue: json([entry('2', 10)]) },
+    ],
+    [
+      'an empty backup list leaves an absent key absent',
+      {},
+      { currentMenus: '[]', favoritFood: 'null' },
+      {},
+    ],
+    [
+      'the backup’s rescue texts go under the next free rescue keys; one already kept is not kept twice',
+      { 'currentMenus.unreadable': 'alt', 'currentMenus.unreadable.2': 'B' },
+      {
+        'currentMenus.unreadable': 'A',
+        'currentMenus.unreadable.2': 'B',
+        'favoritFood.unreadable.2': 'F',
+      },
+      {
+        'currentMenus.unreadable': 'alt',
+        'currentMenus.unreadable.2': 'B',
+        'currentMenus.unreadable.3': 'A',
+        'favoritFood.unreadable': 'F',
+      },
+    ],
+    [
+      'an unreadable list of the backup is kept as a rescue text, after its rescue copies',
+      { currentMenus: json([A]) },
+      { currentMenus: '{"kaputt"', 'currentMenus.unreadable': 'alt' },
+      {
+        currentMenus: json([A]),
+        'currentMenus.unreadable': 'alt',
+        'currentMenus.unreadable.2': '{"kaputt"',
+      },
+    ],
+    [
+      'an unreadable stored list is rescued before the backup’s list takes its place',
+      { favoritFood: '{"kaputt"', 'favoritFood.unreadable': 'früher' },
+      { favoritFood: json([food('1')]) },
+      {
+        favoritFood: json([food('1')]),
+        'favoritFood.unreadable': 'früher',
+        'favoritFood.unreadable.2': '{"kaputt"',
+      },
+    ],
+    [
+      'an unreadable stored list with nothing to put in its place stays as it is',
+      { favoritFood: '{"kaputt"' },
+      { favoritFood: '[]', currentMenus: json([A]) },
+      { favoritFood: '{"kaputt"', currentMenus: json([A]) },
+    ],
+  ])('%s', (_label, device, store, expected) => {
+    expect(restored(device, store).after).toEqual(expected);
+  });
+
+  it('counts what it adds', () => {
+    const { added } = restored(
+      {
+        currentMenus: json([A]),
+        favoritFood: json([food('1')]),
+        eigeneLebensmittel: json([food('e1')]),
+      },
+      {
+        currentMenus: json([A, B]),
+        favoritFood: json([food('1'), food('2'), food('3')]),
+        eigeneLebensmittel: json([food('e1'), food('e1', 'Anders')]),
+      },
+    );
+    expect(added).toEqual({ menus: 1, favourites: 2, ownFoods: 1 });
+  });
+});

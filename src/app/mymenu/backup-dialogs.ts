@@ -1,0 +1,102 @@
+import { inject, Injectable } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import {
+  BACKUP_MESSAGES,
+  NO_ROOM_MESSAGE,
+  restoredMessage,
+  restoreQuestion,
+  savedMessage,
+} from '../models/backup';
+import { BackupService, pickBackupFile } from '../services/backup.service';
+
+/** The dialogs of backup and restore on My menus: the choice, the question, the messages. */
+@Injectable({ providedIn: 'root' })
+export class BackupDialogs {
+  private readonly backup = inject(BackupService);
+  private readonly sheetCtrl = inject(ActionSheetController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+
+  /** Offers backup and restore; resolves true once a restore has changed the store. */
+  async openChoice(): Promise<boolean> {
+    let chosen: Promise<boolean> = Promise.resolve(false);
+    const sheet = await this.sheetCtrl.create({
+      header: 'Sichern und Wiederherstellen',
+      cssClass: 'backup-choice',
+      // The share sheet and the file chooser open only while the tap is being handled:
+      // started after the sheet has closed, a phone's browser may refuse them.
+      buttons: [
+        { text: 'Daten sichern', handler: () => void (chosen = this.saveBackup()) },
+        { text: 'Sicherung laden', handler: () => void (chosen = this.loadBackup()) },
+        { text: 'Abbrechen', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return chosen;
+  }
+
+  private async saveBackup(): Promise<boolean> {
+    const saved = await this.backup.save();
+    if (saved) {
+      await this.confirm(savedMessage(saved.counts));
+    }
+    return false;
+  }
+
+  private async loadBackup(): Promise<boolean> {
+    const file = await pickBackupFile();
+    if (!file) {
+      return false;
+    }
+    const check = await this.backup.read(file);
+    if (!check.ok) {
+      await this.tell(BACKUP_MESSAGES[check.fault]);
+      return false;
+    }
+    const question = await this.alertCtrl.create({
+      header: 'Sicherung laden',
+      message: restoreQuestion(check.backup),
+      cssClass: 'backup-question',
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel' },
+        { text: 'Hinzufügen', role: 'confirm' },
+      ],
+    });
+    await question.present();
+    if ((await question.onDidDismiss()).role !== 'confirm') {
+      return false;
+    }
+    const restored = this.backup.restore(check.backup);
+    if (!restored.ok) {
+      await this.tell(NO_ROOM_MESSAGE);
+      return false;
+    }
+    await this.confirm(restoredMessage(restored.added));
+    return true;
+  }
+
+  /** One line that confirms what was done, gone by itself. */
+  private async confirm(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: 4000,
+      position: 'bottom',
+      cssClass: 'backup-done',
+    });
+    await toast.present();
+  }
+
+  /** A message that nothing was done, to be read before going on. */
+  private async tell(message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Sicherung laden',
+      message,
+      cssClass: 'backup-message',
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,205 @@
+import { TestBed } from '@angular/core/testing';
+import { BACKUP_FORMAT, BACKUP_MAX_BYTES, backupText, makeBackup } from '../models/backup';
+import { BackupService } from './backup.service';
+import { OwnFoodsService } from './own-foods.service';
+
+const json = (value: unknown) => JSON.stringify(value);
+
+/** Every key of the device store with its text. */
+function wholeStore(): Record<string, string> {
+  return Object.fromEntries(
+    Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!).map((key) => [
+      key,
+      localStorage.getItem(key)!,
+    ]),
+  );
+}
+
+function fill(texts: Record<string, string>): void {
+  for (const [key, text] of Object.entries(texts)) {
+    localStorage.setItem(key, text);
+  }
+}
+
+/** Replaces the browser's share interface; `share` records the files it was handed. */
+function replaceShare(canShare: boolean, share: (data: ShareData) => Promise<void>) {
+  const shared: File[] = [];
+  Object.defineProperty(navigator, 'canShare', {
+    configurable: true,
+    value: (data: ShareData) => canShare && (data.files?.length ?? 0) > 0,
+  });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data: ShareData) => {
+      shared.push(...(data.files ?? []));
+      await share(data);
+    },
+  });
+  return shared;
+}
+
+/** A store with every kind of text a device may hold, the unusual ones included. */
+const PROFILE: Record<string, string> = {
+  currentMenus: `[{"name":"Frühstück","list":[{"id":"1","name":"Aal, gegart","faktor":"100","kcal":"312.00","hs":"60.00","quantity":150,"edit":false}]},null,{"name":"Käse\u00a0","list":[null,{"id":"e1","name":"Brötchen","faktor":"100","kcal":"250.00","hs":"0.50","quantity":12.5,"edit":false}]}]`,
+  favoritFood: `[{"id":"e1","name":"Brötchen","faktor":"100","kcal":"250.00","hs":"0.50"},null]`,
+  selectedMenue: `[{"id":"2","name":"Ærtesuppe \u2013 grün","faktor":"100","kcal":"80.00","hs":"40.00","quantity":0,"edit":true}]`,
+  eigeneLebensmittel: `[{"id":"e1","name":"Brötchen","faktor":"100","kcal":"250.00","hs":"0.50"},{"id":"e2","name":"Quark\u00a0","faktor":"100","kcal":"67.00","hs":"0.00"}]`,
+  'currentMenus.unreadable': '{"kaputt" \u00a0\ud83c\udf4e',
+};
+
+describe('BackupService', () => {
+  let service: BackupService;
+
+  beforeEach(() => {
+    localStorage.clear();
+    service = TestBed.inject(BackupService);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (navigator as Partial<Navigator>).canShare;
+    delete (navigator as Partial<Navigator>).share;
+    localStorage.clear();
+  });
+
+  describe('the share path', () => {
+    it('hands the file to the share sheet with its date name, and reports what it holds', async () => {
+      fill({ ...PROFILE, data: '{"timestamp":"t","data":[]}', 'edit.menu': '{}' });
+      const shared = replaceShare(true, async () => undefined);
+      const now = new Date(2026, 11, 24, 18, 2);
+
+      expect(await service.save(now)).toEqual({
+        way: 'shared',
+        counts: { menus: 2, favourites: 1, ownFoods: 2 },
+      });
+      expect(shared.map((file) => [file.name, file.type])).toEqual([
+        ['harnometer-sicherung-2026-12-24.json', 'application/json'],
+      ]);
+      const file = JSON.parse(await shared[0]!.text());
+      expect(file).toEqual({
+        format: BACKUP_FORMAT,
+        version: 1,
+        created: now.toISOString(),
+        store: PROFILE,
+      });
+    });
+
+    it('reports nothing saved when the user cancels the share sheet', async () => {
+      replaceShare(true, () => Promise.reject(new DOMException('cancelled', 'AbortError')));
+      expect(await service.save()).toBeNull();
+    });
+
+    it.each([
+      ['that cannot share files', false, () => Promise.resolve()],
+      [
+        'whose share is refused',
+        true,
+        () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      ],
+    ])('downloads on a browser %s', async (_label, canShare, share) => {
+      const shared = replaceShare(canShare, share);
+      const click = vi
+        .spyOn(HTMLAnchorElement.prototype, 'click')
+        .mockImplementation(() => undefined);
+      URL.createObjectURL ??= () => 'blob:x';
+      URL.revokeObjectURL ??= () => undefined;
+      const result = await service.save();
+      expect(result?.way).toBe('downloaded');
+      expect(click).toHaveBeenCalledTimes(1);
+      expect((click.mock.contexts[0] as HTMLAnchorElement).download).toMatch(
+        /^harnometer-sicherung-\d{4}-\d\d-\d\d\.json$/,
+      );
+      expect(shared.length).toBe(canShare ? 1 : 0);
+    });
+  });
+
+  it('round trip: saved, the profile cleared, loaded: every key byte for byte', async () => {
+    fill(PROFILE);
+    const shared = replaceShare(true, async () => undefined);
+    await service.save();
+
+    localStorage.clear();
+    const ownFoods = TestBed.inject(OwnFoodsService);
+    expect(ownFoods.foods()).toEqual([]);
+    const check = await service.read(shared[0]!);
+    expect(check.ok).toBe(true);
+    expect(check.ok && service.restore(check.backup)).toEqual({
+      ok: true,
+      added: { menus: 2, favourites: 1, ownFoods: 2 },
+    });
+    expect(wholeStore()).toEqual(PROFILE);
+    // The screens that list own foods see the restored ones.
+    expect(
+      TestBed.inject(OwnFoodsService)
+        .foods()
+        .map((food) => food.name),
+    ).toEqual(['Brötchen', 'Quark\u00a0']);
+  });
+
+  describe('a file that is no backup changes nothing', () => {
+    const good = makeBackup(new Map([['currentMenus', '[]']]), new Date());
+    it.each([
+      ['not JSON', new Blob(['\u00ff\u0000kein JSON']), 'not-backup'],
+      ['another shape', new Blob([json({ menus: [] })]), 'not-backup'],
+      [
+        'a key holding no text',
+        new Blob([json({ ...good, store: { currentMenus: [] } })]),
+        'not-backup',
+      ],
+      ['a newer version', new Blob([json({ ...good, version: 2 })]), 'newer'],
+      [
+        'larger than 20 MB, whatever it holds',
+        new Blob([backupText(good), ' '.repeat(BACKUP_MAX_BYTES)]),
+        'not-backup',
+      ],
+    ])('%s', async (_label, file, fault) => {
+      fill(PROFILE);
+      expect(await service.read(file)).toEqual({ ok: false, fault });
+      expect(wholeStore()).toEqual(PROFILE);
+    });
+
+    it('a file that cannot be read', async () => {
+      const file = new Blob(['x']);
+      vi.spyOn(file, 'text').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
+      expect(await service.read(file)).toEqual({ ok: false, fault: 'not-backup' });
+    });
+  });
+
+  describe('a full store', () => {
+    const device = {
+      currentMenus: json([{ name: 'Alt', list: [] }]),
+      'favoritFood.unreadable': 'alt',
+      data: '{"timestamp":"t","data":[]}',
+    };
+    const backup = makeBackup(
+      new Map([
+        ['currentMenus', json([{ name: 'Neu', list: [] }])],
+        ['favoritFood', json([{ id: '1' }])],
+        ['eigeneLebensmittel', json([{ id: 'e1' }])],
+        ['selectedMenue', json([{ id: '2', quantity: 5 }])],
+        ['favoritFood.unreadable', 'gerettet'],
+      ]),
+      new Date(),
+    );
+
+    it.each(['favoritFood.unreadable.2', 'eigeneLebensmittel', 'currentMenus', 'selectedMenue'])(
+      'a refused write of %s sets back every key written before it',
+      (refused) => {
+        fill(device);
+        const setItem = Storage.prototype.setItem;
+        vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+          this: Storage,
+          key,
+          value,
+        ) {
+          if (key === refused) {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          }
+          setItem.call(this, key, value);
+        });
+        expect(service.restore(backup)).toEqual({ ok: false });
+        expect(wholeStore()).toEqual(device);
+      },
+    );
+  });
+});

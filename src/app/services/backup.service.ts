@@ -1,0 +1,137 @@
+import { inject, Injectable } from '@angular/core';
+import {
+  Backup,
+  BACKUP_MAX_BYTES,
+  backupCounts,
+  backupFileName,
+  BackupCheck,
+  BackupCounts,
+  backupText,
+  backedUpKeyOf,
+  checkBackup,
+  makeBackup,
+  planRestore,
+} from '../models/backup';
+import { LocalStoreService } from './local-store.service';
+import { OwnFoodsService } from './own-foods.service';
+
+export type RestoreResult = { ok: true; added: BackupCounts } | { ok: false };
+
+/** How a saved backup left the app: through the share sheet, as a download, or not at all. */
+export type SaveResult = { way: 'shared' | 'downloaded'; counts: BackupCounts } | null;
+
+/**
+ * The backup file and the restore. Everything happens on the device: the file is handed to
+ * the share sheet or downloaded, and a restore reads a file the user picks.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackupService {
+  private readonly store = inject(LocalStoreService);
+  private readonly ownFoods = inject(OwnFoodsService);
+
+  /** The backed-up keys and their rescue copies, as the store holds them now. */
+  storedTexts(): Map<string, string> {
+    const texts = new Map<string, string>();
+    for (const key of this.store.keys()) {
+      const text = backedUpKeyOf(key) ? this.store.get(key) : null;
+      if (text !== null) {
+        texts.set(key, text);
+      }
+    }
+    return texts;
+  }
+
+  /**
+   * Makes the backup file and hands it on. A browser that can share files (a phone's) gets
+   * it for its share sheet, so it can go to mail, a messenger or a cloud drive; elsewhere it
+   * downloads. A share the user cancels saved nothing.
+   */
+  async save(now = new Date()): Promise<SaveResult> {
+    const backup = makeBackup(this.storedTexts(), now);
+    const counts = backupCounts(backup);
+    const file = new File([backupText(backup)], backupFileName(now), { type: 'application/json' });
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (nav?.canShare?.({ files: [file] }) && nav.share) {
+      try {
+        await nav.share({ files: [file] });
+        return { way: 'shared', counts };
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') {
+          return null;
+        }
+        // A share refused for another reason (no permission, too large): the download is left.
+      }
+    }
+    download(file);
+    return { way: 'downloaded', counts };
+  }
+
+  /** Reads and checks a picked file; nothing is written. */
+  async read(file: Blob): Promise<BackupCheck> {
+    if (file.size > BACKUP_MAX_BYTES) {
+      return { ok: false, fault: 'not-backup' };
+    }
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      return { ok: false, fault: 'not-backup' };
+    }
+    return checkBackup(text);
+  }
+
+  /**
+   * Adds a backup to the store, all or nothing: when the device refuses a write, the keys
+   * written before it are set back to what they held, so a restore never leaves half a merge
+   * (a menu list with the backup's menus but a favourites list without its favourites).
+   */
+  restore(backup: Backup): RestoreResult {
+    const plan = planRestore(this.storedTexts(), backup);
+    const done: { key: string; before: string | null }[] = [];
+    for (const { key, text } of plan.writes) {
+      const before = this.store.get(key);
+      if (!this.store.set(key, text)) {
+        for (const { key: written, before: was } of done.reverse()) {
+          // Setting back a text that was stored before needs no more room than it had.
+          if (was === null) {
+            this.store.remove(written);
+          } else {
+            this.store.set(written, was);
+          }
+        }
+        return { ok: false };
+      }
+      done.push({ key, before });
+    }
+    // The own foods are held in memory for the screens that list them.
+    this.ownFoods.reload();
+    return { ok: true, added: plan.added };
+  }
+}
+
+/** Opens the device's file chooser for a backup; null when nothing was chosen. */
+export function pickBackupFile(doc: Document = document): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = '.json,application/json';
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
+}
+
+/** Downloads the file through a link to it, which works offline. */
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the file once the click is handled; a later tick frees it.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
