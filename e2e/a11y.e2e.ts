@@ -53,6 +53,27 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'food picker with no match and the offer to enter it',
+    open: async (page) => {
+      await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [] });
+      await calculator(page).locator('.add-row').click();
+      await picker(page).locator('ion-searchbar input').fill('Zzz nicht da');
+      await expect(picker(page).locator('.no-match-create')).toBeVisible();
+    },
+  },
+  {
+    name: 'own food form with suggestions and a value out of range',
+    open: async (page) => {
+      await openWith(page, '/purintable', { data: fixtureData() });
+      await page.locator('app-purintable .own-food-create').click();
+      const form = page.locator('app-own-food-form');
+      await form.locator('ion-input.hs-input input:not(.cloned-input)').fill('12000');
+      await form.locator('ion-input.name-input input:not(.cloned-input)').fill('Apfel');
+      await expect(form.locator('.suggestion').first()).toBeVisible();
+      await expect(form.locator('.hs-fault')).toBeVisible();
+    },
+  },
+  {
     name: 'side menu open',
     open: async (page) => {
       await openWith(page, '/mymenu', { data: fixtureData() });

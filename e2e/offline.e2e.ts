@@ -12,7 +12,7 @@ const shippedCount = () =>
     ) as unknown[]
   ).length;
 
-test('after one visit the app starts offline with the saved menus and the shipped table', async ({
+test('after one visit the app starts offline with the saved menus, the shipped table and the name suggestions', async ({
   page,
   context,
 }) => {
@@ -63,6 +63,12 @@ test('after one visit the app starts offline with the saved menus and the shippe
   await expect(page.locator('ion-modal .food-row')).toHaveCount(Math.min(100, shippedCount()));
   expect((await stored<{ data: unknown[] }>(page, 'data'))?.data.length).toBe(shippedCount());
   expect(await stored(page, 'currentMenus')).toEqual(menus);
+  // The own-food form's name suggestions come from the worker's copy as well.
+  await page.locator('ion-modal .own-food-create').click();
+  await page
+    .locator('app-own-food-form ion-input.name-input input:not(.cloned-input)')
+    .fill('apfel');
+  await expect(page.locator('app-own-food-form .suggestion')).toHaveCount(6);
   await context.setOffline(false);
 });
 

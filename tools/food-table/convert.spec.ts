@@ -13,6 +13,8 @@ import {
   convert,
   crossCheck,
   DEFAULT_SOURCES,
+  NAMES_PATH,
+  NAMES_PROVENANCE_PATH,
   PROJECT_ROOT,
   parseCsv,
   PROVENANCE_PATH,
@@ -61,6 +63,9 @@ describe('the shipped table file', () => {
     expect(second.provenance).toBe(first.provenance);
     expect(first.table).toBe(shippedText());
     expect(first.provenance).toBe(readFileSync(PROVENANCE_PATH, 'utf8'));
+    expect(second.names).toBe(first.names);
+    expect(first.names).toBe(readFileSync(NAMES_PATH, 'utf8'));
+    expect(first.namesProvenance).toBe(readFileSync(NAMES_PROVENANCE_PATH, 'utf8'));
   });
 
   it('traces every value to BLS and to measured rows that give it', () => {
@@ -122,6 +127,44 @@ describe('reading the source CSV', () => {
     ['text that ends inside a quoted field', 'a,b\n"1,2\n'],
   ])('refuses %s', (_, text) => {
     expect(() => parseCsv(text)).toThrow(/CSV text cannot be read/);
+  });
+});
+
+describe('the name suggestions file', () => {
+  const pairs = () => JSON.parse(readFileSync(NAMES_PATH, 'utf8')) as [string, number][];
+  const codes = () =>
+    (JSON.parse(readFileSync(NAMES_PROVENANCE_PATH, 'utf8')) as { codes: string[] }).codes;
+
+  it('holds every food of the BLS list once, with its name and kcal as listed, and nothing else', () => {
+    const rows = sourceRows(SOURCE_FILES.bls);
+    expect(rows).toHaveLength(7140);
+    const listed = pairs();
+    expect(listed).toHaveLength(rows.length);
+    const byCode = new Map(rows.map((r) => [r['code'], r]));
+    expect(new Set(codes()).size).toBe(rows.length);
+    codes().forEach((code, i) => {
+      const row = byCode.get(code);
+      expect(row, code).toBeDefined();
+      expect(listed[i]).toEqual([row!['name_de'], Number(row!['kcal'])]);
+    });
+  });
+
+  it('is in name order, one pair a line, and carries no uric acid', () => {
+    const names = pairs().map(([name]) => name);
+    expect(names).toEqual([...names].sort(compareNames));
+    const text = readFileSync(NAMES_PATH, 'utf8');
+    expect(text.split('\n').length).toBe(7140 + 3);
+    expect(pairs().every((p) => p.length === 2)).toBe(true);
+  });
+
+  it('records the BLS file it was written from', () => {
+    const prov = JSON.parse(readFileSync(NAMES_PROVENANCE_PATH, 'utf8')) as {
+      inputs: { file: string; sha256: string }[];
+    };
+    const table = JSON.parse(readFileSync(PROVENANCE_PATH, 'utf8')) as {
+      inputs: { file: string; sha256: string }[];
+    };
+    expect(prov.inputs).toEqual(table.inputs.filter((i) => i.file === SOURCE_FILES.bls));
   });
 });
 
@@ -394,6 +437,7 @@ describe('attribution of the sources', () => {
       'CC BY 4.0',
       'Auswahl von Lebensmitteln',
       'ergänzt',
+      'Namensvorschläge',
     ]) {
       expect(text()).toContain(part);
     }

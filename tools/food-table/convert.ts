@@ -2,7 +2,9 @@
  * Builds the shipped food table (src/assets/data.json) and, beside it, the record of where
  * every value came from (src/assets/data.provenance.json), from the cited source material:
  * German names and energy from the Bundeslebensmittelschlüssel 4.0, purine bases measured
- * per food, and the matching decisions between the two.
+ * per food, and the matching decisions between the two. It also writes the name suggestions
+ * of the own-food form (src/assets/bls-names.json: every BLS name with its kcal) and their
+ * record (src/assets/bls-names.provenance.json).
  *
  * Run: npm run food-table [-- --sources DIR] [-- --check]
  *      npm run food-table -- import FILE ...  (an operator's own table; see import.ts)
@@ -53,6 +55,14 @@ const DENSITY_RANGE = [0.8, 1.2] as const;
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const TABLE_PATH = join(PROJECT_ROOT, 'src', 'assets', 'data.json');
 export const PROVENANCE_PATH = join(PROJECT_ROOT, 'src', 'assets', 'data.provenance.json');
+/** The name suggestions of the own-food form, fetched only when the form opens. */
+export const NAMES_PATH = join(PROJECT_ROOT, 'src', 'assets', 'bls-names.json');
+export const NAMES_PROVENANCE_PATH = join(
+  PROJECT_ROOT,
+  'src',
+  'assets',
+  'bls-names.provenance.json',
+);
 export const EXTRA_MATCHES_PATH = join(PROJECT_ROOT, 'tools', 'food-table', 'extra-matches.csv');
 // A verbatim copy of the source files, so that a checkout alone rebuilds and checks the table.
 export const DEFAULT_SOURCES = join(PROJECT_ROOT, 'tools', 'food-table', 'sources');
@@ -512,11 +522,49 @@ export function provenance(built: Built, inputs: { file: string; sha256: string 
   };
 }
 
+// ---------- name suggestions ----------
+
+/**
+ * Every BLS food as a pair of German name and kcal per 100 g, in name order: the form for
+ * a user's own food offers them while a name is typed. One line per food, so that a change
+ * in the BLS shows as changed lines; pairs rather than records, as the names are most of
+ * the file and the form fetches it over a phone's connection.
+ */
+export function serializeNames(foods: readonly BlsFood[]): string {
+  return `[\n${foods.map((f) => JSON.stringify([f.name, f.kcal])).join(',\n')}\n]\n`;
+}
+
+export function namesInOrder(bls: ReadonlyMap<string, BlsFood>): BlsFood[] {
+  return [...bls.values()].sort(
+    (a, b) => compareNames(a.name, b.name) || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0),
+  );
+}
+
+export function namesProvenance(
+  foods: readonly BlsFood[],
+  input: { file: string; sha256: string },
+) {
+  return {
+    about:
+      'Where each pair of bls-names.json comes from. Written by tools/food-table/convert.ts; ' +
+      'codes[i] is the BLS code of the i-th pair.',
+    method: {
+      name: 'BLS 4.0, German name, unchanged',
+      kcal: 'BLS 4.0, column ENERCC, kcal per 100 g, unchanged',
+      order: 'by German name, as the food table',
+    },
+    inputs: [input],
+    codes: foods.map((f) => f.code),
+  };
+}
+
 // ---------- files ----------
 
 export interface Output {
   table: string;
   provenance: string;
+  names: string;
+  namesProvenance: string;
   warnings: string[];
 }
 
@@ -596,9 +644,14 @@ export function convert(sourcesDir: string, extraMatchesPath = EXTRA_MATCHES_PAT
         `${f.bls.code} "${f.bls.name}": ${f.uricAcid.toFixed(3)} ships as ${Math.round(f.uricAcid)}, mapping.csv ${stated.get(f.bls.code)}`,
     );
 
+  const names = namesInOrder(src.bls);
+  const blsInput = inputs.find((i) => i.file === SOURCE_FILES.bls)!;
+
   return {
     table,
     provenance: `${JSON.stringify(provenance(built, inputs), null, 2)}\n`,
+    names: serializeNames(names),
+    namesProvenance: `${JSON.stringify(namesProvenance(names, blsInput), null, 2)}\n`,
     warnings,
   };
 }
@@ -611,12 +664,14 @@ export function main(argv: readonly string[]): number {
   const out = convert(sourcesDir);
   for (const w of out.warnings) console.warn(`note: ${w}`);
   const count = (JSON.parse(out.table) as unknown[]).length;
+  const files: [string, string][] = [
+    [TABLE_PATH, out.table],
+    [PROVENANCE_PATH, out.provenance],
+    [NAMES_PATH, out.names],
+    [NAMES_PROVENANCE_PATH, out.namesProvenance],
+  ];
   if (argv.includes('--check')) {
-    const same =
-      existsSync(TABLE_PATH) &&
-      existsSync(PROVENANCE_PATH) &&
-      readText(TABLE_PATH) === out.table &&
-      readText(PROVENANCE_PATH) === out.provenance;
+    const same = files.every(([path, text]) => existsSync(path) && readText(path) === text);
     console.log(
       same
         ? `food table up to date (${count} foods)`
@@ -625,9 +680,8 @@ export function main(argv: readonly string[]): number {
     return same ? 0 : 1;
   }
   mkdirSync(dirname(TABLE_PATH), { recursive: true });
-  writeFileSync(TABLE_PATH, out.table, 'utf8');
-  writeFileSync(PROVENANCE_PATH, out.provenance, 'utf8');
-  console.log(`wrote ${count} foods to ${TABLE_PATH}`);
+  for (const [path, text] of files) writeFileSync(path, text, 'utf8');
+  console.log(`wrote ${count} foods to ${TABLE_PATH} and the name suggestions to ${NAMES_PATH}`);
   return 0;
 }
 

@@ -1,11 +1,13 @@
-import { Component, inject, input, OnInit } from '@angular/core';
+import { Component, computed, inject, input, OnInit } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -16,6 +18,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
 import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from '../services/local-store.service';
+import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
@@ -36,7 +39,9 @@ import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-c
     IonContent,
     IonSearchbar,
     IonList,
+    IonItem,
     IonItemDivider,
+    IonIcon,
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -54,6 +59,8 @@ export class ModalPage implements OnInit {
 
   /** Favourites and the table's window, searched, grown and drawn as the purine table does. */
   protected readonly lists = new FoodListState({ data: () => this.data() });
+  /** The search text as an own food's name, for the offer under "Keine Treffer". */
+  protected readonly searchedName = computed(() => this.lists.searchText().trim());
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
 
   constructor() {
@@ -101,6 +108,11 @@ export class ModalPage implements OnInit {
     // A refused write (a full store) leaves the star as it is stored. A toggle during a
     // search keeps the search in force; the matches follow the favourites.
     this.lists.favorites.set(this.store.toggleFavorite(food).list);
+  }
+
+  /** Opens the own-food form over the picker; the new food shows among the own foods. */
+  protected createOwnFood(name?: string): void {
+    void openOwnFoodForm(this.modalCtrl, name === undefined ? {} : { name });
   }
 
   protected closeModalWithData(food: Food): void {

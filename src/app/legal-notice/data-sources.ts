@@ -12,6 +12,8 @@ export const DATA_SOURCES: readonly string[] = [
     'Lizenz: Creative Commons Namensnennung 4.0 International (CC BY 4.0).',
   'Änderungen gegenüber dem BLS: Es wurde eine Auswahl von Lebensmitteln übernommen, Namen und Energiewerte unverändert. ' +
     'Die Harnsäurewerte sind nicht Teil des BLS; sie wurden aus den unten genannten Quellen ergänzt.',
+  'Die Namensvorschläge beim Anlegen eines eigenen Lebensmittels sind alle Lebensmittel des BLS 4.0 mit Name und ' +
+    'Energiewert, unverändert und nach Namen geordnet; sie enthalten keine Harnsäurewerte.',
   'Harnsäurewerte: berechnet aus den gemessenen Purinbasen (Adenin, Guanin, Hypoxanthin, Xanthin) der USDA and ODS-NIH ' +
     'Database for the Purine Content of Foods (2023). U.S. Department of Agriculture, Agricultural Research Service, ' +
     'Beltsville Human Nutrition Research Center, Methods and Application of Food Composition Laboratory (MAFCL), ' +

@@ -190,3 +190,20 @@ describe('isQuantityDraft', () => {
     }
   });
 });
+
+describe('isDecimalDraft with a number of places', () => {
+  it.each([
+    ['12,34', 2, true],
+    ['12,3', 2, true],
+    ['12,', 2, true],
+    ['12', 2, true],
+    [',05', 2, true],
+    ['12,345', 2, false],
+    ['0.001', 2, false],
+    ['12,3', 0, false],
+    ['12,', 0, true],
+    ['1,2,3', 2, false],
+  ])('%j with %d places: %s', (text, places, ok) => {
+    expect(isDecimalDraft(text, places)).toBe(ok);
+  });
+});

@@ -8,9 +8,16 @@
 /** Everything that can stand in the field while a number is typed ("", "-", "12,", ",5"). */
 const DRAFT = /^-?\d*(?:[.,]\d*)?$/;
 
-/** Whether `text` can be the field's text: a number, or the start of one. */
-export function isDecimalDraft(text: string): boolean {
-  return DRAFT.test(text);
+/**
+ * Whether `text` can be the field's text: a number, or the start of one; with `places`, one
+ * that has at most that many digits after the separator.
+ */
+export function isDecimalDraft(text: string, places?: number): boolean {
+  if (!DRAFT.test(text)) {
+    return false;
+  }
+  const separator = text.search(/[.,]/);
+  return places === undefined || separator < 0 || text.length - separator - 1 <= places;
 }
 
 /**

@@ -67,19 +67,24 @@ export function isSearchText(text: string | null | undefined): text is string {
 }
 
 /**
- * The first `limit` non-favourite foods whose name contains the text, both lower-cased by
- * the default Unicode mapping (no locale: "ß" stays "ß", blanks stay as typed).
+ * The search's rule for one name: it contains the text, both lower-cased by the default
+ * Unicode mapping (no locale: "ß" stays "ß", blanks stay as typed). A name that is no text
+ * matches as the empty text.
  */
+export function nameMatcher(text: string): (name: unknown) => boolean {
+  const needle = text.toLowerCase();
+  return (name) => (typeof name === 'string' ? name : '').toLowerCase().includes(needle);
+}
+
+/** The first `limit` non-favourite foods whose name matches the text (`nameMatcher`). */
 export function searchMatches(
   data: readonly Food[],
   favorites: readonly Food[],
   text: string,
   limit: number,
 ): Food[] {
-  const needle = text.toLowerCase();
-  return firstNonFavorites(data, favorites, limit, (food) =>
-    (typeof food.name === 'string' ? food.name : '').toLowerCase().includes(needle),
-  );
+  const matches = nameMatcher(text);
+  return firstNonFavorites(data, favorites, limit, (food) => matches(food.name));
 }
 
 /** The main list for the current table, favourites, window size and search text. */

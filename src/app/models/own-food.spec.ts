@@ -6,10 +6,14 @@ import {
   highestOwnId,
   isOwnFoodFields,
   isOwnFoodId,
+  isSuggestionList,
+  matchingNames,
   newOwnFood,
   nextOwnId,
   readOwnFoodForm,
   recordAmount,
+  suggestedKcal,
+  type NameSuggestion,
 } from './own-food';
 
 const RANGE_KCAL = { state: 'fault', message: 'Bitte einen Wert von 0 bis 999 kcal eingeben.' };
@@ -197,5 +201,64 @@ describe('own food ids', () => {
       '{"id":"e2","name":"Neu","faktor":"100","kcal":"3.00","hs":"4.00","note":"x"}',
     );
     expect(stored.name).toBe('Alt');
+  });
+});
+
+describe('name suggestions', () => {
+  const names: NameSuggestion[] = [
+    ['Apfel roh', 52],
+    ['Apfelmus', 76],
+    ['Bratapfel', 90],
+    ['Kaffee (Getränk)', 2],
+    ['Straße', 1],
+    ['Pute Brust, roh', 105],
+  ];
+
+  it.each([
+    ['apfel', ['Apfel roh', 'Apfelmus', 'Bratapfel']],
+    ['APFEL', ['Apfel roh', 'Apfelmus', 'Bratapfel']],
+    ['apfel ', ['Apfel roh']],
+    [' apfel', []],
+    ['(getr', ['Kaffee (Getränk)']],
+    ['strasse', []],
+    ['STRAẞE', ['Straße']],
+    ['straße', ['Straße']],
+    ['', []],
+    ['  ', []],
+    ['xyz', []],
+  ])('%j offers %j', (typed, shown) => {
+    expect(matchingNames(names, typed).map(([n]) => n)).toEqual(shown);
+  });
+
+  it('offers at most a screenful, the first in the list', () => {
+    const many: NameSuggestion[] = Array.from({ length: 20 }, (_, i) => [`Wurst ${i}`, i]);
+    expect(matchingNames(many, 'wurst').map(([n]) => n)).toEqual([
+      'Wurst 0',
+      'Wurst 1',
+      'Wurst 2',
+      'Wurst 3',
+      'Wurst 4',
+      'Wurst 5',
+    ]);
+  });
+
+  it.each([
+    [[['Apfel', 52]], true],
+    [[], true],
+    [[['Apfel', '52']], false],
+    [[['Apfel']], false],
+    [[['Apfel', 52, 1]], false],
+    [{ 0: ['Apfel', 52] }, false],
+    [null, false],
+  ])('%j is a suggestion list: %s', (value, ok) => {
+    expect(isSuggestionList(value)).toBe(ok);
+  });
+
+  it.each([
+    [343, '343'],
+    [0, '0'],
+    [2.5, '2,5'],
+  ])('kcal %d fills the field as %j', (kcal, shown) => {
+    expect(suggestedKcal(kcal)).toBe(shown);
   });
 });

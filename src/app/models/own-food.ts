@@ -1,5 +1,6 @@
 import { parseDecimal } from './decimal-input';
 import { Food } from './food';
+import { isSearchText, nameMatcher } from './list-rules';
 
 /**
  * A food the user entered: a record in the food table's form, so that the picker, the
@@ -187,4 +188,53 @@ export function newOwnFood(id: string, fields: OwnFoodFields): OwnFood {
 /** The record with the form's values; its id, its other fields and their order stay. */
 export function changedOwnFood(food: Readonly<OwnFood>, fields: OwnFoodFields): OwnFood {
   return { ...food, name: fields.name, kcal: fields.kcal, hs: fields.hs };
+}
+
+// ---------- name suggestions ----------
+
+/** One food of the national list: its German name and kcal per 100 g, no uric acid. */
+export type NameSuggestion = readonly [name: string, kcal: number];
+
+/** As many suggestions as a phone shows under the name field with the keyboard open. */
+export const SUGGESTIONS_SHOWN = 6;
+
+/** Whether a fetched value is the suggestions file: a list of pairs of name and kcal. */
+export function isSuggestionList(value: unknown): value is NameSuggestion[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (p) =>
+        Array.isArray(p) &&
+        p.length === 2 &&
+        typeof p[0] === 'string' &&
+        typeof p[1] === 'number' &&
+        Number.isFinite(p[1]),
+    )
+  );
+}
+
+/**
+ * The first `limit` suggestions, in the list's order, whose name matches what is typed by
+ * the search's rule; none before a character is typed.
+ */
+export function matchingNames(
+  names: readonly NameSuggestion[],
+  typed: string,
+  limit = SUGGESTIONS_SHOWN,
+): NameSuggestion[] {
+  if (!isSearchText(typed)) {
+    return [];
+  }
+  const matches = nameMatcher(typed);
+  const found: NameSuggestion[] = [];
+  for (const pair of names) {
+    if (found.length >= limit) break;
+    if (matches(pair[0])) found.push(pair);
+  }
+  return found;
+}
+
+/** The kcal of a suggestion as the form's field shows it. */
+export function suggestedKcal(kcal: number): string {
+  return String(kcal).replace('.', ',');
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
 import { FoodDelivery, FooddataService } from '../services/fooddata.service';
 import { PurintablePage } from './purintable.page';
@@ -53,7 +54,13 @@ describe('PurintablePage', () => {
   beforeEach(() => {
     localStorage.clear();
     fake = new FakeFooddata();
-    TestBed.configureTestingModule({ providers: [{ provide: FooddataService, useValue: fake }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FooddataService, useValue: fake },
+        // Only the own-food form is opened through it, which these cases do not.
+        { provide: ModalController, useValue: {} },
+      ],
+    });
     screen = TestBed.runInInjectionContext(() => new PurintablePage()) as unknown as Screen;
   });
 

@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -16,6 +17,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { parseQuantity } from '../models/decimal-input';
 import { Food } from '../models/food';
 import { entryValue, foodVerdict } from '../models/menu';
@@ -23,6 +25,7 @@ import { displayNumber } from '../models/number-display';
 import { StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
@@ -58,6 +61,7 @@ interface FoodRow {
     IonSearchbar,
     IonContent,
     IonList,
+    IonItem,
     IonItemDivider,
     IonLabel,
     IonIcon,
@@ -74,6 +78,7 @@ interface FoodRow {
 export class PurintablePage implements OnInit, OnDestroy {
   private readonly fooddata = inject(FooddataService);
   private readonly store = inject(LocalStoreService);
+  private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
 
   protected readonly data = signal<Food[]>([]);
@@ -156,6 +161,14 @@ export class PurintablePage implements OnInit, OnDestroy {
   protected changeQuantity(event: CustomEvent<SearchbarInputEventDetail>): void {
     const value = event.detail?.value;
     this.quantity.set(typeof value === 'string' ? value : '');
+  }
+
+  /** The search text as an own food's name, for the offer under "Keine Treffer". */
+  protected readonly searchedName = computed(() => this.lists.searchText().trim());
+
+  /** Opens the own-food form; the new food shows among the own foods. */
+  protected createOwnFood(name?: string): void {
+    void openOwnFoodForm(this.modalCtrl, name === undefined ? {} : { name });
   }
 
   protected scrollToTop(): void {

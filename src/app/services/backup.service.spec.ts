@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BACKUP_FORMAT, BACKUP_MAX_BYTES, backupText, makeBackup } from '../models/backup';
-import { BackupService } from './backup.service';
+import { BackupService, pickBackupFile } from './backup.service';
 import { OwnFoodsService } from './own-foods.service';
 
 const json = (value: unknown) => JSON.stringify(value);
@@ -162,6 +162,34 @@ describe('BackupService', () => {
       const file = new Blob(['x']);
       vi.spyOn(file, 'text').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
       expect(await service.read(file)).toEqual({ ok: false, fault: 'not-backup' });
+    });
+  });
+
+  describe('the file chooser', () => {
+    const field = () => document.querySelector<HTMLInputElement>('input.backup-file');
+
+    it('asks for one JSON file and gives the chosen one; the field goes with the choice', async () => {
+      const chosen = pickBackupFile();
+      const input = field()!;
+      expect([input.type, input.accept, input.multiple]).toEqual([
+        'file',
+        '.json,application/json',
+        false,
+      ]);
+      const file = new File(['{}'], 'sicherung.json');
+      Object.defineProperty(input, 'files', { value: [file] });
+      input.dispatchEvent(new Event('change'));
+      expect(await chosen).toBe(file);
+      expect(field()).toBeNull();
+    });
+
+    it('gives nothing when the chooser is closed, and a later one replaces a field left open', async () => {
+      void pickBackupFile();
+      const chosen = pickBackupFile();
+      expect(document.querySelectorAll('input.backup-file')).toHaveLength(1);
+      field()!.dispatchEvent(new Event('cancel'));
+      expect(await chosen).toBeNull();
+      expect(field()).toBeNull();
     });
   });
 

@@ -109,14 +109,26 @@ export class BackupService {
   }
 }
 
-/** Opens the device's file chooser for a backup; null when nothing was chosen. */
+/**
+ * Opens the device's file chooser for a backup; null when nothing was chosen. The field is
+ * put into the page while the chooser is open: a field outside it may be collected before
+ * it reports the choice, and some browsers then never do.
+ */
 export function pickBackupFile(doc: Document = document): Promise<File | null> {
+  doc.querySelectorAll('input.backup-file').forEach((earlier) => earlier.remove());
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = '.json,application/json';
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.className = 'backup-file';
+    input.hidden = true;
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    doc.body.appendChild(input);
     input.click();
   });
 }

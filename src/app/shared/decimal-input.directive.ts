@@ -7,7 +7,7 @@ import { isDecimalDraft, isQuantityDraft, quantityText } from '../models/decimal
  * it, so the field keeps its previous text and reports nothing. Comma and point are both
  * taken as the separator. Give the field `type="text" inputmode="decimal"`: the decimal
  * keyboard still opens on phones, while `type="number"` hands over "" for "12,5" on some
- * engines.
+ * engines. `appDecimalPlaces` limits the digits after the separator (plain fields only).
  *
  * `appDecimalInput="quantity"` guards a field of grams: points may group thousands, more
  * than the largest quantity is undone as a letter is, and a pasted "12,5 g" or " 80 " is
@@ -19,6 +19,7 @@ export class DecimalInputDirective implements OnInit {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private previous = { value: '', start: 0, end: 0 };
+  readonly appDecimalPlaces = input<number | undefined>(undefined);
 
   ngOnInit(): void {
     // Capture phase on the host: runs before the kit's own listener on its inner input.
@@ -48,7 +49,7 @@ export class DecimalInputDirective implements OnInit {
         this.replaceText(input, text);
         return;
       }
-    } else if (isDecimalDraft(input.value)) {
+    } else if (isDecimalDraft(input.value, this.appDecimalPlaces())) {
       return;
     }
     input.value = this.previous.value;
