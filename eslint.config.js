@@ -67,6 +67,29 @@ module.exports = tseslint.config(
     },
   },
   {
+    // A promise nobody awaits or catches loses its rejection, and one handed where nothing
+    // awaits it (an event handler, a render hook) is dropped the same way. Both rules need
+    // the types, so every program of the tree is read: the app, its unit tests, the server,
+    // the code that runs in Node or drives the browser, and the benchmark's baseline app.
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          './tsconfig.app.json',
+          './tsconfig.spec.json',
+          './server/tsconfig.json',
+          './tsconfig.node.json',
+          './bench/baseline-template/tsconfig.json',
+        ],
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

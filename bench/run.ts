@@ -370,75 +370,59 @@ async function main(): Promise<void> {
     };
     // The app and the baseline run side by side, each in its own browser context and
     // renderer process: both meet the same machine noise, which the ratios then cancel.
+    // The own-foods case is taken first, once, to know what its conditions may ask for.
+    const shown =
+      want('picker') || want('table')
+        ? ((await attempt('own foods shown', notes, () => ownFoodsShown(browser, appOrigin))) ??
+          false)
+        : null;
+    const own: Case | null = shown === null ? null : { own: true, ownShown: shown };
+    if (own) {
+      report.ownFoods = { count: OWN_FOODS, shown: own.ownShown };
+      log(`own foods (${OWN_FOODS}) ${own.ownShown ? 'are' : 'are not'} shown by this build`);
+    }
+    // The app, the app with own foods in the store and the baseline run side by side, each
+    // in its own browser context and renderer process: all meet the same machine noise,
+    // which the ratios then cancel.
     const sideBySide = async <A, B>(
       label: string,
-      c: Case,
-      appRun: (s: Session) => Promise<A>,
+      appRun: (s: Session, c: Case) => Promise<A>,
       baseRun: (s: Session) => Promise<B>,
     ) => {
-      const out: { app: A[]; baseline: B[] } = { app: [], baseline: [] };
+      const out: { app: A[]; baseline: B[]; own: A[] } = { app: [], baseline: [], own: [] };
       for (let i = 0; i < opts.runs; i++) {
-        const [a, b] = await Promise.all([
+        const [a, b, o] = await Promise.all([
           attempt(`${label} app #${i + 1}`, notes, () =>
-            inSession(appOrigin, caseStorage(c), appRun),
+            inSession(appOrigin, [], (s) => appRun(s, PLAIN)),
           ),
           attempt(`${label} baseline #${i + 1}`, notes, () => inSession(baseOrigin, [], baseRun)),
+          own
+            ? attempt(`${label} with own foods #${i + 1}`, notes, () =>
+                inSession(appOrigin, caseStorage(own), (s) => appRun(s, own)),
+              )
+            : null,
         ]);
         if (a) out.app.push(a);
         if (b) out.baseline.push(b);
+        if (o) out.own.push(o);
       }
       return out;
     };
-    // The own-foods case runs beside the baseline as well, which adds its runs to the floors.
-    let own: Case | null = null;
-    if (want('picker') || want('table')) {
-      const shown =
-        (await attempt('own foods shown', notes, () => ownFoodsShown(browser, appOrigin))) ?? false;
-      own = { own: true, ownShown: shown };
-      report.ownFoods = { count: OWN_FOODS, shown };
-      log(`own foods (${OWN_FOODS}) ${shown ? 'are' : 'are not'} shown by this build`);
-    }
     if (want('picker')) {
-      log('picker and search');
+      log('picker and search, plain and with own foods');
       report.picker = await sideBySide(
         'picker',
-        PLAIN,
-        (s) => pickerApp(s, appOrigin),
+        (s, c) => pickerApp(s, appOrigin, c),
         (s) => pickerBaseline(s, baseOrigin),
       );
-      if (own) {
-        const c = own;
-        log('picker and search, with own foods');
-        const withOwn = await sideBySide(
-          'picker with own foods',
-          c,
-          (s) => pickerApp(s, appOrigin, c),
-          (s) => pickerBaseline(s, baseOrigin),
-        );
-        report.picker.own = withOwn.app;
-        report.picker.baseline.push(...withOwn.baseline);
-      }
     }
     if (want('table')) {
-      log('purine table: growth, quantity, memory');
+      log('purine table: growth, quantity, memory, plain and with own foods');
       report.table = await sideBySide(
         'table',
-        PLAIN,
-        (s) => tableApp(s, appOrigin),
+        (s, c) => tableApp(s, appOrigin, c),
         (s) => tableBaseline(s, baseOrigin),
       );
-      if (own) {
-        const c = own;
-        log('purine table, with own foods');
-        const withOwn = await sideBySide(
-          'table with own foods',
-          c,
-          (s) => tableApp(s, appOrigin, c),
-          (s) => tableBaseline(s, baseOrigin),
-        );
-        report.table.own = withOwn.app;
-        report.table.baseline.push(...withOwn.baseline);
-      }
     }
     if (want('longtasks')) {
       log('longest tasks');

@@ -235,3 +235,28 @@ test.describe('search', () => {
     expect(await mainRows(page).allTextContents()).toEqual(names(expected));
   });
 });
+
+test.describe('more favourites than one chunk', () => {
+  // A stored list may hold far more favourites than a person stars: past the first hundred
+  // they are drawn a chunk at a time, once the chunk comes near the view.
+  const favs = () => table().slice(0, 130);
+
+  test('the second chunk is drawn only near the view, and a tap in it picks its own food', async ({
+    page,
+  }) => {
+    const modal = await openPicker(page, { favoritFood: favs() });
+    const chunks = modal.locator('.row-chunk');
+    await expect(chunks).toHaveCount(2);
+    await expect(favoriteRows(page)).toHaveCount(100);
+    await expect(chunks.nth(1).locator('.food-row')).toHaveCount(0);
+    await expect(chunks.nth(1)).toHaveCSS('min-height', `${30 * 48}px`);
+
+    await chunks.nth(1).scrollIntoViewIfNeeded();
+    await expect(favoriteRows(page)).toHaveCount(130);
+    expect(await favoriteRows(page).allTextContents()).toEqual(names(favs()));
+
+    await chunks.nth(1).locator('.food-row').nth(17).locator('.name').click();
+    await expect(picker(page)).toHaveCount(0);
+    await expect(calculator(page).locator('.entry h2')).toHaveText([favs()[117].name]);
+  });
+});

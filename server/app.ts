@@ -92,9 +92,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       const plain = reply as FastifyReply;
       setSecurityHeaders(plain);
       if (error.code === 'FST_ERR_BAD_URL') {
-        return notFound(request, plain);
+        void notFound(request, plain);
+      } else {
+        void plain.code(400).send(error);
       }
-      return plain.code(400).send(error);
     },
   });
 

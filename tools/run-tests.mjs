@@ -39,8 +39,9 @@ const checks = [
   ['eslint over the whole tree', 'npx', ['eslint', '.']],
   ['types of the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['types of the unit tests', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.spec.json']],
+  ['types of the server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   [
-    'types of server, tools, browser tests and benchmark',
+    'types of tools, browser tests and benchmark',
     'npx',
     ['tsc', '--noEmit', '-p', 'tsconfig.node.json'],
   ],

@@ -1,41 +1,40 @@
-import { AppPage, startIndex } from './app.component';
+import { APP_PAGES, startIndex } from './app.component';
 
-const pages: AppPage[] = [
-  { title: 'Meine Menüs', url: '/mymenu' },
-  { title: 'Purinübersicht', url: '/purintable' },
-  { title: 'Anleitung', url: '/manual' },
-  { title: 'Impressum', url: '/legal-notice' },
-  { title: 'Datenschutz', url: '/privacy' },
-];
+/** The title of the entry the side menu highlights for the address, or null for none. */
+const highlighted = (path: string) => APP_PAGES[startIndex(path, APP_PAGES)]?.title ?? null;
 
 describe('startIndex', () => {
   it.each([
-    ['', 0],
-    ['/', 0],
-    ['/mymenu', 0],
-    ['/purintable', 0],
-    ['/folders/Impressum', 0],
-    ['/folder/Impressum', 3],
-    ['/folder/impressum', 3],
-    ['/folder/DATENSCHUTZ', 4],
-    ['/folder/Anleitung', 2],
-    ['/folder/Unbekannt', -1],
-    ['/folder/', -1],
-    ['/folder/Impressum/', -1],
-    ['/folder/Impressum/x', -1],
-    ['/x/folder/Impressumfolder/Datenschutz', 3],
-    ['/folder/folder/Impressum', -1],
-    ['/subfolder/Anleitung', 2],
-  ])('%j highlights entry %d', (path, expected) => {
-    expect(startIndex(path, pages)).toBe(expected);
+    ['', 'Meine Menüs'],
+    ['/', 'Meine Menüs'],
+    ['/mymenu', 'Meine Menüs'],
+    ['/purintable', 'Meine Menüs'],
+    ['/folders/Impressum', 'Meine Menüs'],
+    ['/folder/Impressum', 'Impressum'],
+    ['/folder/impressum', 'Impressum'],
+    ['/folder/DATENSCHUTZ', 'Datenschutz'],
+    ['/folder/Anleitung', 'Anleitung'],
+    ['/folder/Unbekannt', null],
+    ['/folder/', null],
+    ['/folder/Impressum/', null],
+    ['/folder/Impressum/x', null],
+    ['/x/folder/Impressumfolder/Datenschutz', 'Impressum'],
+    ['/folder/folder/Impressum', null],
+    ['/subfolder/Anleitung', 'Anleitung'],
+  ])('%j highlights %j', (path, title) => {
+    expect(highlighted(path)).toBe(title);
   });
 
   // The address bar keeps "ü" percent-encoded; the rule compares that text undecoded.
   it.each([
-    ['/folder/Meine%20Men%C3%BCs', -1],
-    ['/folder/Purin%C3%BCbersicht', -1],
-    ['/folder/Meine Menüs', 0],
-  ])('compares %j undecoded, giving %d', (path, expected) => {
-    expect(startIndex(path, pages)).toBe(expected);
+    ['/folder/Meine%20Men%C3%BCs', null],
+    ['/folder/Purin%C3%BCbersicht', null],
+    ['/folder/Meine Menüs', 'Meine Menüs'],
+  ])('compares %j undecoded, highlighting %j', (path, title) => {
+    expect(highlighted(path)).toBe(title);
+  });
+
+  it('highlights nothing, not the first entry, for an unknown folder', () => {
+    expect(startIndex('/folder/Unbekannt', APP_PAGES)).toBe(-1);
   });
 });

@@ -18,6 +18,15 @@ export interface AppPage {
   url: string;
 }
 
+/** The side menu's entries, in their order. */
+export const APP_PAGES: readonly AppPage[] = [
+  { title: 'Meine Menüs', url: '/mymenu' },
+  { title: 'Purinübersicht', url: '/purintable' },
+  { title: 'Anleitung', url: '/manual' },
+  { title: 'Impressum', url: '/legal-notice' },
+  { title: 'Datenschutz', url: '/privacy' },
+];
+
 /**
  * The position of the entry to highlight for the address the app started at: the text after
  * the first "folder/" (up to the next one) matched against the titles, ignoring case; the
@@ -57,13 +66,7 @@ export function startIndex(path: string, pages: readonly AppPage[]): number {
 export class AppComponent {
   private readonly platform = inject(Platform);
 
-  protected readonly appPages: readonly AppPage[] = [
-    { title: 'Meine Menüs', url: '/mymenu' },
-    { title: 'Purinübersicht', url: '/purintable' },
-    { title: 'Anleitung', url: '/manual' },
-    { title: 'Impressum', url: '/legal-notice' },
-    { title: 'Datenschutz', url: '/privacy' },
-  ];
+  protected readonly appPages = APP_PAGES;
 
   protected readonly selectedIndex = signal(0);
 

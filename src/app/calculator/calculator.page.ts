@@ -11,6 +11,8 @@ import {
   signal,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+// The kit's Angular package does not pass this detail type on; it is the core's own.
+import type { InputInputEventDetail } from '@ionic/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -255,13 +257,13 @@ export class CalculatorPage implements OnInit, OnDestroy {
     afterNextRender(work, { injector: this.injector });
   }
 
-  protected loadMoreEntries(event: Event): void {
+  protected loadMoreEntries(event: InfiniteScrollCustomEvent): void {
     this.limit.update((n) => n + WINDOW_STEP);
-    void (event as InfiniteScrollCustomEvent).target.complete();
+    void event.target.complete();
   }
 
-  protected updateQuantity(entry: SelectedFood, event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+  protected updateQuantity(entry: SelectedFood, event: CustomEvent<InputInputEventDetail>): void {
+    const value = event.detail?.value;
     const text = value === null || value === undefined ? '' : String(value);
     this.typed.set(entry, text);
     entry.quantity = parseQuantity(text);

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,15 +6,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { StoreKeys } from '../models/store-keys';
-import { LocalStoreService } from '../services/local-store.service';
+import { type TableOrigin } from '../models/table-origin';
+import { FooddataService } from '../services/fooddata.service';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { DATA_SOURCES, DATA_SOURCES_HEADING } from './data-sources';
 import { OPERATOR } from './operator';
-import { originOf, storedTable, type TableOrigin } from './shown-table';
-
-/** The shipped table, as the provider reads it. */
-const SHIPPED_TABLE_URL = 'assets/data.json';
 
 @Component({
   selector: 'app-legal-notice',
@@ -48,19 +43,10 @@ export class LegalNoticePage {
 
   constructor() {
     // Read once when the screen is created: the sources named are those of the table the
-    // screens show now. No usable stored table means the shipped one is loaded first.
-    const stored = storedTable(inject(LocalStoreService).get(StoreKeys.data));
-    if (stored === null) {
-      this.origin.set('shipped');
-      return;
-    }
-    inject(HttpClient)
-      .get<unknown>(SHIPPED_TABLE_URL)
+    // screens show now.
+    inject(FooddataService)
+      .shownOrigin()
       .pipe(takeUntilDestroyed())
-      .subscribe({
-        next: (shipped) => this.origin.set(originOf(stored, shipped)),
-        // A stored table that cannot be told from the shipped one is not ours to name.
-        error: () => this.origin.set('operator'),
-      });
+      .subscribe((origin) => this.origin.set(origin));
   }
 }

@@ -204,10 +204,10 @@ export class MymenuPage implements OnInit {
     return Array.isArray(menu.list) ? menu.list.filter(isRecord) : [];
   }
 
-  protected loadMoreMenus(event: Event): void {
+  protected loadMoreMenus(event: InfiniteScrollCustomEvent): void {
     this.readRest?.();
     this.limit.update((n) => n + MENU_ROWS_STEP);
-    void (event as InfiniteScrollCustomEvent).target.complete();
+    void event.target.complete();
   }
 
   protected viewMenuDetails(menu: ShownMenu): void {

@@ -253,4 +253,63 @@ describe('FooddataService', () => {
       expect(localStorage.getItem('data')).toBe(stale);
     });
   });
+
+  describe('shownOrigin: whose table the screens show', () => {
+    /** The origins the observable reports, as they come. */
+    function origins(): string[] {
+      const seen: string[] = [];
+      service.shownOrigin().subscribe((origin) => seen.push(origin));
+      return seen;
+    }
+
+    // A stored table is shown however old it is: until a request replaces it, it is the list.
+    const stale = isoBefore(STALENESS_LIMIT_MS + 1);
+
+    it.each([
+      ['nothing stored', null],
+      ['a text that is no JSON', '{"timestamp":'],
+      ['an envelope without a table', envelopeText(T_TEXT, null)],
+      ['an envelope whose table is empty', envelopeText(T_TEXT, [])],
+      ['a bare list instead of an envelope', JSON.stringify(shipped)],
+    ])('is the shipped table, read from nowhere, with %s', (_label, text) => {
+      if (text !== null) {
+        localStorage.setItem('data', text);
+      }
+      expect(origins()).toEqual(['shipped']);
+      http.expectNone(LOCAL);
+      http.expectNone(SERVER);
+    });
+
+    it.each([
+      ['the shipped table, fresh', T_TEXT, shipped, 'shipped'],
+      ['the shipped table, stale', stale, shipped, 'shipped'],
+      ["the server's table", T_TEXT, served, 'operator'],
+      ["the server's table, stale", stale, served, 'operator'],
+    ])('tells %s from the shipped file', (_label, timestamp, table, origin) => {
+      localStorage.setItem('data', envelopeText(timestamp, table));
+      const seen = origins();
+      expect(seen).toEqual([]);
+      expectShipped().flush(shipped);
+      http.expectNone(SERVER);
+      expect(seen).toEqual([origin]);
+    });
+
+    it.each(['status 500', 'status 404', 'no connection'] as const)(
+      'names no shipped sources for a stored table when the shipped file fails (%s)',
+      (how) => {
+        localStorage.setItem('data', envelopeText(T_TEXT, shipped));
+        const seen = origins();
+        failServer(expectShipped(), how);
+        expect(seen).toEqual(['operator']);
+      },
+    );
+
+    it('leaves the store as it was', () => {
+      const text = envelopeText(stale, served);
+      localStorage.setItem('data', text);
+      origins();
+      expectShipped().flush(shipped);
+      expect(localStorage.getItem('data')).toBe(text);
+    });
+  });
 });

@@ -1,8 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
+import { catchError, map, Observable, of } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Food, isFoodTable, readStoredEnvelope } from '../models/food';
 import { StoreKeys } from '../models/store-keys';
+import { originOf, TableOrigin } from '../models/table-origin';
 import { LocalStoreService } from './local-store.service';
 
 /** One result of a food data request. */
@@ -45,6 +47,31 @@ export class FooddataService {
       return;
     }
     this.load(new Date(now).toISOString(), callback, complete);
+  }
+
+  /**
+   * The table the screens show now: the stored one as the next request would serve it, or
+   * null where that request loads the shipped table first.
+   */
+  shownTable(): Food[] | null {
+    return readStoredEnvelope(this.store.get(StoreKeys.data))?.data ?? null;
+  }
+
+  /**
+   * Whose table the screens show now, the one the legal notice names the sources of. The
+   * shipped one while no table is stored, as a request loads that first; else the stored
+   * table told from the shipped file (`originOf`). A stored table that cannot be told from
+   * the shipped one, because the file cannot be read, is not ours to name.
+   */
+  shownOrigin(): Observable<TableOrigin> {
+    const shown = this.shownTable();
+    if (shown === null) {
+      return of('shipped');
+    }
+    return this.http.get<unknown>(this.localUrl).pipe(
+      map((shipped) => originOf(shown, shipped)),
+      catchError(() => of<TableOrigin>('operator')),
+    );
   }
 
   private load(

@@ -1,4 +1,6 @@
-import { chunksOf, rowPosition, withMember } from './row-chunks';
+import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { chunksOf, NearViewDirective, rowPosition, withMember } from './row-chunks';
 
 describe('chunksOf', () => {
   it.each([
@@ -53,5 +55,73 @@ describe('rowPosition', () => {
   ])('%s stands at %j', (id, position) => {
     const root = list();
     expect(rowPosition(root.querySelector(`#${id}`)!)).toEqual(position);
+  });
+});
+
+describe('NearViewDirective', () => {
+  @Component({
+    imports: [NearViewDirective],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
+    template: `<ion-content
+      ><div appNearView (appNearView)="reports = reports + 1"></div
+    ></ion-content>`,
+  })
+  class HostComponent {
+    reports = 0;
+  }
+
+  /** The observer the directive makes, told by hand whether its element is near the view. */
+  let report: ((near: boolean) => void) | undefined;
+  class FakeObserver {
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      report = (near) =>
+        this.callback(
+          [{ isIntersecting: near } as IntersectionObserverEntry],
+          this as unknown as IntersectionObserver,
+        );
+    }
+    observe(): void {
+      // The directive watches one element; which one does not matter here.
+    }
+    disconnect(): void {
+      report = undefined;
+    }
+  }
+
+  async function render(scroller: () => Promise<HTMLElement>): Promise<HostComponent> {
+    const fixture = TestBed.createComponent(HostComponent);
+    const content = fixture.nativeElement.querySelector('ion-content');
+    content.getScrollElement = scroller;
+    await fixture.whenStable();
+    // The scroller's answer and what follows it.
+    await new Promise((resolve) => setTimeout(resolve));
+    return fixture.componentInstance;
+  }
+
+  beforeEach(() => (report = undefined));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['near the view', true, 1],
+    ['far from the view', false, 0],
+  ])('with an observer, reports once when the element is %s', async (_label, near, reports) => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const host = await render(() => Promise.resolve(document.createElement('div')));
+    report?.(near);
+    report?.(near);
+    expect(host.reports).toBe(reports);
+  });
+
+  it.each([
+    ['without an observer in the browser', false],
+    ['when the scroller cannot be had', true],
+  ])('reports at once %s, so the rows are drawn', async (_label, observer) => {
+    if (observer) {
+      vi.stubGlobal('IntersectionObserver', FakeObserver);
+    } else {
+      vi.stubGlobal('IntersectionObserver', undefined);
+    }
+    const host = await render(() => Promise.reject(new Error('no scroller')));
+    expect(host.reports).toBe(1);
   });
 });

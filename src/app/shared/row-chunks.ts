@@ -41,7 +41,7 @@ export class NearViewDirective {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     let observer: IntersectionObserver | undefined;
     let gone = false;
-    afterNextRender(async () => {
+    const observe = async () => {
       if (typeof IntersectionObserver === 'undefined') {
         this.appNearView.emit();
         return;
@@ -63,6 +63,12 @@ export class NearViewDirective {
         { root, rootMargin: '100% 0px' },
       );
       observer.observe(element);
+    };
+    // Without a scroller to watch, the rows are drawn now rather than never.
+    afterNextRender(() => {
+      observe().catch(() => {
+        if (!gone) this.appNearView.emit();
+      });
     });
     inject(DestroyRef).onDestroy(() => {
       gone = true;

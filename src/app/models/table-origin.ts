@@ -1,16 +1,10 @@
-import { readStoredEnvelope, type Food } from '../models/food';
+import { type Food } from './food';
 
 /**
- * Which table the screens are showing decides whose sources the legal notice names. The
- * stored copy under "data" is what every screen lists; when none is usable the provider
- * loads the shipped table first, so that is the one shown until the server's arrives.
+ * Which table the screens are showing decides whose sources the legal notice names: the
+ * shipped one or the one the server serves, which is the operator's.
  */
 export type TableOrigin = 'shipped' | 'operator';
-
-/** The table stored under "data" as the provider would serve it, or null when it would load. */
-export function storedTable(text: string | null): Food[] | null {
-  return readStoredEnvelope(text)?.data ?? null;
-}
 
 /**
  * The stored table is the shipped one when it holds the same records with the same texts
