@@ -286,6 +286,18 @@ test.describe('name suggestions from the national list', () => {
   });
 });
 
+test('the title of the form is shown whole between its two buttons @ios', async ({ page }) => {
+  await openEmptyForm(page, await openPurineTable(page));
+  const title = form(page).locator('ion-title');
+  await expect(title).toHaveText('Eigenes Lebensmittel');
+  // The kit cuts a title that does not fit with an ellipsis: its text is then wider than its box.
+  const cut = await title.evaluate((el) => {
+    const text = el.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+    return text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight;
+  });
+  expect(cut).toBe(false);
+});
+
 // The pictures are only ever taken and compared with the Debian chromium of this machine kind.
 // eslint-disable-next-line no-empty-pattern
 test.beforeEach(({}, testInfo) => {

@@ -320,6 +320,52 @@ describe('planRestore', () => {
       },
     ],
     [
+      'an own food under the id of a device favourite of another food gets a new id, into an empty list',
+      // The favourite is the copy of an own food deleted since, or one of another device.
+      { favoritFood: json([food('e1', 'Quark')]) },
+      {
+        eigeneLebensmittel: json([food('e1', 'Apfel')]),
+        favoritFood: json([food('e1', 'Apfel')]),
+      },
+      {
+        eigeneLebensmittel: json([food('e2', 'Apfel')]),
+        favoritFood: json([food('e1', 'Quark'), food('e2', 'Apfel')]),
+      },
+    ],
+    [
+      'an own food under the id of a device favourite of another food gets a new id, into a list',
+      { eigeneLebensmittel: json([food('e2', 'Saft')]), favoritFood: json([food('e1', 'Quark')]) },
+      { eigeneLebensmittel: json([food('e1', 'Apfel')]) },
+      {
+        eigeneLebensmittel: json([food('e2', 'Saft'), food('e3', 'Apfel')]),
+        favoritFood: json([food('e1', 'Quark')]),
+      },
+    ],
+    [
+      'a deleted own food that the backup gives back keeps its id and its favourite',
+      { favoritFood: json([food('e1', 'Quark')]) },
+      {
+        eigeneLebensmittel: json([food('e1', 'Quark')]),
+        favoritFood: json([food('e1', 'Quark')]),
+      },
+      {
+        eigeneLebensmittel: json([food('e1', 'Quark')]),
+        favoritFood: json([food('e1', 'Quark')]),
+      },
+    ],
+    [
+      'a device favourite of a stored own food, edited since, does not renumber that own food',
+      {
+        eigeneLebensmittel: json([{ ...food('e1', 'Quark'), kcal: '60.00' }]),
+        favoritFood: json([food('e1', 'Quark')]),
+      },
+      { eigeneLebensmittel: json([{ ...food('e1', 'Quark'), kcal: '60.00' }]) },
+      {
+        eigeneLebensmittel: json([{ ...food('e1', 'Quark'), kcal: '60.00' }]),
+        favoritFood: json([food('e1', 'Quark')]),
+      },
+    ],
+    [
       'an own food of the same id and name but another value is added under a new id',
       { eigeneLebensmittel: json([food('e1', 'Quark')]) },
       { eigeneLebensmittel: json([{ ...food('e1', 'Quark'), kcal: '60.00' }]) },

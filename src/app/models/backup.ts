@@ -186,7 +186,8 @@ export interface RestorePlan {
  * - into a list that holds elements, the backup's records are added at its end, except a
  *   menu equal in name and list to a stored one, a favourite whose id is already a
  *   favourite, and an own food equal in all five fields to a stored one; an own food whose
- *   id is taken gets the next free own-food id, and the backup's favourites of it follow;
+ *   id is taken (by a stored own food, or by a device favourite that is another food) gets
+ *   the next free own-food id, and the backup's favourites of it follow;
  * - a composition that holds elements is kept;
  * - a stored text that cannot be read, and that the backup has something to put in place
  *   of, is kept under the next free rescue key first, as every write of the app does;
@@ -218,6 +219,34 @@ export function planRestore(device: ReadonlyMap<string, string>, backup: Backup)
   const added: BackupCounts = { menus: 0, favourites: 0, ownFoods: 0 };
   /** Backup own-food id → the id it is stored under. */
   const renamed = new Map<string, string>();
+  // Above every id on the device and in the backup, copies in menus and favourites
+  // included: an own-food id is never given twice.
+  let highest = highestOwnId([...device.values(), ...Object.values(backup.store)]);
+  const renumbered = (food: Record<string, unknown>): Record<string, unknown> => {
+    const copy = { ...food, id: nextOwnId(highest++) };
+    if (typeof food['id'] === 'string') {
+      renamed.set(food['id'], copy.id);
+    }
+    return copy;
+  };
+
+  // Favourites are matched to their food by id. A device's favourite under an id that is no
+  // own food there is the copy of a deleted one, and another device numbers its own foods
+  // from "e1" as well: a backup's own food under that id, unless it is that very food, would
+  // be starred as the favourite and leave its own section.
+  const deviceOwnIds = new Set(
+    readStoredList<Record<string, unknown>>(
+      device.get(StoreKeys.eigeneLebensmittel) ?? null,
+    ).list.map((food) => food['id']),
+  );
+  const deviceFavourites = readStoredList<Record<string, unknown>>(
+    device.get(StoreKeys.favoritFood) ?? null,
+  ).list;
+  const clearOfDeviceFavourites = (food: Record<string, unknown>): Record<string, unknown> =>
+    !deviceOwnIds.has(food['id']) &&
+    deviceFavourites.some((fav) => fav['id'] === food['id'] && !sameOwnFood(fav, food))
+      ? renumbered(food)
+      : food;
 
   /**
    * Adds the backup's list under `key`. `merge` gets the stored elements (never empty) and
@@ -261,30 +290,25 @@ export function planRestore(device: ReadonlyMap<string, string>, backup: Backup)
     }
   };
 
-  addList(StoreKeys.eigeneLebensmittel, 'ownFoods', (stored, records) => {
-    const kept = stored.filter(isRecord);
-    const taken = new Set(kept.map((food) => food['id']));
-    // Above every id on the device and in the backup, copies in menus and favourites
-    // included: an own-food id is never given twice.
-    let highest = highestOwnId([...device.values(), ...Object.values(backup.store)]);
-    const next = () => nextOwnId(highest++);
-    const adds: Record<string, unknown>[] = [];
-    for (const food of records) {
-      if ([...kept, ...adds].some((other) => sameOwnFood(other, food))) {
-        continue;
-      }
-      let copy = food;
-      if (taken.has(food['id'])) {
-        copy = { ...food, id: next() };
-        if (typeof food['id'] === 'string') {
-          renamed.set(food['id'], copy['id'] as string);
+  addList(
+    StoreKeys.eigeneLebensmittel,
+    'ownFoods',
+    (stored, records) => {
+      const kept = stored.filter(isRecord);
+      const taken = new Set(kept.map((food) => food['id']));
+      const adds: Record<string, unknown>[] = [];
+      for (const food of records) {
+        if ([...kept, ...adds].some((other) => sameOwnFood(other, food))) {
+          continue;
         }
+        const copy = taken.has(food['id']) ? renumbered(food) : food;
+        taken.add(copy['id']);
+        adds.push(copy);
       }
-      taken.add(copy['id']);
-      adds.push(copy);
-    }
-    return adds;
-  });
+      return adds;
+    },
+    clearOfDeviceFavourites,
+  );
 
   // A favourite is matched to its food by id: a backup's favourite of an own food that was
   // given a new id would otherwise mark another own food of this device as a favourite.

@@ -21,9 +21,16 @@ function fill(texts: Record<string, string>): void {
   }
 }
 
-/** Replaces the browser's share interface; `share` records the files it was handed. */
-function replaceShare(canShare: boolean, share: (data: ShareData) => Promise<void>) {
+/**
+ * Replaces the browser's share interface; `share` records the files it was handed. `touch`:
+ * whether the device is worked by touch (a phone) rather than with a mouse.
+ */
+function replaceShare(canShare: boolean, share: (data: ShareData) => Promise<void>, touch = true) {
   const shared: File[] = [];
+  Object.defineProperty(globalThis, 'matchMedia', {
+    configurable: true,
+    value: (query: string) => ({ matches: touch && query === '(pointer: coarse)', media: query }),
+  });
   Object.defineProperty(navigator, 'canShare', {
     configurable: true,
     value: (data: ShareData) => canShare && (data.files?.length ?? 0) > 0,
@@ -59,6 +66,7 @@ describe('BackupService', () => {
     vi.restoreAllMocks();
     delete (navigator as Partial<Navigator>).canShare;
     delete (navigator as Partial<Navigator>).share;
+    delete (globalThis as Partial<typeof globalThis>).matchMedia;
     localStorage.clear();
   });
 
@@ -90,14 +98,18 @@ describe('BackupService', () => {
     });
 
     it.each([
-      ['that cannot share files', false, () => Promise.resolve()],
+      ['a phone browser that cannot share files', false, () => Promise.resolve(), true, 0],
       [
-        'whose share is refused',
+        'a phone browser whose share is refused',
         true,
         () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+        true,
+        1,
       ],
-    ])('downloads on a browser %s', async (_label, canShare, share) => {
-      const shared = replaceShare(canShare, share);
+      // Its share sheet offers mail and nearby devices, but no folder to keep the file in.
+      ['a desktop browser that can share files', true, () => Promise.resolve(), false, 0],
+    ])('downloads on %s', async (_label, canShare, share, touch, shares) => {
+      const shared = replaceShare(canShare, share, touch);
       const click = vi
         .spyOn(HTMLAnchorElement.prototype, 'click')
         .mockImplementation(() => undefined);
@@ -109,7 +121,7 @@ describe('BackupService', () => {
       expect((click.mock.contexts[0] as HTMLAnchorElement).download).toMatch(
         /^harnometer-sicherung-\d{4}-\d\d-\d\d\.json$/,
       );
-      expect(shared.length).toBe(canShare ? 1 : 0);
+      expect(shared.length).toBe(shares);
     });
   });
 

@@ -42,8 +42,8 @@ export class BackupService {
   }
 
   /**
-   * Makes the backup file and hands it on. A browser that can share files (a phone's) gets
-   * it for its share sheet, so it can go to mail, a messenger or a cloud drive; elsewhere it
+   * Makes the backup file and hands it on. A phone's browser that can share files gets it
+   * for its share sheet, so it can go to mail, a messenger or a cloud drive; elsewhere it
    * downloads. A share the user cancels saved nothing.
    */
   async save(now = new Date()): Promise<SaveResult> {
@@ -51,7 +51,7 @@ export class BackupService {
     const counts = backupCounts(backup);
     const file = new File([backupText(backup)], backupFileName(now), { type: 'application/json' });
     const nav = globalThis.navigator as Navigator | undefined;
-    if (nav?.canShare?.({ files: [file] }) && nav.share) {
+    if (isTouchDevice() && nav?.canShare?.({ files: [file] }) && nav.share) {
       try {
         await nav.share({ files: [file] });
         return { way: 'shared', counts };
@@ -131,6 +131,15 @@ export function pickBackupFile(doc: Document = document): Promise<File | null> {
     doc.body.appendChild(input);
     input.click();
   });
+}
+
+/**
+ * Whether the device is worked by touch, as a phone or tablet is. Desktop browsers can share
+ * files too, but their share sheet offers no place to keep a file: there a download is what
+ * the user expects.
+ */
+function isTouchDevice(): boolean {
+  return globalThis.matchMedia?.('(pointer: coarse)').matches === true;
 }
 
 /** Downloads the file through a link to it, which works offline. */
