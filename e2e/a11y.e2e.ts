@@ -1,8 +1,24 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
 import { openWith } from './support/app';
 import { seriousFindings, isKnown } from './support/axe';
 import { entry, fixtureData, food, foodNamed } from './support/fixture';
 import { calculator, footerTotal, picker } from './support/screens';
+
+/** Own foods as the form stores them, one of them over the limit at 100 g. */
+const OWN_FOODS = [
+  { id: 'e1', name: 'Apfel, Boskop', faktor: '100', kcal: '52.00', hs: '40.00' },
+  { id: 'e2', name: 'Hefeextrakt vom Markt', faktor: '100', kcal: '250.00', hs: '1200.00' },
+];
+
+/** Opens the second own row's swipe options, so that they are checked as well. */
+async function openOwnOptions(scope: Locator): Promise<void> {
+  const row = scope.locator('.own-row').nth(1);
+  // The options are drawn in the first idle moment after the screen shows.
+  await expect(async () => {
+    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await expect(row.locator('.delete-option')).toBeVisible({ timeout: 500 });
+  }).toPass();
+}
 
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
@@ -50,6 +66,30 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
         favoritFood: [foodNamed('Fleischextrakt')],
       });
       await expect(page.locator('app-purintable .food-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'food picker with own foods, one with its options open',
+    open: async (page) => {
+      await openWith(page, '/calculator', {
+        data: fixtureData(),
+        selectedMenue: [],
+        favoritFood: [food('5')],
+        eigeneLebensmittel: OWN_FOODS,
+      });
+      await calculator(page).locator('.add-row').click();
+      await openOwnOptions(picker(page));
+    },
+  },
+  {
+    name: 'purine table with own foods, one with its options open',
+    open: async (page) => {
+      await openWith(page, '/purintable', {
+        data: fixtureData(),
+        favoritFood: [foodNamed('Fleischextrakt')],
+        eigeneLebensmittel: OWN_FOODS,
+      });
+      await openOwnOptions(page.locator('app-purintable'));
     },
   },
   {

@@ -54,6 +54,11 @@ const MENUS = () => [
 ];
 const FAVOURITES = () => [food('7'), food('3')];
 const COMPOSITION = () => [entry('2', 50)];
+/** Own foods as the form stores them: the table's form, ids "e…", two decimals as typed. */
+const OWN = () => [
+  { id: 'e1', name: 'Apfel, Boskop', faktor: '100', kcal: '52.00', hs: '40.00' },
+  { id: 'e3', name: 'Magerquark', faktor: '100', kcal: '67.00', hs: '0.50' },
+];
 
 /** A profile with something of every kind stored, so each row can prove nothing of it is lost. */
 function profile(over: Partial<Seed> = {}): Seed {
@@ -62,6 +67,7 @@ function profile(over: Partial<Seed> = {}): Seed {
     currentMenus: MENUS(),
     favoritFood: FAVOURITES(),
     selectedMenue: COMPOSITION(),
+    eigeneLebensmittel: OWN(),
     ...over,
   };
 }
@@ -163,6 +169,8 @@ interface Row {
   rescued?: StoreKey[];
   /** The user opens a menu from My menus, which replaces the stored composition by design. */
   compositionReplaced?: boolean;
+  /** Own foods the user deletes on purpose; the others must stay as they were stored. */
+  ownRemoved?: string[];
 }
 
 /** How the screens must show stored values of one kind. */
@@ -172,13 +180,10 @@ interface StoreFault {
   kind: string;
   shown: Shown;
   unreadable: boolean;
-  text: (key: MatrixKey) => string;
+  text: (key: StoreKey) => string;
 }
 
-/** The keys whose faults this matrix plays through on the screens that read them. */
-type MatrixKey = Exclude<StoreKey, 'eigeneLebensmittel'>;
-
-const PARTIAL: Record<MatrixKey, unknown> = {
+const PARTIAL: Record<StoreKey, unknown> = {
   data: { timestamp: new Date().toISOString(), data: [{ id: '1', name: 'Ohne Werte' }] },
   selectedMenue: [
     { id: '1', name: 'Ohne Werte' },
@@ -194,14 +199,20 @@ const PARTIAL: Record<MatrixKey, unknown> = {
     { name: 'Nur ein Name' },
     { id: '9', name: 'Ohne Werte', hs: '55.00' },
   ],
+  eigeneLebensmittel: [
+    { id: 'e1' },
+    { id: 'e2', name: 'Nur ein Name' },
+    { id: 'e5', name: 'Ohne Werte', hs: '55.00' },
+  ],
 };
 
 /** Each key's profile value with elements that are no record before, among and after its records. */
-const AMONG_OTHERS = (): Record<MatrixKey, unknown> => ({
+const AMONG_OTHERS = (): Record<StoreKey, unknown> => ({
   data: { timestamp: new Date().toISOString(), data: [null, ...SMALL()] },
   selectedMenue: [null, ...COMPOSITION(), 7],
   currentMenus: [MENUS()[0], null, MENUS()[1], 'x'],
   favoritFood: [[1], ...FAVOURITES(), null],
+  eigeneLebensmittel: [null, OWN()[0], 3, OWN()[1], 'x'],
 });
 
 const STORE_FAULTS: StoreFault[] = [
@@ -238,7 +249,7 @@ const STORE_FAULTS: StoreFault[] = [
 
 /** How each key is put to use after its value turned out faulty, and what the screen must show. */
 const KEY_SCENARIOS: Record<
-  MatrixKey,
+  StoreKey,
   { route: string; held: (s: Shown) => string; act: (page: Page, s: Shown) => Promise<void> }
 > = {
   data: {
@@ -341,10 +352,46 @@ const KEY_SCENARIOS: Record<
       await closePicker(page);
     },
   },
+  eigeneLebensmittel: {
+    route: '/purintable',
+    held: (s) =>
+      s === 'nothing'
+        ? 'purine table shows no own foods; creating one stores it as the only own food'
+        : s === 'records'
+          ? 'its own foods listed, the other elements skipped; creating one keeps all of them in their places'
+          : 'own foods shown as stored, none dropped; creating one keeps each of them byte for byte',
+    act: async (page, s) => {
+      const screen = page.locator('app-purintable');
+      const own = screen.locator('.own-row h2');
+      await expect(screen.locator('.food-row').first()).toBeVisible();
+      if (s === 'records') {
+        await expect(own).toHaveText(names(OWN()));
+      } else if (s === 'nothing') {
+        await expect(screen.locator('ion-item-divider', { hasText: 'Eigene' })).toHaveCount(0);
+      } else {
+        await expect(own).toHaveText(['', 'Nur ein Name', 'Ohne Werte']);
+      }
+      const shown = await own.count();
+      await createOwnFood(page, 'Neu eigen');
+      await expect(own).toHaveCount(shown + 1);
+      await expect(own.last()).toHaveText('Neu eigen');
+    },
+  },
 };
 
+/** Creates an own food from the purine table's control; the form closes either way. */
+async function createOwnFood(page: Page, name: string) {
+  await page.locator('app-purintable .own-food-create').click();
+  const form = page.locator('app-own-food-form');
+  await form.locator('ion-input.name-input input:not(.cloned-input)').fill(name);
+  await form.locator('ion-input.kcal-input input:not(.cloned-input)').fill('10');
+  await form.locator('ion-input.hs-input input:not(.cloned-input)').fill('20,5');
+  await form.locator('ion-button.save').click();
+  await expect(form).toHaveCount(0);
+}
+
 const storeRows: Row[] = (
-  ['data', 'selectedMenue', 'currentMenus', 'favoritFood'] as const
+  ['data', 'selectedMenue', 'currentMenus', 'favoritFood', 'eigeneLebensmittel'] as const
 ).flatMap((key) =>
   STORE_FAULTS.map((f): Row => ({
     fault: `"${key}" holds ${f.kind}`,
@@ -385,6 +432,33 @@ const quotaRows: Row[] = [
       await expect(menuRows(page)).toHaveCount(MENUS().length);
     },
     table: 'kept',
+  },
+  {
+    fault: 'the store refuses every write (full): an own food created, one deleted',
+    held: 'the refused own food is not listed; a delete makes the list smaller, which the store takes',
+    route: '/purintable',
+    seed: () => profile(),
+    arrange: fullStore,
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      const screen = page.locator('app-purintable');
+      const own = screen.locator('.own-row h2');
+      await expect(own).toHaveText(names(OWN()));
+      await createOwnFood(page, 'Passt nicht');
+      await expect(own).toHaveText(names(OWN()));
+      const row = screen.locator('.own-row[data-id="e1"]');
+      // The options are drawn in the first idle moment after the screen shows.
+      await expect(async () => {
+        await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+        await expect(row.locator('.delete-option')).toBeVisible({ timeout: 500 });
+      }).toPass();
+      await row.locator('.delete-option').click();
+      await alert(page).locator('button.alert-button', { hasText: 'Löschen' }).click();
+      await expect(own).toHaveText([OWN()[1].name]);
+      expect(await storedText(page, 'eigeneLebensmittel')).toBe(JSON.stringify([OWN()[1]]));
+    },
+    table: 'kept',
+    ownRemoved: ['e1'],
   },
   {
     fault: 'the store is full and "currentMenus" is unreadable: a save',
@@ -670,6 +744,18 @@ const ROWS: Row[] = [
 
 // ---------------------------------------------------------------- the suite
 
+/** The texts as they must be after the user deleted these own foods: their records gone, the rest as it was. */
+function withoutOwn(texts: Record<string, string | null>, ids: string[]) {
+  const text = texts['eigeneLebensmittel'];
+  if (ids.length === 0 || text === null) {
+    return texts;
+  }
+  const left = (JSON.parse(text) as { id?: unknown }[]).filter(
+    (r) => !(r !== null && typeof r === 'object' && ids.includes(String(r.id))),
+  );
+  return { ...texts, eigeneLebensmittel: JSON.stringify(left) };
+}
+
 test.describe('fault matrix', () => {
   test.beforeEach(async ({ page }) => {
     await resetServer(page);
@@ -701,7 +787,9 @@ test.describe('fault matrix', () => {
       await row.act(page);
 
       const after = await storeTexts(page);
-      expectNothingLost(before, after, { compositionReplaced: row.compositionReplaced });
+      expectNothingLost(withoutOwn(before, row.ownRemoved ?? []), after, {
+        compositionReplaced: row.compositionReplaced,
+      });
       for (const key of row.rescued ?? []) {
         expect(after[key], `${key}: the unreadable value was never replaced`).not.toBe(before[key]);
         expect(after[key + RESCUE_SUFFIX], `${key}: rescue copy`).toBe(before[key]);

@@ -26,6 +26,19 @@ const TABLE = [
 ];
 
 const seed = { data: freshEnvelope(TABLE), selectedMenue: [], favoritFood: [TABLE[5]] };
+/** Own foods as the form stores them: a name that wraps, and one over the limit at 100 g. */
+const OWN = [
+  { id: 'e1', name: 'Apfel, Boskop', faktor: '100', kcal: '52.00', hs: '14.00' },
+  {
+    id: 'e2',
+    name: 'Linsensuppe mit Würstchen, nach dem Rezept meiner Großmutter',
+    faktor: '100',
+    kcal: '120.00',
+    hs: '95.50',
+  },
+  { id: 'e3', name: 'Hefeextrakt', faktor: '100', kcal: '250.00', hs: '1200.00' },
+];
+const ownSeed = { ...seed, eigeneLebensmittel: OWN };
 
 /** Fonts loaded and the last transition over, so two runs draw the same pixels. */
 async function settle(page: Page): Promise<void> {
@@ -55,6 +68,23 @@ test.describe('rows look as the kit drew them @ios', () => {
       await expect(picker(page).locator('.food-row:not(.favorite-row)')).toHaveCount(11);
       await settle(page);
       await expect(page).toHaveScreenshot(`picker-${scheme}.png`, look);
+    });
+
+    test(`picker with own foods, ${scheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await openWith(page, '/calculator', ownSeed);
+      await calculator(page).locator('.add-row').click();
+      await expect(picker(page).locator('.own-row')).toHaveCount(OWN.length);
+      await settle(page);
+      await expect(page).toHaveScreenshot(`picker-own-${scheme}.png`, look);
+    });
+
+    test(`purine table with own foods, ${scheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await openWith(page, '/purintable', ownSeed);
+      await expect(page.locator('app-purintable .own-row')).toHaveCount(OWN.length);
+      await settle(page);
+      await expect(page).toHaveScreenshot(`purintable-own-${scheme}.png`, look);
     });
 
     test(`purine table with a favourite, ${scheme}`, async ({ page }) => {

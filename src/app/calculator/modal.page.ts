@@ -4,11 +4,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -18,10 +21,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
 import { StoreKeys } from '../models/store-keys';
 import { LocalStoreService } from '../services/local-store.service';
+import { OwnFoodsService } from '../services/own-foods.service';
 import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
+import { OwnFoodActions, OwnRowOptions } from '../shared/own-food-actions';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-chunks';
 
@@ -41,6 +46,9 @@ import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-c
     IonList,
     IonItem,
     IonItemDivider,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
     IonIcon,
     IonLabel,
     IonInfiniteScroll,
@@ -53,12 +61,21 @@ import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-c
 export class ModalPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly store = inject(LocalStoreService);
+  private readonly ownFoods = inject(OwnFoodsService);
+  protected readonly ownActions = inject(OwnFoodActions);
+  protected readonly ownOptions = new OwnRowOptions();
 
   /** The food table, handed in once when the picker opens. */
   readonly data = input<Food[]>([]);
 
-  /** Favourites and the table's window, searched, grown and drawn as the purine table does. */
-  protected readonly lists = new FoodListState({ data: () => this.data() });
+  /**
+   * Favourites, own foods and the table's window, searched, grown and drawn as the purine
+   * table does.
+   */
+  protected readonly lists = new FoodListState({
+    data: () => this.data(),
+    own: () => this.ownFoods.foods(),
+  });
   /** The search text as an own food's name, for the offer under "Keine Treffer". */
   protected readonly searchedName = computed(() => this.lists.searchText().trim());
   protected readonly rowEstimate = ROW_ESTIMATE_PX;

@@ -3,6 +3,7 @@ import {
   filteredData,
   isSearchText,
   mainList,
+  ownList,
   searchMatches,
   toggleFavorite,
   windowOf,
@@ -146,6 +147,45 @@ describe('mainList', () => {
     const list = mainList(data, [data[0]], limit, 'mittel');
     expect(list.visibleData).toEqual(data.slice(1, 1 + shown));
     expect(list.moreMatches).toBe(more);
+  });
+});
+
+describe('ownList', () => {
+  const own = [
+    food('e1', 'Apfel, Boskop'),
+    food('e2', 'Quark 40 %'),
+    food('e4', 'Äpfel vom Markt'),
+    food('e5', 'Apfel, Boskop'),
+  ];
+  const many = Array.from({ length: 1000 }, (_, i) => food(`e${i + 1}`, `Eigenes ${i}`));
+
+  it.each([
+    ['no search: all, in the order created', [], undefined, ['e1', 'e2', 'e4', 'e5']],
+    ['blanks are no search', [], ` ${NBSP}`, ['e1', 'e2', 'e4', 'e5']],
+    ['a starred own food leaves its section', [food('e2')], '', ['e1', 'e4', 'e5']],
+    [
+      'by id: a favourite copy with another name still counts',
+      [food('e1', 'Alt')],
+      '',
+      ['e2', 'e4', 'e5'],
+    ],
+    [
+      'a table favourite with a digit id takes none away',
+      [food('1')],
+      '',
+      ['e1', 'e2', 'e4', 'e5'],
+    ],
+    ['the search rule of the main list (no umlaut folding)', [], 'apfel', ['e1', 'e5']],
+    ['upper-case umlauts match', [], 'äpfel', ['e4']],
+    ['search and star together', [food('e5')], 'boskop', ['e1']],
+    ['nothing matches', [], 'kiwi', []],
+  ])('%s', (_, favorites, text, expected) => {
+    expect(ids(ownList(own, favorites, text))).toEqual(expected);
+  });
+
+  it('has no window: a thousand own foods and their matches are listed whole', () => {
+    expect(ownList(many, [], '').length).toBe(1000);
+    expect(ownList(many, [], 'eigenes 1').length).toBe(111);
   });
 });
 

@@ -118,3 +118,19 @@ export function toggleFavorite<T>(favorites: readonly T[], food: Food): (T | Foo
   }
   return [...favorites, { ...food }];
 }
+
+/**
+ * The own foods their section lists: those whose `id` is no favourite's, in the order
+ * created. A search keeps the ones whose name matches by the main list's rule. The section
+ * has no window: it is drawn in chunks as they come near the view, so that every own food
+ * is reached by scrolling and none waits behind the table's loader.
+ */
+export function ownList(
+  own: readonly Food[],
+  favorites: readonly Food[],
+  searchText: string | null | undefined,
+): Food[] {
+  return isSearchText(searchText)
+    ? searchMatches(own, favorites, searchText, Infinity)
+    : filteredData(own, favorites);
+}

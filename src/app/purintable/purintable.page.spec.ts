@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
 import { FoodDelivery, FooddataService } from '../services/fooddata.service';
+import { OwnFoodActions } from '../shared/own-food-actions';
 import { PurintablePage } from './purintable.page';
 
 function food(id: number, name = `Speise ${id}`): Food {
@@ -54,10 +55,11 @@ describe('PurintablePage', () => {
   beforeEach(() => {
     localStorage.clear();
     fake = new FakeFooddata();
+    // Edit, delete and the own-food form open the kit's dialogs, which none of these cases reaches.
     TestBed.configureTestingModule({
       providers: [
         { provide: FooddataService, useValue: fake },
-        // Only the own-food form is opened through it, which these cases do not.
+        { provide: OwnFoodActions, useValue: {} },
         { provide: ModalController, useValue: {} },
       ],
     });

@@ -11,6 +11,9 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -25,11 +28,13 @@ import { displayNumber } from '../models/number-display';
 import { StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { OwnFoodsService } from '../services/own-foods.service';
 import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
+import { OwnFoodActions, OwnRowOptions } from '../shared/own-food-actions';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
 import { verdictText } from '../shared/verdict';
@@ -63,6 +68,9 @@ interface FoodRow {
     IonList,
     IonItem,
     IonItemDivider,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
     IonLabel,
     IonIcon,
     IonInfiniteScroll,
@@ -78,6 +86,9 @@ interface FoodRow {
 export class PurintablePage implements OnInit, OnDestroy {
   private readonly fooddata = inject(FooddataService);
   private readonly store = inject(LocalStoreService);
+  private readonly ownFoods = inject(OwnFoodsService);
+  protected readonly ownActions = inject(OwnFoodActions);
+  protected readonly ownOptions = new OwnRowOptions();
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
 
@@ -101,12 +112,14 @@ export class PurintablePage implements OnInit, OnDestroy {
     return new WeakMap<Food, FoodRow>();
   });
   /**
-   * Favourites and the table's window, searched, grown and drawn as the picker does; its
+   * Favourites, own foods and the table's window, searched, grown and drawn as the picker
+   * does; its
    * search text is bound to the search field so that a new display can empty it along with
    * the search.
    */
   protected readonly lists = new FoodListState<FoodRow>({
     data: () => this.data(),
+    own: () => this.ownFoods.foods(),
     ready: () => this.delivered(),
     rows: (foods) => this.rowsOf(foods),
   });

@@ -108,4 +108,62 @@ describe('FoodListState', () => {
     state.showFavoriteChunk(1);
     expect([...state.shownFavoriteChunks()]).toEqual([0, 1]);
   });
+
+  describe('own foods', () => {
+    const own = Array.from({ length: 60 }, (_, i) =>
+      food(0, i % 3 ? `Eigenes ${i}` : `Eigener Apfel ${i}`),
+    ).map((f, i) => ({ ...f, id: `e${i + 1}` }));
+
+    function ownState(ready = signal(true)) {
+      const mine = signal<readonly Food[]>(own);
+      const state = new FoodListState({
+        data: () => table,
+        own: () => mine(),
+        ready: () => ready(),
+      });
+      return { mine, state };
+    }
+
+    it('lists them all in the order created, in chunks of 25 of which the first is drawn', () => {
+      const { state } = ownState();
+      expect(state.ownFoods()).toEqual(own);
+      expect(state.ownChunks().map((c) => c.length)).toEqual([25, 25, 10]);
+      expect([...state.shownOwnChunks()]).toEqual([0]);
+      state.showOwnChunk(2);
+      expect([...state.shownOwnChunks()]).toEqual([0, 2]);
+    });
+
+    it('narrows them with the search, with no window and beside the main list', () => {
+      const { state } = ownState();
+      state.search('apfel');
+      expect(ids(state.ownFoods())).toEqual(own.filter((_, i) => i % 3 === 0).map((f) => f.id));
+      expect(state.visibleData().every((f) => f.name.startsWith('Apfel'))).toBe(true);
+      expect(state.grow()).toBe(false);
+      state.search('kiwi');
+      expect(state.ownFoods()).toEqual([]);
+      expect(state.ownChunks()).toEqual([]);
+    });
+
+    it('leaves out a starred own food, and follows a change of the own foods', () => {
+      const { mine, state } = ownState();
+      state.favorites.set([{ ...own[1], name: 'Kopie' }]);
+      expect(state.ownFoods().length).toBe(59);
+      expect(state.ownFoods()).not.toContain(own[1]);
+      mine.set(own.slice(2, 4));
+      expect(state.ownFoods()).toEqual(own.slice(2, 4));
+      expect(state.visibleData().length).toBe(100);
+    });
+
+    it('lists none before the table is there', () => {
+      const ready = signal(false);
+      const { state } = ownState(ready);
+      expect(state.ownFoods()).toEqual([]);
+      ready.set(true);
+      expect(state.ownFoods().length).toBe(60);
+    });
+
+    it('lists none when the screen gives no own foods', () => {
+      expect(plainState().state.ownFoods()).toEqual([]);
+    });
+  });
 });

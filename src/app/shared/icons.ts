@@ -8,6 +8,7 @@ import {
   chevronForward,
   chevronUp,
   createOutline,
+  ellipsisVertical,
   flame,
   pin,
   saveOutline,
@@ -38,6 +39,7 @@ export function registerIcons(): void {
 
 /** The icons drawn in every row of a long list, by the id of their symbol in the sprite. */
 const ROW_ICONS: Record<string, string> = {
+  'icon-ellipsis': ellipsisVertical,
   'icon-pin': pin,
   'icon-star': star,
   'icon-star-outline': starOutline,

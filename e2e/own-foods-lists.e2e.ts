@@ -1,0 +1,313 @@
+import { expect, Locator, Page, test } from '@playwright/test';
+import { openWith, storedText, waitForApp } from './support/app';
+import { fixtureData, food } from './support/fixture';
+import { answerAlert, calculator, footerTotal, picker, searchIn } from './support/screens';
+
+// Own foods as the form stores them: records in the table's form with ids "e…", two decimals
+// as typed. Seeded under their key, since creating them is the form's flow, not this one.
+const APFEL = { id: 'e1', name: 'Apfel, Boskop', faktor: '100', kcal: '52.00', hs: '40.00' };
+const QUARK = { id: 'e2', name: 'Magerquark', faktor: '100', kcal: '67.00', hs: '300.00' };
+const SAFT = { id: 'e4', name: 'Apfelsaft naturtrüb', faktor: '100', kcal: '46.00', hs: '0.50' };
+const OWN = [APFEL, QUARK, SAFT];
+/** The stored text with an element that is no record among the own foods, as a later write keeps it. */
+const OWN_TEXT = JSON.stringify([APFEL, null, QUARK, SAFT]);
+
+const section = (scope: Locator) => scope.locator('.own-row');
+const ownNames = (scope: Locator) => section(scope).locator('h2');
+const ownRow = (scope: Locator, id: string) => scope.locator(`.own-row[data-id="${id}"]`);
+const favouriteNames = (scope: Locator) => scope.locator('.favorite-row h2');
+const mainRows = (scope: Locator) => scope.locator('.food-row:not(.favorite-row)');
+const divider = (scope: Locator, text: string) =>
+  scope.locator('ion-item-divider', { hasText: text });
+
+async function openPicker(page: Page, seed: Record<string, unknown> = {}): Promise<Locator> {
+  await openWith(page, '/calculator', {
+    data: fixtureData(),
+    selectedMenue: [],
+    raw: { eigeneLebensmittel: OWN_TEXT },
+    ...seed,
+  });
+  await calculator(page).locator('.add-row').click();
+  await expect(picker(page)).toBeVisible();
+  return picker(page);
+}
+
+const table = (page: Page) => page.locator('app-purintable');
+
+async function openTable(page: Page, seed: Record<string, unknown> = {}): Promise<Locator> {
+  await openWith(page, '/purintable', {
+    data: fixtureData(),
+    raw: { eigeneLebensmittel: OWN_TEXT },
+    ...seed,
+  });
+  await expect(section(table(page))).toHaveCount(OWN.length);
+  return table(page);
+}
+
+/** The alert asking before a delete, answered. */
+async function answerDelete(page: Page, name: string, button: 'Abbrechen' | 'Löschen') {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText(
+    `Möchten Sie „${name}“ wirklich löschen?`,
+  );
+  await expect(dialog.locator('button.alert-button')).toHaveText(['Abbrechen', 'Löschen']);
+  await dialog.locator('button.alert-button', { hasText: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Opens the row's swipe options the way a swipe leaves them. */
+async function swipeOpen(row: Locator): Promise<void> {
+  // The kit lets a row that is closing finish first; opened sooner, it stays closing.
+  await expect(row).not.toHaveClass(/item-sliding-closing/);
+  // The options are drawn in the first idle moment after the screen shows, and taken up by
+  // the sliding item a frame later: until then there is nothing to open.
+  await expect(async () => {
+    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await expect(row.locator('.delete-option')).toBeVisible({ timeout: 500 });
+  }).toPass();
+}
+
+const screens = [
+  { name: 'picker', open: openPicker },
+  { name: 'purine table', open: openTable },
+] as const;
+
+test.describe('the section "Eigene Lebensmittel" @ios', () => {
+  for (const s of screens) {
+    test(`${s.name}: between the favourites and the foods, in the order created, only while there are own foods`, async ({
+      page,
+    }) => {
+      const scope = await s.open(page, { favoritFood: [food('1')] });
+      await expect(ownNames(scope)).toHaveText(OWN.map((f) => f.name));
+      const dividers = scope.locator('ion-item-divider > ion-label:first-child');
+      await expect(dividers).toHaveText(['Favoriten', 'Eigene Lebensmittel', 'Nahrungsmittel']);
+      const top = async (l: Locator) => (await l.boundingBox())!.y;
+      expect(await top(section(scope).first())).toBeGreaterThan(
+        await top(favouriteNames(scope).first()),
+      );
+      expect(await top(divider(scope, 'Nahrungsmittel'))).toBeGreaterThan(
+        await top(section(scope).last()),
+      );
+      await expect(mainRows(scope)).toHaveCount(100);
+
+      await openWith(page, '/purintable', {
+        data: fixtureData(),
+        raw: { eigeneLebensmittel: '[]' },
+      });
+      await expect(divider(table(page), 'Nahrungsmittel')).toBeVisible();
+      await expect(divider(table(page), 'Eigene Lebensmittel')).toHaveCount(0);
+    });
+
+    test(`${s.name}: a star moves an own food among the favourites as a copy, the stored own foods untouched; unstarring brings it back in place`, async ({
+      page,
+    }) => {
+      const scope = await s.open(page, { favoritFood: [food('1')] });
+      if (s.name === 'purine table') {
+        // The purine table has no stars: a food starred in the picker shows among its favourites.
+        await openWith(page, '/purintable', {
+          data: fixtureData(),
+          favoritFood: [food('1'), QUARK],
+          raw: { eigeneLebensmittel: OWN_TEXT },
+        });
+        await expect(favouriteNames(table(page))).toHaveText([food('1').name, QUARK.name]);
+        await expect(ownNames(table(page))).toHaveText([APFEL.name, SAFT.name]);
+        await expect(table(page).locator('.favorite-row[data-id="e2"] .chip')).toHaveText('300mg');
+        return;
+      }
+      await ownRow(scope, 'e2').locator('.star').click();
+      await expect(favouriteNames(scope)).toHaveText([food('1').name, QUARK.name]);
+      await expect(ownNames(scope)).toHaveText([APFEL.name, SAFT.name]);
+      await expect(scope.locator('.favorite-row[data-id="e2"] .star')).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      expect(await storedText(page, 'favoritFood')).toBe(JSON.stringify([food('1'), QUARK]));
+      expect(await storedText(page, 'eigeneLebensmittel')).toBe(OWN_TEXT);
+
+      // A restart shows the same.
+      await page.reload();
+      await waitForApp(page);
+      await calculator(page).locator('.add-row').click();
+      await expect(favouriteNames(scope)).toHaveText([food('1').name, QUARK.name]);
+      await expect(ownNames(scope)).toHaveText([APFEL.name, SAFT.name]);
+
+      await scope.locator('.favorite-row[data-id="e2"] .star').click();
+      await expect(favouriteNames(scope)).toHaveText([food('1').name]);
+      await expect(ownNames(scope)).toHaveText(OWN.map((f) => f.name));
+      expect(await storedText(page, 'favoritFood')).toBe(JSON.stringify([food('1')]));
+      expect(await storedText(page, 'eigeneLebensmittel')).toBe(OWN_TEXT);
+    });
+
+    test(`${s.name}: the search narrows the own foods by the main list's rule, the favourites stay`, async ({
+      page,
+    }) => {
+      const scope = await s.open(page, { favoritFood: [food('1')] });
+      const search = () => searchIn(scope, 'apfel');
+      await search();
+      await expect(ownNames(scope)).toHaveText([APFEL.name, SAFT.name]);
+      await expect(favouriteNames(scope)).toHaveText([food('1').name]);
+      const tableMatches = fixtureData().data.filter(
+        (f) => f.id !== '1' && f.name.toLowerCase().includes('apfel'),
+      );
+      await expect(mainRows(scope).locator('h2')).toHaveText(tableMatches.map((f) => f.name));
+      // Upper-case umlauts match, and no own food means no section.
+      await searchIn(scope, 'MAGERQUARK');
+      await expect(ownNames(scope)).toHaveText([QUARK.name]);
+      await searchIn(scope, 'zzzz');
+      await expect(divider(scope, 'Eigene Lebensmittel')).toHaveCount(0);
+      await expect(scope.locator('.no-match')).toHaveText('Keine Treffer');
+      await expect(favouriteNames(scope)).toHaveText([food('1').name]);
+      await searchIn(scope, '');
+      await expect(ownNames(scope)).toHaveText(OWN.map((f) => f.name));
+    });
+
+    test(`${s.name}: delete asks first; "Abbrechen" keeps it, "Löschen" takes out just its record, for good`, async ({
+      page,
+    }) => {
+      const scope = await s.open(page);
+      await swipeOpen(ownRow(scope, 'e2'));
+      await ownRow(scope, 'e2').locator('.delete-option').click();
+      await answerDelete(page, QUARK.name, 'Abbrechen');
+      await expect(ownNames(scope)).toHaveText(OWN.map((f) => f.name));
+      expect(await storedText(page, 'eigeneLebensmittel')).toBe(OWN_TEXT);
+
+      await swipeOpen(ownRow(scope, 'e2'));
+      await ownRow(scope, 'e2').locator('.delete-option').click();
+      await answerDelete(page, QUARK.name, 'Löschen');
+      await expect(ownNames(scope)).toHaveText([APFEL.name, SAFT.name]);
+      const left = JSON.stringify([APFEL, null, SAFT]);
+      expect(await storedText(page, 'eigeneLebensmittel')).toBe(left);
+
+      await page.reload();
+      await waitForApp(page);
+      if (s.name === 'picker') {
+        await calculator(page).locator('.add-row').click();
+      }
+      await expect(ownNames(s.name === 'picker' ? picker(page) : table(page))).toHaveText([
+        APFEL.name,
+        SAFT.name,
+      ]);
+      expect(await storedText(page, 'eigeneLebensmittel')).toBe(left);
+    });
+
+    test(`${s.name}: edit opens the form on the own food; the section shows the change, a saved menu keeps its copy`, async ({
+      page,
+    }) => {
+      const menus = [{ name: 'Mit Quark', list: [{ ...QUARK, quantity: 100, edit: false }] }];
+      const scope = await s.open(page, { currentMenus: menus, favoritFood: [food('1')] });
+      await swipeOpen(ownRow(scope, 'e2'));
+      await ownRow(scope, 'e2').locator('.edit-option').click();
+      const form = page.locator('app-own-food-form');
+      await expect(form.locator('ion-input.name-input input:not(.cloned-input)')).toHaveValue(
+        QUARK.name,
+      );
+      await expect(form.locator('ion-input.kcal-input input:not(.cloned-input)')).toHaveValue('67');
+      await expect(form.locator('ion-input.hs-input input:not(.cloned-input)')).toHaveValue('300');
+      await form
+        .locator('ion-input.name-input input:not(.cloned-input)')
+        .fill('Magerquark, Hausmarke');
+      await form.locator('ion-input.hs-input input:not(.cloned-input)').fill('350,5');
+      await form.locator('ion-button.save').click();
+      await expect(form).toHaveCount(0);
+      await expect(ownNames(scope)).toHaveText([APFEL.name, 'Magerquark, Hausmarke', SAFT.name]);
+      const changed = { ...QUARK, name: 'Magerquark, Hausmarke', hs: '350.50' };
+      expect(await storedText(page, 'eigeneLebensmittel')).toBe(
+        JSON.stringify([APFEL, null, changed, SAFT]),
+      );
+      if (s.name === 'purine table') {
+        await expect(ownRow(scope, 'e2').locator('.chip')).toHaveText('351mg');
+      }
+      expect(await storedText(page, 'currentMenus')).toBe(JSON.stringify(menus));
+      expect(await storedText(page, 'favoritFood')).toBe(JSON.stringify([food('1')]));
+    });
+
+    test(`${s.name}: the options open from the keyboard, and delete works from there`, async ({
+      page,
+    }) => {
+      const scope = await s.open(page);
+      const options = ownRow(scope, 'e1').locator('.own-options');
+      await expect(options).toHaveAccessibleName('Bearbeiten oder löschen');
+      await options.focus();
+      await page.keyboard.press('Enter');
+      await expect(ownRow(scope, 'e1').locator('.edit-option')).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(ownRow(scope, 'e1').locator('.delete-option')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await answerDelete(page, APFEL.name, 'Löschen');
+      await expect(ownNames(scope)).toHaveText([QUARK.name, SAFT.name]);
+    });
+  }
+});
+
+test.describe('own foods in use @ios', () => {
+  test('tapped in the picker, an own food is added to the menu with its values', async ({
+    page,
+  }) => {
+    const scope = await openPicker(page);
+    await ownRow(scope, 'e1').locator('.name').click();
+    await expect(picker(page)).toHaveCount(0);
+    await expect(calculator(page).locator('.entry h2').first()).toHaveText(APFEL.name);
+    await expect(footerTotal(page)).toHaveText('40 mg HS, 52 kcal');
+    // Enter on a focused row picks too. The dialog takes the focus itself while it is
+    // presented, so a row focused sooner may lose it: focus and Enter again until it closes.
+    await calculator(page).locator('.add-row').click();
+    const name = ownRow(picker(page), 'e4').locator('.name');
+    await expect(async () => {
+      await name.focus({ timeout: 1000 });
+      await page.keyboard.press('Enter');
+      await expect(picker(page)).toHaveCount(0, { timeout: 2000 });
+    }).toPass();
+    await expect(footerTotal(page)).toHaveText('41 mg HS, 98 kcal');
+  });
+
+  test('the purine table shows each own food at the chosen quantity with its verdict', async ({
+    page,
+  }) => {
+    const scope = await openTable(page);
+    const chips = section(scope).locator('.chip');
+    await expect(chips).toHaveText(['40mg', '300mg', '1mg']);
+    await scope.locator('ion-searchbar.quantity input').fill('150');
+    await expect(divider(scope, 'Eigene Lebensmittel').locator('.quantity-label')).toHaveText(
+      'hs bei 150g',
+    );
+    await expect(chips).toHaveText(['60mg', '450mg', '1mg']);
+    // The verdict at 150 g: colour and the text read with the value.
+    expect(await chips.evaluateAll((c) => c.map((e) => e.getAttribute('color')))).toEqual([
+      'primary',
+      'danger',
+      'primary',
+    ]);
+    expect(
+      await chips.evaluateAll((c) => c.map((e) => e.getAttribute('aria-describedby'))),
+    ).toEqual(['verdict-text-within', 'verdict-text-over', 'verdict-text-within']);
+  });
+
+  test('a saved menu keeps its entry of an own food and its totals after the own food is deleted', async ({
+    page,
+  }) => {
+    const scope = await openPicker(page);
+    await ownRow(scope, 'e2').locator('.name').click();
+    await expect(footerTotal(page)).toHaveText('300 mg HS, 67 kcal');
+    await calculator(page).locator('.save-row').click();
+    await answerAlert(page, 'Ok', 'Quarkmenü');
+    await expect(page.locator('ion-loading')).toContainText('Menü wurde gespeichert...');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    const summary = page
+      .locator('app-mymenu .menu-row', { hasText: 'Quarkmenü' })
+      .locator('.summary');
+    await expect(summary).toHaveText('Enthält: 300 mg HS, 67kcal');
+    const menus = await storedText(page, 'currentMenus');
+    expect(menus).toContain(JSON.stringify(QUARK).slice(1, -1));
+
+    await page.locator('app-mymenu .to-table').click();
+    await swipeOpen(ownRow(table(page), 'e2'));
+    await ownRow(table(page), 'e2').locator('.delete-option').click();
+    await answerDelete(page, QUARK.name, 'Löschen');
+    await expect(ownNames(table(page))).toHaveText([APFEL.name, SAFT.name]);
+    expect(await storedText(page, 'currentMenus')).toBe(menus);
+
+    await page.goto('/mymenu');
+    await waitForApp(page);
+    await expect(summary).toHaveText('Enthält: 300 mg HS, 67kcal');
+  });
+});
