@@ -125,7 +125,7 @@ export interface ServerRow {
   minimal?: LoadRun;
 }
 
-/** One client asking for /json.php over and over while a 5 MB table replaces a small one. */
+/** One client asking for /json.php over and over while a table of the largest default size replaces a small one. */
 export interface SwapRun {
   answers: number;
   /** Answers that were the old table, the new one, or neither whole (a fault). */
@@ -541,7 +541,7 @@ export function figures(r: Report, frame: number): Figure[] {
       app: one(row.app.requestsPerSecond),
       baseline: one(floor.requestsPerSecond),
       baselineLabel: row.minimal
-        ? `floor: minimal in-memory Node server (p99 ${row.minimal.p99Ms} ms); plain static server ${Math.round(row.plain.requestsPerSecond)} req/s; app p99 ${row.app.p99Ms} ms, ${row.app.errors + row.app.non2xx} errors`
+        ? `floor: minimal in-memory Node server with the security headers (p99 ${row.minimal.p99Ms} ms); plain static server ${Math.round(row.plain.requestsPerSecond)} req/s; app p99 ${row.app.p99Ms} ms, ${row.app.errors + row.app.non2xx} errors`
         : `floor: plain static server (p99 ${row.plain.p99Ms} ms); app p99 ${row.app.p99Ms} ms, ${row.app.errors + row.app.non2xx} errors`,
       target: '≥ 0.8 × floor, p99 < 10 ms, no errors',
       met:
@@ -553,7 +553,8 @@ export function figures(r: Report, frame: number): Figure[] {
     const one = (x: number) => ({ n: 1, median: x, min: x, max: x });
     add({
       id: '10c',
-      figure: 'Server while a 5 MB table replaces a small one: slowest answer',
+      figure:
+        'Server while a table of the largest default size (1 MiB) replaces a small one: slowest answer',
       unit: 'ms',
       app: one(swap.maxMs),
       baseline: one(swap.floorMaxMs),
@@ -732,7 +733,7 @@ export function renderMarkdown(r: Report, frame: number): string {
     `- Figure 11 reads the longest task of the page's main thread from a Chromium trace (the scheduler's task events, category "toplevel") between two marks: from the first input of the interaction until a task is answered within 50 ms again, plus 1 s in which idle work and timers the screen left still count; at most 3 runs of each, as the four take about a minute. The Long Tasks API was not used: it reports only tasks of 50 ms or more, which is the very target of two of the cases. The fling is the browser's synthesized scroll gestures at 8,000 px/s down to the last row (as wheel input: headless Chromium carries out no synthesized touch scroll); the delete is the swipe option "Löschen" of the 500th row, on screen, then "Ok"; the editor opens by a tap on the first entry.`,
     "- Heap is V8's used heap after two forced garbage collections (DevTools protocol).",
     '- Figure 7 wraps Storage.getItem and JSON.parse in the page and adds the read of "data" to the parse of exactly the text it returned.',
-    `- Figure 10 drives the three servers, each in a process of its own, with autocannon on ${r.server?.loadWorkers ?? 1} worker thread(s) of the bench process, the app first, the plain static server and the minimal in-memory Node server (the floor) right after, ${r.server?.seconds ?? 5} s per row. Figure 10c asks one keep-alive connection for /json.php until a 5 MB table that replaced a small one has been answered four times.`,
+    `- Figure 10 drives the three servers, each in a process of its own, with autocannon on ${r.server?.loadWorkers ?? 1} worker thread(s) of the bench process, the app first, the plain static server and the minimal in-memory Node server (the floor) right after, ${r.server?.seconds ?? 5} s per row. Figure 10c asks one keep-alive connection for /json.php until a table of the largest size FOOD_TABLE_MAX_BYTES takes by default (1 MiB), which replaced a small one, has been answered four times.`,
     '',
   );
 

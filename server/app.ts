@@ -113,16 +113,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     );
     const files = await BuildFiles.open(appDir);
 
-    await app.register(security);
-    // Only routes take a body, and only the test routes read one: any other request is
-    // answered before a byte of its body is read, and its connection closed after the
-    // answer, so a body sent slowly or at length holds nothing.
-    app.addHook('onRequest', (request, reply, done) => {
-      if (!request.is404 || request.method === 'GET' || request.method === 'HEAD') {
-        done();
-        return;
-      }
-      refuseMethod(request, reply, files).catch((err: unknown) => reply.send(err));
+    // Only routes take a body, and only the test routes read one: every other request is
+    // refused before its body is read.
+    await app.register(security, {
+      refuse: (request, reply) => refuseMethod(request, reply, files),
     });
 
     await warnOfExampleOperator(app, files, tableFile);
@@ -178,7 +172,7 @@ async function warnOfExampleOperator(
   table: TableFile,
 ): Promise<void> {
   const shipped = await files.get('assets/data.json');
-  if (shipped && shipped.forms.hash === (await table.current()).hash) {
+  if (shipped && shipped.forms.hash === table.current().hash) {
     return;
   }
   const parts = exampleOperatorParts(files);
@@ -199,13 +193,6 @@ async function refuseMethod(
   reply: FastifyReply,
   files: BuildFiles,
 ): Promise<void> {
-  const raw = request.raw;
-  if (
-    raw.headers['content-length'] !== undefined ||
-    raw.headers['transfer-encoding'] !== undefined
-  ) {
-    reply.header('connection', 'close');
-  }
   const allow = await allowed(request.raw.url ?? '/', files);
   if (allow === null) {
     notFound(request, reply);

@@ -1,3 +1,4 @@
+import { type BigIntStats, lstatSync } from 'node:fs';
 import { lstat, readdir, readFile, stat } from 'node:fs/promises';
 import { extname, join, posix } from 'node:path';
 import { type HeldForms, holdForms } from './forms';
@@ -88,6 +89,7 @@ interface Entry {
  */
 export class BuildFiles {
   private readonly looking = new Map<string, Promise<HeldFile | null>>();
+  private readonly seenThisTurn = new Map<string, string | null>();
 
   private constructor(
     private readonly root: string,
@@ -132,26 +134,35 @@ export class BuildFiles {
     if (entry.signature === null) {
       return entry.file;
     }
-    // Requests that arrive together share one look at the disk, as the table's do: under
-    // load, one stat per request would queue in the thread pool behind each other.
+    // The stat is made in place: for a file of a local build folder it takes a few
+    // microseconds, where one through the thread pool would hold the answer for a round
+    // trip and, under load, queue behind the others. Requests of one turn of the event
+    // loop share it; a file written since was written in an earlier turn than the
+    // request that follows, so that request sees it.
+    let now = this.seenThisTurn.get(path);
+    if (now === undefined) {
+      now = signatureNow(join(this.root, path));
+      this.seenThisTurn.set(path, now);
+      if (this.seenThisTurn.size === 1) {
+        setImmediate(() => this.seenThisTurn.clear());
+      }
+    }
+    if (now === entry.signature) {
+      return entry.file;
+    }
     let look = this.looking.get(path);
     if (!look) {
-      look = this.look(path, entry).finally(() => this.looking.delete(path));
+      look = this.reread(path, now).finally(() => {
+        this.looking.delete(path);
+        this.seenThisTurn.delete(path);
+      });
       this.looking.set(path, look);
     }
     return look;
   }
 
-  private async look(path: string, entry: Entry): Promise<HeldFile | null> {
-    let now: string | null;
-    try {
-      now = await signatureOf(join(this.root, path));
-    } catch {
-      now = null;
-    }
-    if (now === entry.signature) {
-      return entry.file;
-    }
+  /** Takes up a file whose stat changed, or forgets one that is gone. */
+  private async reread(path: string, now: string | null): Promise<HeldFile | null> {
     const fresh = now === null ? null : await readEntry(join(this.root, path), path);
     if (fresh) {
       this.entries.set(path, fresh);
@@ -162,9 +173,16 @@ export class BuildFiles {
   }
 }
 
-async function signatureOf(absolute: string): Promise<string | null> {
-  const s = await lstat(absolute, { bigint: true });
+function signatureOf(s: BigIntStats): string | null {
   return s.isFile() ? `${s.ino}:${s.size}:${s.mtimeNs}:${s.ctimeNs}` : null;
+}
+
+function signatureNow(absolute: string): string | null {
+  try {
+    return signatureOf(lstatSync(absolute, { bigint: true }));
+  } catch {
+    return null;
+  }
 }
 
 async function readEntry(absolute: string, path: string): Promise<Entry | null> {
@@ -176,7 +194,7 @@ async function readEntry(absolute: string, path: string): Promise<Entry | null> 
     if ((await stat(absolute)).size > KEEP_UP_TO) {
       return null;
     }
-    signature = await signatureOf(absolute);
+    signature = signatureOf(await lstat(absolute, { bigint: true }));
     if (signature === null) {
       return null;
     }

@@ -14,8 +14,10 @@ export const foodTableRoutes: FastifyPluginCallback<{ table: TableSource }> = (
   { table },
   done,
 ) => {
-  app.get(FOOD_TABLE_ROUTE, async (request, reply) => {
-    const served = await table.current();
+  // Synchronous: the table in memory is all an answer needs, and a promise per request
+  // is a share of a small answer (a 304) that shows under load.
+  app.get(FOOD_TABLE_ROUTE, (request, reply) => {
+    const served = table.current();
     const encoding = chooseEncoding(request.headers['accept-encoding'], served.encodings);
     reply.headers({
       'access-control-allow-origin': '*',
@@ -37,7 +39,7 @@ export const foodTableRoutes: FastifyPluginCallback<{ table: TableSource }> = (
       .send(body);
   });
 
-  app.options(FOOD_TABLE_ROUTE, async (request, reply) => {
+  app.options(FOOD_TABLE_ROUTE, (request, reply) => {
     reply.code(204).headers({
       'access-control-allow-origin': '*',
       'access-control-allow-methods': FOOD_TABLE_METHODS,

@@ -33,10 +33,14 @@ export function hashOf(bytes: Buffer): string {
 
 /**
  * The forms of `bytes`: the plain ones alone unless `compress`, else brotli and gzip too,
- * compressed in zlib's thread pool so the event loop keeps answering meanwhile.
+ * compressed in zlib's thread pool so the event loop keeps answering meanwhile. A caller
+ * that has hashed the bytes already passes the hash: a few MB take milliseconds.
  */
-export async function holdForms(bytes: Buffer, compress: boolean): Promise<HeldForms> {
-  const hash = hashOf(bytes);
+export async function holdForms(
+  bytes: Buffer,
+  compress: boolean,
+  hash = hashOf(bytes),
+): Promise<HeldForms> {
   if (!compress) {
     return {
       hash,

@@ -51,9 +51,28 @@ export function chooseEncoding(
   held: readonly Encoding[] = ['br', 'gzip', 'identity'],
 ): Encoding {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
-  if (!header) {
+  if (!header || held.length === 1) {
     return 'identity';
   }
+  const all = held.length === 3;
+  const known = all ? chosen.get(header) : undefined;
+  if (known !== undefined) {
+    return known;
+  }
+  const choice = negotiate(header, held);
+  // Clients send a handful of different headers; parsing each once is enough. The bound
+  // keeps a client that sends a new one with every request from growing the map.
+  if (all && chosen.size < CHOSEN_MAX) {
+    chosen.set(header, choice);
+  }
+  return choice;
+}
+
+/** The choices made for the headers seen so far, when brotli and gzip are both held. */
+const chosen = new Map<string, Encoding>();
+const CHOSEN_MAX = 256;
+
+function negotiate(header: string, held: readonly Encoding[]): Encoding {
   const weights = new Map<string, number>();
   let star: number | undefined;
   for (const { name, weight } of members(header)) {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { hostFault, isRangeHeader } from './headers';
 
@@ -65,8 +65,9 @@ export function answerClientError(err: Error & { code?: string }, socket: Duplex
 
 /**
  * Security headers on every answer, set before anything else runs so that every later
- * answer, a route's error included, carries them; and the checks of a request's framing that come
- * before any route: a request whose Host is missing, doubled or a list is refused (a
+ * answer, a route's error included, carries them; a request no route takes answered
+ * before its body is read; and the checks of a request's framing that come before any
+ * route: a request whose Host is missing, doubled or a list is refused (a
  * proxy in front could have read it as another site), and a Range that does not parse is
  * dropped, as HTTP asks, rather than refused.
  *
@@ -74,12 +75,30 @@ export function answerClientError(err: Error & { code?: string }, socket: Duplex
  * CONNECT (it closes the socket). Those are answered here too, with the same headers; the
  * Host check that Node would make on its own is left to the hook (requireHostHeader off).
  */
-const securityPlugin: FastifyPluginCallback = (app, _opts, done) => {
+export interface SecurityOptions {
+  /**
+   * Answers a request no route takes (any method but GET and HEAD where no route has
+   * it), from the first hook: before a byte of its body is read.
+   */
+  refuse(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+}
+
+const securityPlugin: FastifyPluginCallback<SecurityOptions> = (app, { refuse }, done) => {
   app.addHook('onRequest', (request, reply, next) => {
     setSecurityHeaders(reply);
     const fault = hostFault(request.raw.rawHeaders, request.raw.httpVersion);
     if (fault !== null) {
       reply.code(400).header('Connection', 'close').type(TEXT).send(`Bad request: ${fault}\n`);
+      return;
+    }
+    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') {
+      // A body sent slowly or at length holds nothing: the answer comes first, and the
+      // connection closes after it when a body was announced.
+      const headers = request.raw.headers;
+      if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) {
+        reply.header('connection', 'close');
+      }
+      refuse(request, reply).catch((err: unknown) => reply.send(err));
       return;
     }
     const range = request.headers.range;

@@ -44,7 +44,7 @@ const reads = () =>
 /** Asks for the table every 10 ms for `ms`, as a steady trickle of requests would. */
 async function askFor(file: TableFile, ms: number): Promise<void> {
   for (const end = Date.now() + ms; Date.now() < end;) {
-    await file.current();
+    file.current();
     await sleep(10);
   }
 }
@@ -67,7 +67,7 @@ describe('a table file settles by its content and this process clock alone', () 
     expect(reads() - before).toBe(2);
     await askFor(file, 2 * SETTLE_MS);
     expect(reads() - before).toBe(2);
-    expect((await file.current()).foods).toBe(5);
+    expect(file.current().foods).toBe(5);
   });
 
   it('is read again at once when its stat changes, and settles again', async () => {
@@ -76,9 +76,9 @@ describe('a table file settles by its content and this process clock alone', () 
     await askFor(file, 2 * SETTLE_MS);
     const before = reads();
     await writeFile(path, table(7));
-    expect((await file.current()).foods).toBe(5);
+    expect(file.current().foods).toBe(5);
     await askFor(file, 50);
-    expect((await file.current()).foods).toBe(7);
+    expect(file.current().foods).toBe(7);
     await askFor(file, 4 * SETTLE_MS);
     expect(reads() - before).toBe(2);
   });

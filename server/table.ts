@@ -13,30 +13,36 @@ export interface ServedTable extends HeldForms {
 
 /** The one place that knows which food table is current; the test hooks stand in front of it. */
 export interface TableSource {
-  current(): Promise<ServedTable>;
+  current(): ServedTable;
 }
 
 /** A text checked as a food table: its number of foods, or the reason it is none. */
 export type TableCheck = { foods: number; fault: null } | { foods: 0; fault: string };
 
 /**
- * Whether a text is a usable food table. The reason it is not names
- * what is wrong and where, never the text itself: the log must not carry an operator's
- * data, or whatever else a wrong file holds.
+ * Whether a text is a usable food table. The reason it is not names what is wrong and
+ * where, never the text itself: the log must not carry an operator's data, or whatever
+ * else a wrong file holds. `pause` runs between the steps, each of which takes the whole
+ * text in one go: a reload lets waiting requests through there.
  */
-export function checkTableText(bytes: Buffer): TableCheck {
+export async function checkTableText(
+  bytes: Buffer,
+  pause: () => Promise<void> = async () => undefined,
+): Promise<TableCheck> {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     return { foods: 0, fault: 'is not UTF-8 text' };
   }
+  await pause();
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (err) {
     return { foods: 0, fault: `is not valid JSON${jsonFaultPlace(err, text)}` };
   }
+  await pause();
   const fault = foodTableFault(value);
   return fault === null
     ? { foods: (value as unknown[]).length, fault: null }
@@ -64,8 +70,12 @@ function jsonFaultPlace(err: unknown, text: string): string {
 }
 
 /** The table ready to be sent: checked already, compressed in zlib's thread pool. */
-export async function prepareTable(bytes: Buffer, foods: number): Promise<ServedTable> {
-  return { ...(await holdForms(bytes, true)), foods };
+export async function prepareTable(
+  bytes: Buffer,
+  foods: number,
+  hash?: string,
+): Promise<ServedTable> {
+  return { ...(await holdForms(bytes, true, hash)), foods };
 }
 
 /**
@@ -157,7 +167,7 @@ export class TableFile implements TableSource {
     if (signature.size > maxBytes) {
       throw new Error(`Food table file ${path} ${tooLarge(signature.size, maxBytes)}`);
     }
-    const check = checkTableText(bytes);
+    const check = await checkTableText(bytes);
     if (check.fault !== null) {
       throw new Error(`Food table file ${path} ${check.fault}`);
     }
@@ -180,13 +190,13 @@ export class TableFile implements TableSource {
    * would only hold every answer for a stat. Requests that arrive while a look is under
    * way share it, so the file sees one stat at a time however many requests there are.
    */
-  current(): Promise<ServedTable> {
+  current(): ServedTable {
     this.looking ??= this.look()
       .catch((err: unknown) => this.warn(`could not be looked at (${(err as Error).message})`))
       .finally(() => {
         this.looking = null;
       });
-    return Promise.resolve(this.served);
+    return this.served;
   }
 
   private async look(): Promise<void> {
@@ -220,7 +230,7 @@ export class TableFile implements TableSource {
         if (this.lookAfterReload) {
           this.lookAfterReload = false;
           // Through current(), so that this look and a request's never run side by side.
-          void this.current();
+          this.current();
         }
       });
   }
@@ -254,16 +264,16 @@ export class TableFile implements TableSource {
     if (hash === this.rejectedHash) {
       return;
     }
-    // The check parses the whole text in one go; let waiting requests through first.
+    // Each step of the check takes the whole text in one go; waiting requests go first.
     await yieldToRequests();
-    const check = checkTableText(bytes);
+    const check = await checkTableText(bytes, yieldToRequests);
     if (check.fault !== null) {
       this.rejectedHash = hash;
       this.warn(check.fault);
       return;
     }
     await yieldToRequests();
-    this.served = await prepareTable(bytes, check.foods);
+    this.served = await prepareTable(bytes, check.foods, hash);
     this.rejectedHash = null;
     this.log.info(
       { foodTable: this.path, foods: check.foods },

@@ -95,6 +95,6 @@ export function registerTestHooks(app: FastifyInstance, fileTable: TableSource):
   });
 
   return {
-    current: () => (replacement ? Promise.resolve(replacement) : fileTable.current()),
+    current: () => replacement ?? fileTable.current(),
   };
 }

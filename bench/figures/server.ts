@@ -6,8 +6,8 @@
  * generator here never shares an event loop with any, and each row runs for a bounded
  * time. The generator runs on worker threads of its own (LOAD_WORKERS).
  *
- * Then the swap: one client asks for /json.php over and over while a table of 5 MB
- * replaces a small one; the slowest answer against the slowest of the minimal server
+ * Then the swap: one client asks for /json.php over and over while the largest table the
+ * server takes by default (just under FOOD_TABLE_MAX_BYTES) replaces a small one; the slowest answer against the slowest of the minimal server
  * answering the large table alone.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -19,6 +19,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { LoadRun, ServerFigure, ServerRow, SwapRun } from '../report';
+import { DEFAULT_MAX_TABLE_BYTES } from '../../server/table';
 import { log, ROOT, sleep, WORK } from '../common';
 
 const CONNECTIONS = 50;
@@ -189,7 +190,7 @@ export async function measureServer(appBuild: string, tablePath: string): Promis
     const memoryAfter = residentMB(app.pid);
     minimal.kill();
     minimal = null;
-    log('server: a 5 MB table swapped in while a client keeps asking');
+    log('server: a table of the largest default size swapped in while a client keeps asking');
     const swap = await measureSwap(appBuild, tablePath);
     return {
       connections: CONNECTIONS,
@@ -207,7 +208,8 @@ export async function measureServer(appBuild: string, tablePath: string): Promis
   }
 }
 
-const SWAP_BYTES = 5 * 1024 * 1024;
+/** The largest table the server takes with its default FOOD_TABLE_MAX_BYTES. */
+const SWAP_BYTES = DEFAULT_MAX_TABLE_BYTES - 1024;
 /** Answers of the new table to wait for once it is served; a bound on the whole run. */
 const SWAP_NEW_ANSWERS = 4;
 const SWAP_LIMIT_MS = 20_000;
@@ -250,7 +252,7 @@ function largeTable(tablePath: string, bytes: number): Buffer {
   let length = 2;
   for (let i = 0; length < bytes; i++) {
     const food = { ...foods[i % foods.length], id: String(i + 1) };
-    length += JSON.stringify(food).length + 1;
+    length += Buffer.byteLength(JSON.stringify(food)) + 1;
     out.push(food);
   }
   return Buffer.from(JSON.stringify(out));
@@ -279,7 +281,6 @@ async function measureSwap(appBuild: string, tablePath: string): Promise<SwapRun
       PORT: String(appPort),
       APP_DIR: appBuild,
       FOOD_TABLE: live,
-      FOOD_TABLE_MAX_BYTES: String(2 * SWAP_BYTES),
       LOG_LEVEL: 'warn',
     },
     appOrigin,

@@ -2,9 +2,12 @@
  * The second floor of the server figure, the least a Node server can do: Node's own http
  * module answering from memory. Every file of the build and the table are read and
  * gzipped once at start; a request is one map lookup, an exact If-None-Match compare and
- * one write. No router, no hooks, no logging, no security headers, no checks of the
- * table or the path, no brotli: whatever the project's server spends beyond this is
- * what its framework and its rules cost.
+ * one write. No router, no hooks, no logging, no checks of the table or the path, no
+ * brotli: whatever the project's server spends beyond this is what its framework and its
+ * rules cost. It sends the security headers the project's server must put on every
+ * answer, so that both put the same header bytes on the wire: without them a 304 row
+ * measures mostly the size of the headers (a bare Fastify route loses about a third of
+ * its 304s to them alone).
  *
  * Usage: node --import tsx bench/server/minimal-node.ts <build folder> <table file> <port>
  */
@@ -14,6 +17,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { contentTypeFor } from '../../server/build-files';
+import { SECURITY_HEADERS } from '../../server/security';
 
 const [root = '', tablePath = '', portText = '0'] = process.argv.slice(2);
 
@@ -47,16 +51,17 @@ if (index) held.set('/', index);
 const server = createServer((req, res) => {
   const file = held.get((req.url ?? '/').split('?', 1)[0] ?? '/');
   if (!file) {
-    res.writeHead(404).end();
+    res.writeHead(404, SECURITY_HEADERS).end();
     return;
   }
   if (req.headers['if-none-match'] === file.etag) {
-    res.writeHead(304, { ETag: file.etag }).end();
+    res.writeHead(304, { ...SECURITY_HEADERS, ETag: file.etag }).end();
     return;
   }
   const gzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
   const body = gzip ? file.gzip : file.plain;
   res.writeHead(200, {
+    ...SECURITY_HEADERS,
     'Content-Type': file.type,
     ETag: file.etag,
     'Content-Length': body.length,

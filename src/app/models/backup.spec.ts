@@ -184,14 +184,22 @@ describe('counts and texts', () => {
   it.each([
     [
       { menus: 2, favourites: 0, ownFoods: 1 },
+      true,
       '2 Menüs, 0 Favoriten und 1 eigenes Lebensmittel hinzugefügt',
     ],
     [
       { menus: 0, favourites: 0, ownFoods: 0 },
+      false,
       'Nichts hinzugefügt: alles war schon auf dem Gerät.',
     ],
-  ])('after a restore that added %o: "%s"', (added, message) => {
-    expect(restoredMessage(added)).toBe(message);
+    // The composition or rescue texts were taken: something was added, though none of these.
+    [
+      { menus: 0, favourites: 0, ownFoods: 0 },
+      true,
+      '0 Menüs, 0 Favoriten und 0 eigene Lebensmittel hinzugefügt',
+    ],
+  ])('after a restore that added %o (wrote: %s): "%s"', (added, wrote, message) => {
+    expect(restoredMessage(added, wrote)).toBe(message);
   });
 });
 

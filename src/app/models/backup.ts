@@ -160,8 +160,12 @@ export function restoreQuestion(backup: Backup): string {
   return `Sicherung vom ${day}, ${time}: ${countsPhrase(backupCounts(backup), ', ')}. Hinzufügen?`;
 }
 
-export function restoredMessage(added: BackupCounts): string {
-  return added.menus + added.favourites + added.ownFoods === 0
+/**
+ * What a restore added. `wrote`: whether it wrote anything; a restore that only took the
+ * composition or kept rescue texts added none of the counted records, but not nothing.
+ */
+export function restoredMessage(added: BackupCounts, wrote: boolean): string {
+  return !wrote
     ? 'Nichts hinzugefügt: alles war schon auf dem Gerät.'
     : `${countsPhrase(added, ' und ')} hinzugefügt`;
 }

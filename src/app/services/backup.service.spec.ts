@@ -138,6 +138,7 @@ describe('BackupService', () => {
     expect(check.ok && service.restore(check.backup)).toEqual({
       ok: true,
       added: { menus: 2, favourites: 1, ownFoods: 2 },
+      wrote: true,
     });
     expect(wholeStore()).toEqual(PROFILE);
     // The screens that list own foods see the restored ones.

@@ -15,7 +15,8 @@ import {
 import { LocalStoreService } from './local-store.service';
 import { OwnFoodsService } from './own-foods.service';
 
-export type RestoreResult = { ok: true; added: BackupCounts } | { ok: false };
+/** `wrote`: whether the restore changed any key (it may add none of the counted records). */
+export type RestoreResult = { ok: true; added: BackupCounts; wrote: boolean } | { ok: false };
 
 /** How a saved backup left the app: through the share sheet, as a download, or not at all. */
 export type SaveResult = { way: 'shared' | 'downloaded'; counts: BackupCounts } | null;
@@ -105,7 +106,7 @@ export class BackupService {
     }
     // The own foods are held in memory for the screens that list them.
     this.ownFoods.reload();
-    return { ok: true, added: plan.added };
+    return { ok: true, added: plan.added, wrote: plan.writes.length > 0 };
   }
 }
 
