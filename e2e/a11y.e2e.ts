@@ -2,7 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { openWith } from './support/app';
 import { seriousFindings, isKnown } from './support/axe';
 import { entry, fixtureData, food, foodNamed } from './support/fixture';
-import { calculator, picker } from './support/screens';
+import { calculator, footerTotal, picker } from './support/screens';
 
 /** Own foods as the form stores them, one of them over the limit at 100 g. */
 const OWN_FOODS = [
@@ -139,17 +139,20 @@ test.describe('accessibility', () => {
 });
 
 test.describe('the verdict is told without colour', () => {
-  test('totals and chips are described as within or over the limit', async ({ page }) => {
+  test('totals and chips are read as within or over the limit', async ({ page }) => {
     const lima = foodNamed('Limabohne, getrocknet ');
     await openWith(page, '/calculator', {
       data: fixtureData(),
       selectedMenue: [{ ...lima, quantity: 100.1, edit: false }],
     });
-    const footer = calculator(page).locator('ion-footer ion-title');
-    await expect(footer).toHaveAccessibleDescription('über dem Tageslimit');
+    // The total shows 400, which colour alone marks as over; a screen reader hears it said.
+    await expect(footerTotal(page)).toHaveText('400 mg HS, 290 kcal');
+    await expect(calculator(page).locator('ion-footer')).toMatchAriaSnapshot(
+      '- status: 400 mg HS, 290 kcal, über dem Tageslimit',
+    );
     await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [lima] });
-    await expect(page.locator('app-purintable .favorite-row .chip')).toHaveAccessibleDescription(
-      'innerhalb des Tageslimits',
+    await expect(page.locator('app-purintable .favorite-row')).toMatchAriaSnapshot(
+      '- text: 400mg, innerhalb des Tageslimits',
     );
   });
 

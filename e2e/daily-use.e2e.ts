@@ -101,6 +101,72 @@ test.describe('a quantity typed with a decimal comma', () => {
   });
 });
 
+/**
+ * Quantities as a German writes or pastes them: how the text gets in (typed key by key over
+ * an emptied field, or pasted over "100"), the text the field then holds, the calculator's
+ * note and stored quantity, the entry's and the purine table row's uric acid.
+ */
+const GERMAN_QUANTITIES: ['type' | 'paste', string, string, string, number, string][] = [
+  ['type', '1.000', '1.000', '1000g', 1000, '34,940'],
+  ['type', '2.500', '2.500', '2500g', 2500, '87,350'],
+  ['type', '1.000,5', '1.000,5', '1000.5g', 1000.5, '34,957'],
+  ['type', '12.5', '12.5', '12.5g', 12.5, '437'],
+  ['type', '0.125', '0.125', '0.125g', 0.125, '4'],
+  ['paste', '12,5 g', '12,5', '12.5g', 12.5, '437'],
+  ['paste', ' 80 ', '80', '80g', 80, '2,795'],
+  // Nothing above 99,999 g is taken: the last key, or the whole paste, is undone.
+  ['type', '100000', '10000', '10000g', 10000, '349,400'],
+  ['type', '100.000', '100.00', '100g', 100, '3,494'],
+  ['paste', '1e25', '100', '100g', 100, '3,494'],
+  ['paste', '16900000000000001000000000', '100', '100g', 100, '3,494'],
+  ['paste', '123.456', '100', '100g', 100, '3,494'],
+];
+
+async function enterQuantity(input: Locator, how: 'type' | 'paste', text: string): Promise<void> {
+  if (how === 'type') {
+    await typeInto(input, text);
+  } else {
+    await input.fill(text);
+  }
+}
+
+test.describe('a quantity as a German writes it', () => {
+  for (const [how, text, field, note, quantity, hs] of GERMAN_QUANTITIES) {
+    test(`calculator: ${how} ${JSON.stringify(text)} gives ${note}`, async ({ page }) => {
+      await openWith(page, '/calculator', {
+        data: fixtureData(),
+        selectedMenue: [entry(MEAT_EXTRACT, 100, { edit: true })],
+      });
+      const row = calculator(page).locator('.entry').first();
+      const input = row.locator('.quantity-input input');
+      await enterQuantity(input, how, text);
+      await expect(input).toHaveValue(field);
+      await expect(row.locator('.quantity-note')).toHaveText(note);
+      await expect(row.locator('.hs-chip')).toHaveText(`${hs} mg`);
+      await input.press('Enter');
+      await expect(footerTotal(page)).toContainText(`${hs} mg HS`);
+      await leaveByMenu(page);
+      const [kept] = (await stored<Record<string, unknown>[]>(page, 'selectedMenue'))!;
+      expect(kept['quantity']).toBe(quantity);
+    });
+
+    test(`purine table: ${how} ${JSON.stringify(text)} counts ${hs}mg`, async ({ page }) => {
+      await openWith(page, '/purintable', {
+        data: fixtureData(),
+        favoritFood: [food(MEAT_EXTRACT)],
+      });
+      const input = table(page).locator('ion-searchbar.quantity input');
+      await input.fill('100');
+      await enterQuantity(input, how, text);
+      await expect(input).toHaveValue(field);
+      await expect(table(page).locator('.quantity-label').first()).toHaveText(
+        `hs bei ${field}g\u00a0`,
+      );
+      await expect(rowOf(table(page), MEAT_EXTRACT).first().locator('.chip')).toHaveText(`${hs}mg`);
+    });
+  }
+});
+
 test.describe('keyboard', () => {
   test('Enter in a quantity field closes its editor as the disk button does @ios', async ({
     page,

@@ -277,9 +277,11 @@ test.describe('own foods in use @ios', () => {
       'danger',
       'primary',
     ]);
-    expect(
-      await chips.evaluateAll((c) => c.map((e) => e.getAttribute('aria-describedby'))),
-    ).toEqual(['verdict-text-within', 'verdict-text-over', 'verdict-text-within']);
+    await expect(section(scope).locator('.chip + .app-sr-only')).toHaveText([
+      '60mg, innerhalb des Tageslimits',
+      '450mg, über dem Tageslimit',
+      '1mg, innerhalb des Tageslimits',
+    ]);
   });
 
   test('a saved menu keeps its entry of an own food and its totals after the own food is deleted', async ({

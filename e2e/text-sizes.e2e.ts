@@ -16,12 +16,14 @@ interface Measured {
  * headings of levels 1 to 3 (card titles are level 2), and the text of list rows. Texts of
  * other kinds are left out: chips and section dividers are drawn by the kit at their own
  * sizes, card sub-titles are small by design, bars carry titles. Running text outside rows
- * (the information screens) is counted as "text", at the page's base size of 16 px.
+ * (the information screens) is counted as "text", at the page's base size of 16 px. Text for
+ * screen readers only is not drawn and has no size to keep.
  */
 async function measure(scope: Locator): Promise<Measured[]> {
   return scope.evaluate((root) => {
     const HEADINGS: Record<string, number> = { H1: 26, H2: 22, H3: 20, 'ION-CARD-TITLE': 22 };
-    const SKIP = 'ion-chip, .chip, ion-item-divider, ion-card-subtitle, ion-toolbar, ion-alert';
+    const SKIP =
+      'ion-chip, .chip, ion-item-divider, ion-card-subtitle, ion-toolbar, ion-alert, .app-sr-only';
     const found: Measured[] = [];
     for (const el of Array.from(root.querySelectorAll('*'))) {
       const ownText = Array.from(el.childNodes)

@@ -1,9 +1,12 @@
 import {
+  afterNextRender,
   Component,
   computed,
   DestroyRef,
   DOCUMENT,
+  ElementRef,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
   signal,
@@ -50,7 +53,7 @@ import {
   Totals,
 } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
-import { parseDecimal } from '../models/decimal-input';
+import { parseQuantity } from '../models/decimal-input';
 import { recordView, withoutRecordAt } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
@@ -58,8 +61,10 @@ import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
+import { displayNumber } from '../models/number-display';
+import { focusOnceShown, focusRow, nameSheetHandle } from '../shared/kit-names';
 import { IdleWork } from '../shared/scheduling';
-import { verdictClass, verdictDescription } from '../shared/verdict';
+import { spokenVerdict, verdictClass } from '../shared/verdict';
 import { ModalPage } from './modal.page';
 
 export const RECOMPUTE_INTERVAL_MS = 10_000;
@@ -105,6 +110,8 @@ export class CalculatorPage implements OnInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
   private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   protected readonly max_hs = MAX_HS;
   /**
@@ -130,6 +137,11 @@ export class CalculatorPage implements OnInit, OnDestroy {
   );
   protected readonly combindedValues = signal<Totals>({ kcal: 0, hs: 0 });
   protected readonly presetMenuName = signal('');
+  /** The footer total as a screen reader hears it: the verdict, told on screen by colour, with it. */
+  protected readonly spokenTotal = computed(() => {
+    const { hs, kcal } = this.combindedValues();
+    return `${displayNumber(hs)} mg HS, ${displayNumber(kcal)} kcal${spokenVerdict(hs)}`;
+  });
 
   /**
    * What the user typed into each open quantity field. "12," or "-" are on the way to a
@@ -153,7 +165,6 @@ export class CalculatorPage implements OnInit, OnDestroy {
 
   protected readonly entryValue = entryValue;
   protected readonly verdictClass = verdictClass;
-  protected readonly verdictDescription = verdictDescription;
 
   ngOnInit(): void {
     this.fooddata.checkAndLoadFooddata(() => undefined);
@@ -201,10 +212,67 @@ export class CalculatorPage implements OnInit, OnDestroy {
     this.getCombinedValues();
   }
 
-  /** `index` is the entry's position on screen; elements that are no entry keep theirs. */
+  /**
+   * `index` is the entry's position on screen; elements that are no entry keep theirs.
+   * Focus inside the removed entry (its bin, taken by keyboard) moves on to the entry that
+   * takes its place, or to "Nahrungsmittel hinzufügen", rather than to the page.
+   */
   protected removeFood(index: number): void {
+    const removed = this.entryElement(index);
+    const hadFocus = removed?.contains(this.document.activeElement) ?? false;
     this.selectedMenue.update((list) => withoutRecordAt(list, index));
     this.getCombinedValues();
+    if (hadFocus) {
+      this.afterRender(() =>
+        focusRow(this.entryElement(index)?.querySelector('ion-item.entry-row') ?? this.addRow()),
+      );
+    }
+  }
+
+  protected removeFoodByKey(index: number, event: Event): void {
+    event.preventDefault();
+    this.removeFood(index);
+  }
+
+  /** Shows a row's swipe options from the keyboard, with focus on the first of them. */
+  protected openRowOptions(slide: IonItemSliding, event: Event): void {
+    event.preventDefault();
+    const options = (event.currentTarget as HTMLElement)
+      .closest('ion-item-sliding')
+      ?.querySelector<HTMLElement>('ion-item-option');
+    void slide.open('end').then(() => focusOnceShown(options));
+  }
+
+  protected closeRowOptions(slide: IonItemSliding, event: Event): void {
+    event.preventDefault();
+    const row = (event.currentTarget as HTMLElement)
+      .closest('ion-item-sliding')
+      ?.querySelector<HTMLElement>('ion-item.entry-row');
+    void slide.close().then(() => focusRow(row));
+  }
+
+  /** Closes an entry's quantity field (Enter or the disk), focus going back to its row. */
+  protected closeQuantity(entry: SelectedFood, event: Event): void {
+    // Enter would go on to press the row that now has focus, opening the field again.
+    event.preventDefault();
+    const row = (event.target as HTMLElement)
+      .closest('.entry')
+      ?.querySelector<HTMLElement>('ion-item.entry-row');
+    this.setEdit(entry);
+    focusRow(row);
+  }
+
+  /** The drawn entry at `index`, editor included. */
+  private entryElement(index: number): HTMLElement | undefined {
+    return this.host.querySelectorAll<HTMLElement>('.entry')[index];
+  }
+
+  private addRow(): HTMLElement | null {
+    return this.host.querySelector<HTMLElement>('ion-item.add-row');
+  }
+
+  private afterRender(work: () => void): void {
+    afterNextRender(work, { injector: this.injector });
   }
 
   /** Draws the next slice of the window's rows, then waits for the next idle moment. */
@@ -228,14 +296,14 @@ export class CalculatorPage implements OnInit, OnDestroy {
     const value = event.detail?.value;
     const text = value === null || value === undefined ? '' : String(value);
     this.typed.set(entry, text);
-    entry.quantity = parseDecimal(text);
+    entry.quantity = parseQuantity(text);
     this.selectedMenue.set([...this.selectedMenue()]);
   }
 
   /** The typed text while it still spells the quantity; else the quantity (the 0 of a recompute). */
   protected fieldText(entry: SelectedFood): string {
     const text = this.typed.get(entry);
-    if (text !== undefined && (parseDecimal(text) ?? null) === (entry.quantity ?? null)) {
+    if (text !== undefined && (parseQuantity(text) ?? null) === (entry.quantity ?? null)) {
       return text;
     }
     return entry.quantity === undefined || entry.quantity === null ? '' : String(entry.quantity);
@@ -269,13 +337,30 @@ export class CalculatorPage implements OnInit, OnDestroy {
       htmlAttributes: { 'aria-label': 'Lebensmittel' },
     });
     await modal.present();
+    nameSheetHandle(modal);
+    // Typing searches at once.
+    void modal.querySelector('ion-searchbar')?.setFocus();
     const result = await modal.onWillDismiss<Food>();
     if (isRecord(result.data)) {
-      this.selectedMenue.update((list) => [...list, newEntry(result.data as Food)]);
+      const added = newEntry(result.data as Food);
+      this.selectedMenue.update((list) => [...list, added]);
       this.getCombinedValues();
       // The chosen food shows at once where the window holds it.
       this.drawn.update((n) => Math.max(n, this.entries().length));
+      // The kit gives focus back to "Nahrungsmittel hinzufügen" as the picker goes; the
+      // new entry's open quantity field is where the user goes on.
+      await modal.onDidDismiss();
+      this.focusQuantity(added);
     }
+  }
+
+  /** Focus on the entry's open quantity field, its "100" selected so that typing replaces it. */
+  private focusQuantity(entry: SelectedFood): void {
+    this.afterRender(() => {
+      const index = this.shownEntries().indexOf(entry);
+      const field = this.entryElement(index)?.querySelector<HTMLIonInputElement>('ion-input');
+      void field?.setFocus().then(() => field.getInputElement().then((input) => input.select()));
+    });
   }
 
   protected async presentAlertPrompt(): Promise<void> {

@@ -27,6 +27,7 @@ import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { OwnFoodActions, OwnRowOptions } from '../shared/own-food-actions';
+import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-chunks';
 
 /** The food picker: closes with the chosen food, or with nothing. */
@@ -53,6 +54,7 @@ import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-c
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     KeyboardScrollDirective,
+    SearchNamesDirective,
     NearViewDirective,
   ],
 })

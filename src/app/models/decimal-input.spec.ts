@@ -1,4 +1,11 @@
-import { isDecimalDraft, parseDecimal } from './decimal-input';
+import {
+  isDecimalDraft,
+  isQuantityDraft,
+  MAX_QUANTITY_G,
+  parseDecimal,
+  parseQuantity,
+  quantityText,
+} from './decimal-input';
 
 describe('parseDecimal', () => {
   it.each([
@@ -56,6 +63,131 @@ describe('isDecimalDraft', () => {
     ['1 000'],
   ])('refuses %j', (text) => {
     expect(isDecimalDraft(text)).toBe(false);
+  });
+});
+
+describe('parseQuantity', () => {
+  it.each([
+    // Points that group thousands, as a German writes them.
+    ['1.000', 1000],
+    ['2.500', 2500],
+    ['12.345', 12345],
+    ['99.999', 99999],
+    ['-1.000', -1000],
+    ['1.000,5', 1000.5],
+    ['12.345,67', 12345.67],
+    ['1.000,', 1000],
+    // A point that is the decimal point.
+    ['12.5', 12.5],
+    ['0.125', 0.125],
+    ['1.00', 1],
+    ['1.0000', 1],
+    ['1000.500', 1000.5],
+    ['.500', 0.5],
+    ['12.', 12],
+    // The comma, as before.
+    ['12,5', 12.5],
+    [',5', 0.5],
+    ['-3,25', -3.25],
+    ['-0', 0],
+    ['99999', 99999],
+    ['-99999', -99999],
+    // What a paste brings along.
+    ['12,5 g', 12.5],
+    [' 80 ', 80],
+    ['80g', 80],
+    ['1.000 G', 1000],
+    ['\t7,5\u00a0g\n', 7.5],
+  ])('reads %j as %d', (text, expected) => {
+    expect(parseQuantity(text)).toBe(expected);
+  });
+
+  it.each([
+    // No number.
+    [''],
+    ['-'],
+    [','],
+    ['g'],
+    ['1,2,3'],
+    ['1.2,5'],
+    ['12.5,3'],
+    ['1.000.5'],
+    ['1,000.5'],
+    ['1 000'],
+    ['12a'],
+    ['1e3'],
+    ['+5'],
+    // More grams than a field takes.
+    ['100000'],
+    ['99999,5'],
+    ['-100000'],
+    ['100.000'],
+    ['1.000.000'],
+    ['123.456'],
+    ['1e25'],
+    ['16900000000000001000000000'],
+  ])('reads %j as no quantity', (text) => {
+    expect(parseQuantity(text)).toBeUndefined();
+  });
+
+  it('takes the largest quantity and nothing above it', () => {
+    expect(parseQuantity(String(MAX_QUANTITY_G))).toBe(MAX_QUANTITY_G);
+    expect(parseQuantity(String(MAX_QUANTITY_G + 0.001))).toBeUndefined();
+  });
+});
+
+describe('quantityText', () => {
+  it.each([
+    ['12,5 g', '12,5'],
+    [' 80 ', '80'],
+    ['80g', '80'],
+    ['1 000', '1 000'],
+    ['g', ''],
+    ['12,5', '12,5'],
+  ])('turns %j into %j', (text, expected) => {
+    expect(quantityText(text)).toBe(expected);
+  });
+});
+
+describe('isQuantityDraft', () => {
+  it.each([
+    [''],
+    ['-'],
+    [','],
+    ['-,'],
+    ['.'],
+    ['1.'],
+    ['1.0'],
+    ['1.00'],
+    ['1.000'],
+    ['1.000,'],
+    ['12.345,'],
+    ['12,'],
+    ['99999'],
+  ])('takes %j', (text) => {
+    expect(isQuantityDraft(text)).toBe(true);
+  });
+
+  it.each([
+    ['1.2,'],
+    ['1.000.'],
+    ['100000'],
+    ['100.000'],
+    ['99999,5'],
+    ['1,2,'],
+    ['12a'],
+    ['1 0'],
+    ['--'],
+  ])('refuses %j', (text) => {
+    expect(isQuantityDraft(text)).toBe(false);
+  });
+
+  it('takes every step of typing "1.000,5" and "12.5"', () => {
+    for (const text of ['1.000,5', '12.5']) {
+      for (let end = 0; end <= text.length; end++) {
+        expect(isQuantityDraft(text.slice(0, end)), text.slice(0, end)).toBe(true);
+      }
+    }
   });
 });
 

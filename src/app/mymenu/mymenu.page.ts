@@ -38,7 +38,7 @@ import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
 import { IdleWork } from '../shared/scheduling';
-import { verdictClass, verdictDescription } from '../shared/verdict';
+import { spokenVerdict, verdictClass } from '../shared/verdict';
 import { BackupDialogs } from './backup-dialogs';
 
 /** A saved menu as this screen shows it: its totals and expand flag live in memory only. */
@@ -119,7 +119,7 @@ export class MymenuPage implements OnInit {
   private readonly keys = new WeakMap<object, string>();
   private readonly texts = new WeakMap<object, string>();
   protected readonly verdictClass = verdictClass;
-  protected readonly verdictDescription = verdictDescription;
+  protected readonly spokenVerdict = spokenVerdict;
 
   ngOnInit(): void {
     this.localInit();

@@ -21,7 +21,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { parseDecimal } from '../models/decimal-input';
+import { parseQuantity } from '../models/decimal-input';
 import { Food } from '../models/food';
 import { entryValue, foodVerdict } from '../models/menu';
 import { displayNumber } from '../models/number-display';
@@ -35,7 +35,9 @@ import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { OwnFoodActions, OwnRowOptions } from '../shared/own-food-actions';
+import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
+import { verdictText } from '../shared/verdict';
 
 export const SCROLL_TO_TOP_MS = 500;
 
@@ -44,9 +46,10 @@ interface FoodRow {
   food: Food;
   hs: number;
   color: 'danger' | 'primary';
-  description: string;
   /** The chip's text. */
   text: string;
+  /** The chip as a screen reader hears it, the verdict its colour shows with it. */
+  spoken: string;
 }
 
 @Component({
@@ -76,6 +79,7 @@ interface FoodRow {
     IonFabButton,
     KeyboardScrollDirective,
     NearViewDirective,
+    SearchNamesDirective,
     DecimalInputDirective,
   ],
 })
@@ -91,8 +95,8 @@ export class PurintablePage implements OnInit, OnDestroy {
   protected readonly data = signal<Food[]>([]);
   /** The quantity as the field last reported it; counted as its number, shown as typed. */
   protected readonly quantity = signal<string | number>(100);
-  /** The grams the quantity text spells, a comma read as the decimal point; "" or "-" count 0. */
-  protected readonly grams = computed(() => parseDecimal(String(this.quantity())) ?? 0);
+  /** The grams the quantity text spells, read as a German writes them; "" or "-" count 0. */
+  protected readonly grams = computed(() => parseQuantity(String(this.quantity())) ?? 0);
   protected readonly quantityLabel = computed(() => `hs bei ${this.quantity()}g\u00A0`);
 
   /** Nothing to search or grow before the first table arrives. */
@@ -203,12 +207,13 @@ export class PurintablePage implements OnInit, OnDestroy {
   private rowOf(food: Food): FoodRow {
     const hs = this.uricAcid(food);
     const verdict = foodVerdict(hs);
+    const text = `${displayNumber(hs)}mg`;
     return {
       food,
       hs,
       color: verdict === 'over' ? 'danger' : 'primary',
-      description: `verdict-text-${verdict}`,
-      text: `${displayNumber(hs)}mg`,
+      text,
+      spoken: `${text}, ${verdictText(verdict)}`,
     };
   }
 }

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject, input, OnInit } from '@angular/core';
-import { isDecimalDraft } from '../models/decimal-input';
+import { isDecimalDraft, isQuantityDraft, quantityText } from '../models/decimal-input';
 
 /**
  * Guards a decimal text field of the kit (`ion-input`, `ion-searchbar`): a change that
@@ -7,10 +7,16 @@ import { isDecimalDraft } from '../models/decimal-input';
  * it, so the field keeps its previous text and reports nothing. Comma and point are both
  * taken as the separator. Give the field `type="text" inputmode="decimal"`: the decimal
  * keyboard still opens on phones, while `type="number"` hands over "" for "12,5" on some
- * engines. `appDecimalPlaces` limits the digits after the separator.
+ * engines. `appDecimalPlaces` limits the digits after the separator (plain fields only).
+ *
+ * `appDecimalInput="quantity"` guards a field of grams: points may group thousands, more
+ * than the largest quantity is undone as a letter is, and a pasted "12,5 g" or " 80 " is
+ * taken as its number (the field then holds "12,5" or "80").
  */
 @Directive({ selector: '[appDecimalInput]' })
 export class DecimalInputDirective implements OnInit {
+  readonly kind = input<'' | 'quantity'>('', { alias: 'appDecimalInput' });
+
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private previous = { value: '', start: 0, end: 0 };
   readonly appDecimalPlaces = input<number | undefined>(undefined);
@@ -34,14 +40,34 @@ export class DecimalInputDirective implements OnInit {
 
   private check(event: Event): void {
     const input = event.target;
-    if (
-      !(input instanceof HTMLInputElement) ||
-      isDecimalDraft(input.value, this.appDecimalPlaces())
-    ) {
+    if (!(input instanceof HTMLInputElement)) {
+      return;
+    }
+    if (this.kind() === 'quantity') {
+      const text = quantityText(input.value);
+      if (isQuantityDraft(text)) {
+        this.replaceText(input, text);
+        return;
+      }
+    } else if (isDecimalDraft(input.value, this.appDecimalPlaces())) {
       return;
     }
     input.value = this.previous.value;
     input.setSelectionRange(this.previous.start, this.previous.end);
     event.stopImmediatePropagation();
+  }
+
+  /** Puts the number of a pasted quantity in place of its text, before the kit reads it. */
+  private replaceText(input: HTMLInputElement, text: string): void {
+    if (text === input.value) {
+      return;
+    }
+    input.value = text;
+    if (text === this.previous.value) {
+      // A blank or a "g" typed on its own changes nothing, the caret included.
+      input.setSelectionRange(this.previous.start, this.previous.end);
+    } else {
+      input.setSelectionRange(text.length, text.length);
+    }
   }
 }

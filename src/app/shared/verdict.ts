@@ -1,4 +1,4 @@
-import { totalVerdict } from '../models/menu';
+import { LimitVerdict, totalVerdict } from '../models/menu';
 
 /** The colour class of a menu total; none when the total is not a number. */
 export function verdictClass(hs: number): string {
@@ -6,11 +6,23 @@ export function verdictClass(hs: number): string {
   return verdict ? `verdict-${verdict}` : '';
 }
 
+const VERDICT_TEXTS = {
+  within: 'innerhalb des Tageslimits',
+  over: 'über dem Tageslimit',
+} as const;
+
+/** A verdict in words, for screen readers: colour alone tells it on screen. */
+export function verdictText(verdict: LimitVerdict): string {
+  return VERDICT_TEXTS[verdict];
+}
+
 /**
- * The id of the hidden text that tells the verdict to a screen reader, since colour alone
- * tells it on screen. The texts stand once in the app shell.
+ * What a screen reader hears after a total, since colour alone tells the verdict on screen:
+ * ", über dem Tageslimit"; nothing for a total that is not a number. It is part of the text
+ * read, not a description: screen readers often skip a description on an element that has
+ * no role.
  */
-export function verdictDescription(hs: number): string | null {
+export function spokenVerdict(hs: number): string {
   const verdict = totalVerdict(hs);
-  return verdict ? `verdict-text-${verdict}` : null;
+  return verdict ? `, ${verdictText(verdict)}` : '';
 }
