@@ -122,9 +122,27 @@ describe('the longest tasks', () => {
     expect(f.met).toBe(met);
   });
 
-  it('are listed run by run', () => {
-    const md = renderMarkdown(report({ longTasks: { picker: [task(30), task(70)] } }), FRAME);
+  it('are listed run by run, a floor under its case', () => {
+    const md = renderMarkdown(
+      report({
+        longTasks: { picker: [task(30), task(70)] },
+        longTaskFloors: { picker: [task(20), task(25)] },
+      }),
+      FRAME,
+    );
     expect(md).toContain('| a picker opening | 30, 70 | 0, 0 | 1000, 1000 |');
+    expect(md).toContain("| its floor: the kit's bare dialog with 100 plain rows | 20, 25 |");
+  });
+
+  it('set a floor beside the case, the target staying absolute', () => {
+    const r = report({
+      longTasks: { fling: [task(90), task(100), task(110)] },
+      longTaskFloors: { fling: [task(60), task(50), task(40)] },
+    });
+    const [f] = find(r, '11', 'Longest task');
+    expect(f.baseline?.median).toBe(50);
+    expect(f.ratio).toBeCloseTo(2);
+    expect(f.met).toBe(false);
   });
 });
 

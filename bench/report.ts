@@ -175,6 +175,8 @@ export interface Report {
   ownFoods?: { count: number; shown: boolean };
   /** Figure 11: the page's tasks during each interaction, one summary per run. */
   longTasks?: Partial<Record<LongTaskCase, TaskSummary[]>>;
+  /** The same interactions' floors in the baseline app, where there is one. */
+  longTaskFloors?: Partial<Record<LongTaskCase, TaskSummary[]>>;
   paintCheck?: string;
   profiles: Profiled[];
   lighthouse: { app: LighthouseRun[]; baseline: LighthouseRun[] };
@@ -583,19 +585,27 @@ export function figures(r: Report, frame: number): Figure[] {
     const runs = r.longTasks?.[c.key];
     if (!runs) continue;
     const longest = stats(runs.map((x) => x.longestMs));
+    const floorRuns = r.longTaskFloors?.[c.key];
+    const floor = floorRuns ? stats(floorRuns.map((x) => x.longestMs)) : null;
     add({
       id: '11',
       figure: `Longest task at ${r.environment.cpuThrottle}× CPU during ${c.what}`,
       unit: 'ms',
       app: longest,
-      baseline: null,
-      baselineLabel: '—',
+      baseline: floor,
+      baselineLabel: floor ? (LONG_TASK_FLOOR_LABELS[c.key] ?? 'floor') : '—',
       target: `≤ ${c.targetMs} ms`,
       met: longest ? longest.median <= c.targetMs : null,
     });
   }
   return f;
 }
+
+/** What the floor of a long-task case is, where it has one. */
+const LONG_TASK_FLOOR_LABELS: Partial<Record<LongTaskCase, string>> = {
+  fling: 'floor: the whole table as plain rows in a bare list, flung the same way',
+  picker: "floor: the kit's bare dialog with 100 plain rows",
+};
 
 /** The figures that time a screen in the page, and so depend on how a paint is noticed. */
 const PAINT_TIMED = new Set([
@@ -730,7 +740,7 @@ export function renderMarkdown(r: Report, frame: number): string {
     '- The baseline floors are the same rows (Ionic items with the same label, button or chip) rendered by a bare page with signals and `track` by id.',
     "- The picker's floor (3, 3b) is the kit's modal, opened by a tap in the baseline app as a full-height sheet like the picker, holding a title and the table's first 100 names as plain rows: what no picker can beat.",
     `- The own-foods case seeds "eigeneLebensmittel" with ${(r.ownFoods?.count ?? 1000).toLocaleString('en-US')} records (ids "e1", …) beside the table and measures the same figures against the same floors, in a third browser context that runs beside the plain case and the baseline; ${r.ownFoods ? (r.ownFoods.shown ? 'this build shows them (its rows were drawn in the purine table)' : '**this build does not show them**: the case measures the plain screens with the list in the store') : 'not taken in this run'}. Search conditions then also ask for the own foods' matches in order.`,
-    `- Figure 11 reads the longest task of the page's main thread from a Chromium trace (the scheduler's task events, category "toplevel") between two marks: from the first input of the interaction until a task is answered within 50 ms again, plus 1 s in which idle work and timers the screen left still count; at most 3 runs of each, as the four take about a minute. The Long Tasks API was not used: it reports only tasks of 50 ms or more, which is the very target of two of the cases. The fling is the browser's synthesized scroll gestures at 8,000 px/s down to the last row (as wheel input: headless Chromium carries out no synthesized touch scroll); the delete is the swipe option "Löschen" of the 500th row, on screen, then "Ok"; the editor opens by a tap on the first entry.`,
+    `- Figure 11 reads the longest task of the page's main thread from a Chromium trace (the scheduler's task events, category "toplevel") between two marks: from the first input of the interaction until a task is answered within 50 ms again, plus 1 s in which idle work and timers the screen left still count; at most 3 runs of each, as the four take about a minute. The Long Tasks API was not used: it reports only tasks of 50 ms or more, which is the very target of two of the cases. The fling is the browser's synthesized scroll gestures at 8,000 px/s down to the last row (as wheel input: headless Chromium carries out no synthesized touch scroll); the delete is the swipe option "Löschen" of the 500th row, on screen, then "Ok"; the editor opens by a tap on the first entry. The fling and the picker opening have a floor taken the same way in the baseline app: the whole table as plain rows in a bare list (nothing left to draw, so only the browser's scrolling work remains), and the kit's bare dialog with 100 plain rows. A floor above the target says that the target is beyond what the kit and this browser reach here.`,
     "- Heap is V8's used heap after two forced garbage collections (DevTools protocol).",
     '- Figure 7 wraps Storage.getItem and JSON.parse in the page and adds the read of "data" to the parse of exactly the text it returned.',
     `- Figure 10 drives the three servers, each in a process of its own, with autocannon on ${r.server?.loadWorkers ?? 1} worker thread(s) of the bench process, the app first, the plain static server and the minimal in-memory Node server (the floor) right after, ${r.server?.seconds ?? 5} s per row. Figure 10c asks one keep-alive connection for /json.php until a table of the largest size FOOD_TABLE_MAX_BYTES takes by default (1 MiB), which replaced a small one, has been answered four times.`,
@@ -860,6 +870,12 @@ export function renderMarkdown(r: Report, frame: number): string {
       out.push(
         `| ${c.what} | ${runs.map((x) => x.longestMs.toFixed(0)).join(', ')} | ${runs.map((x) => x.over50).join(', ')} | ${runs.map((x) => x.windowMs).join(', ')} |`,
       );
+      const floor = r.longTaskFloors?.[c.key];
+      if (floor) {
+        out.push(
+          `| its ${LONG_TASK_FLOOR_LABELS[c.key] ?? 'floor'} | ${floor.map((x) => x.longestMs.toFixed(0)).join(', ')} | ${floor.map((x) => x.over50).join(', ')} | ${floor.map((x) => x.windowMs).join(', ')} |`,
+        );
+      }
     }
     out.push('');
   }

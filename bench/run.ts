@@ -55,7 +55,7 @@ import {
 } from './common';
 import { measureBytes } from './figures/bytes';
 import { lighthouse } from './figures/lighthouse';
-import { LONG_TASK_RUNS } from './figures/long-tasks';
+import { LONG_TASK_FLOORS, LONG_TASK_RUNS } from './figures/long-tasks';
 import { profileApp } from './figures/profile';
 import {
   caseStorage,
@@ -434,6 +434,12 @@ async function main(): Promise<void> {
             LONG_TASK_RUNS[c.key](browser, appOrigin),
           );
           if (r) (report.longTasks[c.key] ??= []).push(r);
+          const floor = LONG_TASK_FLOORS[c.key];
+          if (!floor) continue;
+          const f = await attempt(`longest task, ${c.key} floor #${i + 1}`, notes, () =>
+            floor(browser, baseOrigin),
+          );
+          if (f) ((report.longTaskFloors ??= {})[c.key] ??= []).push(f);
         }
       }
     }

@@ -182,6 +182,71 @@ export function openEditor(browser: Browser, origin: string): Promise<TaskSummar
   });
 }
 
+/**
+ * The floor of (a): the baseline app's bare list holding the whole table at once as plain
+ * rows, with nothing left to draw, flung through the same way to its end. What remains is
+ * the browser's own work for every scroll frame, which no list of these rows can avoid.
+ */
+export function flingFloor(browser: Browser, origin: string): Promise<TaskSummary> {
+  return inSession(browser, origin, [], async ({ page, cdp }) => {
+    await page.goto(`${origin}/list`);
+    await settle(page, 'visibleText', ['app-list ion-title']);
+    await evaluate(page, 'window.baselineBench.load()');
+    await evaluate(
+      page,
+      `window.baselineBench.set({ kind: "html", limit: ${table.length}, needle: "" })`,
+    );
+    await settle(page, 'rowsAtLeast', ['app-list .html-row', table.length], 60_000);
+    const atEnd = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('app-list ion-content') as HTMLIonContentElement;
+        const el = await content.getScrollElement();
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      });
+    return traced(browser, page, async () => {
+      const until = Date.now() + 120_000;
+      while (!(await atEnd())) {
+        if (Date.now() > until) throw new Error('the fling never reached the end of the list');
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: 200,
+          y: 400,
+          yDistance: -8000,
+          speed: 8000,
+          gestureSourceType: 'mouse',
+        });
+      }
+    });
+  });
+}
+
+/**
+ * The floor of (b): the kit's bare dialog holding the table's first 100 names as plain rows,
+ * tapped open in the baseline app as a full-height sheet like the picker.
+ */
+export function pickerFloor(browser: Browser, origin: string): Promise<TaskSummary> {
+  return inSession(browser, origin, [], async ({ page }) => {
+    await page.goto(`${origin}/list`);
+    await settle(page, 'visibleText', ['app-list ion-title']);
+    await evaluate(page, 'window.baselineBench.load()');
+    await evaluate(page, 'window.baselineBench.loadDialog()');
+    await settle(page, 'visibleText', ['app-list .open-dialog']);
+    return traced(browser, page, async () => {
+      await page.locator('app-list .open-dialog').click();
+      await settle(page, 'rowsAtLeast', ['ion-modal .row', 100]);
+      await settle(page, 'visibleText', ['ion-modal ion-title']);
+      await sleep(700); // the sheet's entrance animation, as for the picker
+    });
+  });
+}
+
+/** The cases that have a floor in the baseline app, and how it is taken. */
+export const LONG_TASK_FLOORS: Partial<
+  Record<LongTaskCase, (browser: Browser, origin: string) => Promise<TaskSummary>>
+> = {
+  fling: flingFloor,
+  picker: pickerFloor,
+};
+
 export const LONG_TASK_RUNS: Record<
   LongTaskCase,
   (browser: Browser, origin: string) => Promise<TaskSummary>

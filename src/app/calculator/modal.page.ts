@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, OnInit } from '@angular/core';
+import { Component, computed, DestroyRef, inject, input, OnInit } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -82,6 +82,7 @@ export class ModalPage implements OnInit {
 
   constructor() {
     defineRowIcons();
+    inject(DestroyRef).onDestroy(() => this.lists.stopDrawing());
   }
 
   ngOnInit(): void {
@@ -93,9 +94,7 @@ export class ModalPage implements OnInit {
   }
 
   protected loadData(event: InfiniteScrollCustomEvent): void {
-    if (!this.lists.grow()) {
-      return;
-    }
+    this.lists.grow();
     void event.target.complete();
   }
 

@@ -36,6 +36,8 @@ interface Screen {
     hasSearch(): boolean;
     visibleData(): Food[];
     searchText(): string;
+    mainBlocks(): unknown[];
+    drawnBlocks: { set(n: number): void };
   };
   quantity(): string | number;
   data(): Food[];
@@ -69,6 +71,8 @@ describe('PurintablePage', () => {
   it('keeps the window and the quantity over a new display, and turns the search off', () => {
     screen.ngOnInit();
     screen.ionViewDidEnter();
+    // The loader is reached once the window is drawn.
+    screen.lists.drawnBlocks.set(screen.lists.mainBlocks().length);
     screen.loadData(loaderEvent());
     screen.changeQuantity(reported(''));
     screen.searchItems(reported('apfel'));

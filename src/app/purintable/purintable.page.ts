@@ -141,6 +141,7 @@ export class PurintablePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.lists.stopDrawing();
   }
 
   /**

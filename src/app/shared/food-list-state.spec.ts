@@ -12,8 +12,39 @@ const table = Array.from({ length: 250 }, (_, i) =>
 );
 const ids = (rows: readonly { id: string }[]) => rows.map((f) => f.id);
 
+/** A scheduler the test steps by hand: each `frame()` runs what was asked for. */
+function frames() {
+  let waiting: (() => void)[] = [];
+  let cancelled = 0;
+  return {
+    schedule: (work: () => void) => {
+      waiting.push(work);
+      return () => {
+        waiting = waiting.filter((w) => w !== work);
+        cancelled++;
+      };
+    },
+    frame: () => {
+      const now = waiting;
+      waiting = [];
+      for (const work of now) work();
+    },
+    waiting: () => waiting.length,
+    cancelled: () => cancelled,
+  };
+}
+
 function plainState(data = signal<readonly Food[]>(table)) {
-  return { data, state: new FoodListState({ data: () => data() }) };
+  const clock = frames();
+  const state = new FoodListState({ data: () => data(), schedule: clock.schedule });
+  /** Lets frames pass, the blocks read as the screen does, until the window is drawn. */
+  const drawAll = () => {
+    while (state.drawing()) {
+      state.shownMainBlocks();
+      clock.frame();
+    }
+  };
+  return { data, state, clock, drawAll };
 }
 
 describe('FoodListState', () => {
@@ -47,7 +78,8 @@ describe('FoodListState', () => {
   );
 
   it('grows by a window step without a search, and not while a search is in force', () => {
-    const { state } = plainState();
+    const { state, drawAll } = plainState();
+    drawAll();
     expect(state.grow()).toBe(true);
     expect(state.visibleData().length).toBe(200);
     state.search('apfel');
@@ -55,6 +87,7 @@ describe('FoodListState', () => {
     expect(state.limit()).toBe(200);
     expect(state.visibleData().length).toBe(125);
     state.search('');
+    drawAll();
     expect(state.grow()).toBe(true);
     expect(state.visibleData().length).toBe(250);
   });
@@ -107,6 +140,77 @@ describe('FoodListState', () => {
     expect(state.shownFavoriteChunks()).toBe(first);
     state.showFavoriteChunk(1);
     expect([...state.shownFavoriteChunks()]).toEqual([0, 1]);
+  });
+
+  describe('drawing the main blocks a block per frame', () => {
+    function slicedState() {
+      const { clock, state } = plainState();
+      /** Reads the blocks as the screen does, then lets a frame pass. */
+      const drawFrame = () => {
+        const shown = state.shownMainBlocks().length;
+        clock.frame();
+        return shown;
+      };
+      return { clock, state, drawFrame };
+    }
+
+    it('draws the first block at once and the rest of the window one per frame, asking once', () => {
+      const { clock, state, drawFrame } = slicedState();
+      expect(state.shownMainBlocks()).toEqual([state.mainBlocks()[0]]);
+      state.shownMainBlocks();
+      expect(clock.waiting()).toBe(1);
+      expect([drawFrame(), drawFrame(), drawFrame(), drawFrame()]).toEqual([1, 2, 3, 4]);
+      expect(state.shownMainBlocks()).toBe(state.mainBlocks());
+      expect(clock.waiting()).toBe(0);
+      expect(state.drawing()).toBe(false);
+    });
+
+    it('grows only once the window is drawn, then draws the step a block per frame', () => {
+      const { state, drawFrame } = slicedState();
+      expect(state.grow()).toBe(false);
+      expect(state.limit()).toBe(100);
+      while (state.drawing()) drawFrame();
+      expect(state.grow()).toBe(true);
+      expect(state.shownMainBlocks().flat().length).toBe(100);
+      expect([drawFrame(), drawFrame(), drawFrame(), drawFrame(), drawFrame()]).toEqual([
+        4, 5, 6, 7, 8,
+      ]);
+      expect(state.shownMainBlocks().flat()).toEqual(state.visibleData());
+    });
+
+    it('starts again from the first block when the search changes, not when it stays', () => {
+      const { clock, state, drawFrame } = slicedState();
+      while (state.drawing()) drawFrame();
+      state.search('apfel');
+      expect(state.shownMainBlocks().length).toBe(1);
+      expect(state.shownMainBlocks()[0]?.[0]?.name).toMatch(/^Apfel/);
+      while (state.drawing()) drawFrame();
+      state.search('apfel');
+      expect(state.shownMainBlocks().length).toBe(4);
+      state.search('');
+      expect(state.shownMainBlocks().length).toBe(1);
+      state.stopDrawing();
+      expect(clock.waiting()).toBe(0);
+      clock.frame();
+      expect(state.shownMainBlocks().length).toBe(1);
+    });
+
+    it('keeps what is drawn when a new table or a favourite changes the rows', () => {
+      const { data, state, drawAll } = plainState(signal(table.slice(0, 150)));
+      drawAll();
+      data.set(table);
+      state.favorites.set([table[0]]);
+      expect(state.shownMainBlocks().length).toBe(4);
+      expect(state.shownMainBlocks()[0]?.[0]).toBe(table[1]);
+    });
+
+    it('draws nothing later for a screen that is gone', () => {
+      const { clock, state } = slicedState();
+      state.shownMainBlocks();
+      state.stopDrawing();
+      expect(clock.cancelled()).toBe(1);
+      expect(clock.waiting()).toBe(0);
+    });
   });
 
   describe('own foods', () => {

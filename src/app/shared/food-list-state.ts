@@ -2,6 +2,7 @@ import { computed, Signal, signal } from '@angular/core';
 import { Food } from '../models/food';
 import { mainList, MainList, ownList, WINDOW_STEP } from '../models/list-rules';
 import { BLOCK_ROWS, chunksOf, withMember } from './row-chunks';
+import { afterPaint } from './scheduling';
 
 /** Where a list state takes its table from and how it turns foods into the rows it draws. */
 export interface FoodListSource<Row> {
@@ -16,6 +17,11 @@ export interface FoodListSource<Row> {
    * worked out at a quantity are worked out anew when it changes.
    */
   rows?: (foods: readonly Food[]) => readonly Row[];
+  /**
+   * Runs the drawing of the next block later, returning a function that cancels it; by
+   * default after the next painted frame.
+   */
+  schedule?: (work: () => void) => () => void;
 }
 
 const NOT_READY: MainList = { visibleData: [], hasSearch: false, moreMatches: false };
@@ -26,6 +32,14 @@ const NOT_READY: MainList = { visibleData: [], hasSearch: false, moreMatches: fa
  * thousand own foods draw only the chunks near the view.
  */
 export const OWN_CHUNK_ROWS = BLOCK_ROWS;
+
+/**
+ * Main blocks drawn at once when a list is first shown or a search changes it: a block fills
+ * a phone. The rest of the window, and each window step the loader adds, follow a block per
+ * frame, so that neither a fling through the table nor a picker opening holds a frame for
+ * a hundred rows.
+ */
+export const FIRST_BLOCKS = 1;
 
 /**
  * The lists a food screen shows (the picker and the purine table alike): the favourites,
@@ -54,6 +68,15 @@ export class FoodListState<Row = Food> {
   readonly shownFavoriteChunks = signal<ReadonlySet<number>>(new Set([0]));
   /** The main rows in blocks, so the browser tracks a block, not each row, off screen. */
   readonly mainBlocks: Signal<Row[][]>;
+  /** How many of the main blocks are drawn; the rest follow one per frame. */
+  readonly drawnBlocks = signal(FIRST_BLOCKS);
+  /**
+   * The main blocks the screen draws: those of `mainBlocks` drawn so far. While some are
+   * still to come, the next one is drawn after the next frame.
+   */
+  readonly shownMainBlocks: Signal<Row[][]>;
+  /** Some of the window's blocks are still to be drawn. */
+  readonly drawing: Signal<boolean>;
   /** The own foods their section shows: no favourite among them, narrowed by the search. */
   readonly ownFoods: Signal<Food[]>;
   /** The section's rows in chunks drawn near the view; the first is drawn at once. */
@@ -61,12 +84,15 @@ export class FoodListState<Row = Food> {
   readonly shownOwnChunks = signal<ReadonlySet<number>>(new Set([0]));
 
   private readonly ready: () => boolean;
+  private readonly schedule: (work: () => void) => () => void;
+  private cancelDrawing: (() => void) | null = null;
 
   constructor(source: FoodListSource<Row>) {
     const ready = source.ready ?? (() => true);
     const own = source.own ?? (() => []);
     const rows = source.rows ?? ((foods: readonly Food[]) => foods as unknown as readonly Row[]);
     this.ready = ready;
+    this.schedule = source.schedule ?? afterPaint;
     this.list = computed(() =>
       ready()
         ? mainList(source.data(), this.favorites(), this.limit(), this.searchText())
@@ -77,6 +103,18 @@ export class FoodListState<Row = Food> {
     this.moreMatches = computed(() => this.list().moreMatches);
     this.favoriteChunks = computed(() => chunksOf(rows(this.favorites())));
     this.mainBlocks = computed(() => chunksOf(rows(this.visibleData()), BLOCK_ROWS));
+    this.drawing = computed(() => this.drawnBlocks() < this.mainBlocks().length);
+    this.shownMainBlocks = computed(() => {
+      const blocks = this.mainBlocks();
+      const drawn = this.drawnBlocks();
+      if (drawn >= blocks.length) {
+        return blocks;
+      }
+      // Read by the screen as it draws: the next block is asked for then, so nothing runs
+      // for a list nobody shows. Asking twice keeps one request.
+      this.drawNextBlockLater();
+      return blocks.slice(0, drawn);
+    });
     this.ownFoods = computed(() =>
       ready() ? ownList(own(), this.favorites(), this.searchText()) : [],
     );
@@ -85,20 +123,43 @@ export class FoodListState<Row = Food> {
 
   /** Applies the text a search field reported; anything but a text clears the search. */
   search(value: unknown): void {
-    this.searchText.set(typeof value === 'string' ? value : '');
+    const text = typeof value === 'string' ? value : '';
+    if (text !== this.searchText()) {
+      // Other rows: the first frame draws the first block, the rest follow.
+      this.stopDrawing();
+      this.drawnBlocks.set(FIRST_BLOCKS);
+    }
+    this.searchText.set(text);
   }
 
   /**
    * Grows the window by a step. A search shows its matches in place of the window, and
-   * before the first table there is nothing to grow: both leave it as it is. Says whether
-   * it grew.
+   * before the first table there is nothing to grow: both leave it as it is. So does a
+   * window whose blocks are still being drawn: the loader, reached meanwhile, would add
+   * steps faster than they are drawn. Says whether it grew.
    */
   grow(): boolean {
-    if (!this.ready() || this.hasSearch()) {
+    if (!this.ready() || this.hasSearch() || this.drawing()) {
       return false;
     }
     this.limit.update((n) => n + WINDOW_STEP);
     return true;
+  }
+
+  /** Stops drawing blocks later, as the screen goes; what is drawn stays. */
+  stopDrawing(): void {
+    this.cancelDrawing?.();
+    this.cancelDrawing = null;
+  }
+
+  private drawNextBlockLater(): void {
+    if (this.cancelDrawing) {
+      return;
+    }
+    this.cancelDrawing = this.schedule(() => {
+      this.cancelDrawing = null;
+      this.drawnBlocks.update((n) => Math.min(n, this.mainBlocks().length) + 1);
+    });
   }
 
   /** Draws a chunk of favourites from now on (it came near the view). */

@@ -20,7 +20,7 @@ export function nextTask(): Promise<void> {
  * Runs `work` in a task of its own after the next frame is painted, so that what the frame
  * shows is not held back by it. Returns a function that cancels it.
  */
-function afterPaint(work: () => void): () => void {
+export function afterPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   if (typeof requestAnimationFrame !== 'function') {
     timer = setTimeout(work);
