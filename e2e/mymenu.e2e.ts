@@ -191,6 +191,26 @@ test.describe('delete', () => {
     });
   }
 
+  test('a menu stored elsewhere meanwhile at the asked place is not deleted in its stead', async ({
+    page,
+  }) => {
+    await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: menus() });
+    await rows(page).nth(0).click();
+    await screen(page).locator('.delete-row').click();
+    await expect(alert(page)).toContainText('Möchten Sie das Menü „Erstes“ wirklich löschen?');
+    // Another tab of the app saves a menu in front while the question is shown.
+    const changed = [{ name: 'Anderswo', list: [entry('3', 50)] }, ...menus()];
+    await page.evaluate((m) => localStorage.setItem('currentMenus', JSON.stringify(m)), changed);
+    await answerAlert(page, 'Ok');
+    expect(await stored(page, 'currentMenus')).toEqual(changed);
+    await expect(rows(page).locator('.menu-name')).toHaveText([
+      'Anderswo',
+      'Erstes',
+      'Ihr Menü',
+      'Drittes',
+    ]);
+  });
+
   test('deleting the only menu keeps the key with an empty list', async ({ page }) => {
     await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: [menus()[0]] });
     await rows(page).click();

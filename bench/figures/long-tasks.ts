@@ -4,7 +4,7 @@
  * behind it, whatever its cause, so these are absolute targets (a frame's and a tap's
  * budget), not ratios to a floor.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import {
   COMPOSITION_ENTRIES,
   DELETE_MENUS,
@@ -15,13 +15,31 @@ import {
   type TaskSummary,
 } from '../long-tasks';
 import { call, evaluate, openSession, settle, sleep, STEP, table, type Session } from '../common';
-import { savedMenusText, TABLE_LIST, tapToOpenPicker } from './screens';
+import { savedMenusText, TABLE_LIST } from './screens';
 
 /**
  * After an interaction has settled the window stays open this long: work the screen left
  * for idle moments or a timer runs then, and holds a tap just the same.
  */
 const TAIL_MS = 1000;
+
+/**
+ * A tap as the browser's own input at the element's centre, once it stands still. Playwright's
+ * click checks its target with listeners of its own in the page, which force style and layout
+ * inside the very tasks measured here (over 100 ms of a tap on My menus at 4×).
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible', timeout: 30_000 });
+  let box = await target.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await sleep(100);
+    const now = await target.boundingBox();
+    if (box && now && now.x === box.x && now.y === box.y && now.width === box.width) break;
+    box = now;
+  }
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 /** Runs `act` between the two marks of a trace and sums up the page's tasks in between. */
 async function traced(
@@ -105,7 +123,8 @@ export function pickerOpening(browser: Browser, origin: string): Promise<TaskSum
     await page.goto(`${origin}/calculator`);
     await settle(page, 'visibleText', ['app-calculator ion-title']);
     return traced(browser, page, async () => {
-      await tapToOpenPicker(page);
+      await tap(page, page.locator('app-calculator .add-row'));
+      await settle(page, 'rowsAtLeast', ['ion-modal .food-row', STEP]);
       await settle(page, 'visibleText', ['ion-modal ion-title']);
       await sleep(700); // the sheet's entrance animation
     });
@@ -143,9 +162,9 @@ export function deleteMenu(browser: Browser, origin: string): Promise<TaskSummar
     }
     const next = `Menü ${DELETE_ROW + 1}`;
     return traced(browser, page, async () => {
-      await option.click();
+      await tap(page, option);
       const ok = page.locator('ion-alert button.alert-button', { hasText: 'Ok' });
-      await ok.click();
+      await tap(page, ok);
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       await page.waitForFunction(
         ([index, name]) => {
@@ -176,7 +195,7 @@ export function openEditor(browser: Browser, origin: string): Promise<TaskSummar
     await page.goto(`${origin}/calculator`);
     await settle(page, 'visibleText', ['app-calculator .entry-row h2'], 60_000);
     return traced(browser, page, async () => {
-      await page.locator('app-calculator .entry-row').first().click();
+      await tap(page, page.locator('app-calculator .entry-row').first());
       await settle(page, 'rowsAtLeast', ['app-calculator .quantity-editor ion-input', 1], 60_000);
     });
   });
@@ -231,8 +250,8 @@ export function pickerFloor(browser: Browser, origin: string): Promise<TaskSumma
     await evaluate(page, 'window.baselineBench.loadDialog()');
     await settle(page, 'visibleText', ['app-list .open-dialog']);
     return traced(browser, page, async () => {
-      await page.locator('app-list .open-dialog').click();
-      await settle(page, 'rowsAtLeast', ['ion-modal .row', 100]);
+      await tap(page, page.locator('app-list .open-dialog'));
+      await settle(page, 'rowsAtLeast', ['ion-modal .row', STEP]);
       await settle(page, 'visibleText', ['ion-modal ion-title']);
       await sleep(700); // the sheet's entrance animation, as for the picker
     });

@@ -30,6 +30,7 @@ import {
   readStoredListHead,
   recordView,
   rowKeys,
+  StoredList,
   withoutRecordAt,
 } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
@@ -218,6 +219,11 @@ export class MymenuPage implements OnInit {
     return text;
   }
 
+  /** Whether a record read from the store is the shown menu, as it was stored. */
+  private isStoredAs(shown: ShownMenu, record: unknown): boolean {
+    return record !== undefined && JSON.stringify(record) === this.storedText(shown);
+  }
+
   /** Adds the menu's totals to its record, once per reading of the store. */
   private withTotals(menu: ShownMenu): ShownMenu {
     if (menu.hs === undefined) {
@@ -298,9 +304,19 @@ export class MymenuPage implements OnInit {
 
   /** `index` is the row's position among the shown menus, not in the stored list. */
   protected async remove(index: number): Promise<void> {
-    const stored = this.store.readList<MenuModel>(StoreKeys.currentMenus);
-    const target = stored.list[index] as Partial<MenuModel> | undefined;
-    const name = typeof target?.name === 'string' ? target.name : '';
+    // The question names the menu of the row; the stored list, megabytes with thousands of
+    // menus, is read while the user reads the question, not in the tap's task.
+    const shown = this.savedMenues()[index];
+    const name = typeof shown?.name === 'string' ? shown.name : '';
+    // Read again only when the stored text changed since (another tab of the app).
+    let read: { text: string | null; list: StoredList<MenuModel> } | undefined;
+    const readStored = () => {
+      const text = this.store.get(StoreKeys.currentMenus);
+      if (read?.text !== text) {
+        read = { text, list: this.store.readList<MenuModel>(StoreKeys.currentMenus) };
+      }
+      return read.list;
+    };
     const alert = await this.alertCtrl.create({
       header: 'Menü löschen',
       subHeader: `Möchten Sie das Menü „${name}“ wirklich löschen?`,
@@ -309,10 +325,13 @@ export class MymenuPage implements OnInit {
         {
           text: 'Ok',
           handler: () => {
-            // The store changed under the screen: there is nothing at that place to delete.
+            const menus = readStored();
+            // The store changed under the screen when the menu at that place is not the one
+            // the question named: nothing is deleted, and the screen shows the store anew.
             // Elements that are no menu stay in their places.
-            const items = withoutRecordAt(stored.items, index);
-            if (index < stored.list.length && this.store.writeJson(StoreKeys.currentMenus, items)) {
+            const same = shown !== undefined && this.isStoredAs(shown, menus.list[index]);
+            const items = withoutRecordAt(menus.items, index);
+            if (same && this.store.writeJson(StoreKeys.currentMenus, items)) {
               this.showWritten(items);
             } else {
               this.localInit();
@@ -322,5 +341,6 @@ export class MymenuPage implements OnInit {
       ],
     });
     await alert.present();
+    this.idle.add(readStored);
   }
 }
