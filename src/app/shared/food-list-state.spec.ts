@@ -12,7 +12,7 @@ const table = Array.from({ length: 250 }, (_, i) =>
 );
 const ids = (rows: readonly { id: string }[]) => rows.map((f) => f.id);
 
-/** A scheduler the test steps by hand: each `frame()` runs what was asked for. */
+/** A scheduler the test steps by hand: each `frame()` runs the tasks asked for. */
 function frames() {
   let waiting: (() => void)[] = [];
   let cancelled = 0;
@@ -37,7 +37,7 @@ function frames() {
 function plainState(data = signal<readonly Food[]>(table)) {
   const clock = frames();
   const state = new FoodListState({ data: () => data(), schedule: clock.schedule });
-  /** Lets frames pass, the blocks read as the screen does, until the window is drawn. */
+  /** Lets tasks run, the blocks read as the screen does, until the window is drawn. */
   const drawAll = () => {
     while (state.drawing()) {
       state.shownMainBlocks();
@@ -142,10 +142,10 @@ describe('FoodListState', () => {
     expect([...state.shownFavoriteChunks()]).toEqual([0, 1]);
   });
 
-  describe('drawing the main blocks a block per frame', () => {
+  describe('drawing the main blocks a block per task', () => {
     function slicedState() {
       const { clock, state } = plainState();
-      /** Reads the blocks as the screen does, then lets a frame pass. */
+      /** Reads the blocks as the screen does, then lets a task run. */
       const drawFrame = () => {
         const shown = state.shownMainBlocks().length;
         clock.frame();
@@ -154,7 +154,7 @@ describe('FoodListState', () => {
       return { clock, state, drawFrame };
     }
 
-    it('draws the first block at once and the rest of the window one per frame, asking once', () => {
+    it('draws the first block at once and the rest of the window one per task, asking once', () => {
       const { clock, state, drawFrame } = slicedState();
       expect(state.shownMainBlocks()).toEqual([state.mainBlocks()[0]]);
       state.shownMainBlocks();
@@ -165,7 +165,7 @@ describe('FoodListState', () => {
       expect(state.drawing()).toBe(false);
     });
 
-    it('grows only once the window is drawn, then draws the step a block per frame', () => {
+    it('grows only once the window is drawn, then draws the step a block per task', () => {
       const { state, drawFrame } = slicedState();
       expect(state.grow()).toBe(false);
       expect(state.limit()).toBe(100);

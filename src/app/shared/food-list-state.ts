@@ -2,7 +2,7 @@ import { computed, Signal, signal } from '@angular/core';
 import { Food } from '../models/food';
 import { mainList, MainList, ownList, WINDOW_STEP } from '../models/list-rules';
 import { BLOCK_ROWS, chunksOf, withMember } from './row-chunks';
-import { afterPaint } from './scheduling';
+import { inTaskAfter } from './scheduling';
 
 /** Where a list state takes its table from and how it turns foods into the rows it draws. */
 export interface FoodListSource<Row> {
@@ -19,7 +19,7 @@ export interface FoodListSource<Row> {
   rows?: (foods: readonly Food[]) => readonly Row[];
   /**
    * Runs the drawing of the next block later, returning a function that cancels it; by
-   * default after the next painted frame.
+   * default in the next task.
    */
   schedule?: (work: () => void) => () => void;
 }
@@ -36,8 +36,10 @@ export const OWN_CHUNK_ROWS = BLOCK_ROWS;
 /**
  * Main blocks drawn at once when a list is first shown or a search changes it: a block fills
  * a phone. The rest of the window, and each window step the loader adds, follow a block per
- * frame, so that neither a fling through the table nor a picker opening holds a frame for
- * a hundred rows.
+ * task, so that neither a fling through the table nor a picker opening holds a frame for the
+ * script of a hundred rows, and the browser paints in between when a frame is due. Waiting
+ * for a painted frame per block instead made a step take four frames to show, each of them
+ * long on a slow phone.
  */
 export const FIRST_BLOCKS = 1;
 
@@ -68,11 +70,11 @@ export class FoodListState<Row = Food> {
   readonly shownFavoriteChunks = signal<ReadonlySet<number>>(new Set([0]));
   /** The main rows in blocks, so the browser tracks a block, not each row, off screen. */
   readonly mainBlocks: Signal<Row[][]>;
-  /** How many of the main blocks are drawn; the rest follow one per frame. */
+  /** How many of the main blocks are drawn; the rest follow one per task. */
   readonly drawnBlocks = signal(FIRST_BLOCKS);
   /**
    * The main blocks the screen draws: those of `mainBlocks` drawn so far. While some are
-   * still to come, the next one is drawn after the next frame.
+   * still to come, the next one is drawn in the next task.
    */
   readonly shownMainBlocks: Signal<Row[][]>;
   /** Some of the window's blocks are still to be drawn. */
@@ -92,7 +94,7 @@ export class FoodListState<Row = Food> {
     const own = source.own ?? (() => []);
     const rows = source.rows ?? ((foods: readonly Food[]) => foods as unknown as readonly Row[]);
     this.ready = ready;
-    this.schedule = source.schedule ?? afterPaint;
+    this.schedule = source.schedule ?? inTaskAfter;
     this.list = computed(() =>
       ready()
         ? mainList(source.data(), this.favorites(), this.limit(), this.searchText())

@@ -11,6 +11,15 @@ export function inNextTask<T>(value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value)));
 }
 
+/**
+ * Runs `work` in a later task, so the browser can paint in between when a frame is due.
+ * Returns a function that cancels it.
+ */
+export function inTaskAfter(work: () => void): () => void {
+  const timer = setTimeout(work);
+  return () => clearTimeout(timer);
+}
+
 /** Resolves in a later task (see `inNextTask`). */
 export function nextTask(): Promise<void> {
   return inNextTask(undefined);
@@ -20,7 +29,7 @@ export function nextTask(): Promise<void> {
  * Runs `work` in a task of its own after the next frame is painted, so that what the frame
  * shows is not held back by it. Returns a function that cancels it.
  */
-export function afterPaint(work: () => void): () => void {
+function afterPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   if (typeof requestAnimationFrame !== 'function') {
     timer = setTimeout(work);
