@@ -4,7 +4,7 @@
  * behind it, whatever its cause, so these are absolute targets (a frame's and a tap's
  * budget), not ratios to a floor.
  */
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import {
   COMPOSITION_ENTRIES,
   DELETE_MENUS,
@@ -81,6 +81,28 @@ async function inSession<T>(
   }
 }
 
+/**
+ * Scroll gestures at the speed of a hard fling (8,000 px/s), synthesized by the browser as
+ * wheel input, until `done` holds.
+ */
+async function flingUntil(
+  cdp: CDPSession,
+  done: () => Promise<boolean>,
+  what: string,
+): Promise<void> {
+  const until = Date.now() + 120_000;
+  while (!(await done())) {
+    if (Date.now() > until) throw new Error(`the fling never reached ${what}`);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 200,
+      y: 400,
+      yDistance: -8000,
+      speed: 8000,
+      gestureSourceType: 'mouse',
+    });
+  }
+}
+
 /** How many main rows the purine table draws. */
 const tableRows = (page: Page) =>
   page.evaluate(
@@ -101,17 +123,7 @@ export function fling(browser: Browser, origin: string): Promise<TaskSummary> {
     await page.goto(`${origin}/purintable`);
     await settle(page, 'mainRowCount', [TABLE_LIST, '.food-row', STEP]);
     return traced(browser, page, async () => {
-      const until = Date.now() + 120_000;
-      while ((await tableRows(page)) < table.length) {
-        if (Date.now() > until) throw new Error('the fling never reached the last row');
-        await cdp.send('Input.synthesizeScrollGesture', {
-          x: 200,
-          y: 400,
-          yDistance: -8000,
-          speed: 8000,
-          gestureSourceType: 'mouse',
-        });
-      }
+      await flingUntil(cdp, async () => (await tableRows(page)) >= table.length, 'the last row');
       await settle(page, 'mainRowCount', [TABLE_LIST, '.food-row', table.length]);
     });
   });
@@ -222,19 +234,7 @@ export function flingFloor(browser: Browser, origin: string): Promise<TaskSummar
         const el = await content.getScrollElement();
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
       });
-    return traced(browser, page, async () => {
-      const until = Date.now() + 120_000;
-      while (!(await atEnd())) {
-        if (Date.now() > until) throw new Error('the fling never reached the end of the list');
-        await cdp.send('Input.synthesizeScrollGesture', {
-          x: 200,
-          y: 400,
-          yDistance: -8000,
-          speed: 8000,
-          gestureSourceType: 'mouse',
-        });
-      }
-    });
+    return traced(browser, page, () => flingUntil(cdp, atEnd, 'the end of the list'));
   });
 }
 
