@@ -14,6 +14,7 @@ import {
   YIELD_READY_FROM,
 } from './fooddata.service';
 import { LocalStoreService } from './local-store.service';
+import { limitStore } from '../../testing/store-quota';
 
 const T_TEXT = '2026-03-01T10:00:00.000Z';
 const T = Date.parse(T_TEXT);
@@ -35,26 +36,6 @@ const LARGE_COUNT = 1400;
 /** A table of `n` foods of about 60 characters each, larger than the shipped one. */
 const bigTable = (n: number) =>
   Array.from({ length: n }, (_, i) => food(String(100 + i), `Großer Eintrag ${i}`, '10.00'));
-
-/**
- * Makes the store hold at most `room` characters of keys and texts, like a browser's quota:
- * a write that would need more is refused and leaves the old text.
- */
-function quota(room: number): void {
-  const used = (replacing: string, text: string) =>
-    Object.keys(localStorage)
-      .filter((k) => k !== replacing)
-      .reduce((n, k) => n + k.length + (localStorage.getItem(k) ?? '').length, 0) +
-    replacing.length +
-    text.length;
-  const setItem = Storage.prototype.setItem;
-  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, text) {
-    if (used(key, text) > room) {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }
-    setItem.call(this, key, text);
-  });
-}
 
 /** What the store holds now, in characters of keys and texts. */
 const storeSize = () =>
@@ -354,7 +335,7 @@ describe('FooddataService', () => {
       'a refused write of %s makes "data" the shipped table stamped to ask again, then is made',
       (key) => {
         loadBigTable();
-        quota(storeSize() + 100);
+        limitStore(storeSize() + 100);
 
         expect(store.writeJson(key, menus)).toBe(true);
         expect(JSON.parse(localStorage.getItem(key)!)).toEqual(menus);
@@ -368,7 +349,7 @@ describe('FooddataService', () => {
     it('yields a large table served from the store once the shipped table was read beside it', () => {
       localStorage.setItem('data', envelopeText(T_TEXT, bigTable(LARGE_COUNT)));
       request();
-      quota(storeSize() + 100);
+      limitStore(storeSize() + 100);
 
       // Until the shipped table is at hand the write is refused, and no second read begins.
       expect(store.writeJson('currentMenus', menus)).toBe(false);
@@ -381,7 +362,7 @@ describe('FooddataService', () => {
 
     it('reads the shipped table at a refused write when nothing was served yet, and yields at the next', () => {
       localStorage.setItem('data', envelopeText(T_TEXT, big));
-      quota(storeSize() + 100);
+      limitStore(storeSize() + 100);
 
       expect(store.writeJson('currentMenus', menus)).toBe(false);
       expectShipped().flush(shipped);
@@ -399,7 +380,7 @@ describe('FooddataService', () => {
       expectShipped().flush(shipped);
       http.expectOne(SERVER).flush(table());
       const kept = localStorage.getItem('data');
-      quota(storeSize() + 10);
+      limitStore(storeSize() + 10);
 
       expect(store.writeJson('currentMenus', menus)).toBe(false);
       expect(localStorage.getItem('data')).toBe(kept);
@@ -408,7 +389,7 @@ describe('FooddataService', () => {
 
     it('keeps "data" when the write is of no user data', () => {
       loadBigTable();
-      quota(storeSize() + 10);
+      limitStore(storeSize() + 10);
 
       expect(store.writeJson('zz-other', menus)).toBe(false);
       expect(localStorage.getItem('data')).toBe(envelopeText(T_TEXT, big));
@@ -417,7 +398,7 @@ describe('FooddataService', () => {
 
   describe('a server table the store refuses', () => {
     it('serves it this run from memory and leaves the shipped table stamped to ask again', () => {
-      quota(envelopeText(T_TEXT, shipped).length + 10);
+      limitStore(envelopeText(T_TEXT, shipped).length + 10);
 
       const seen = request();
       expectShipped().flush(shipped);
@@ -442,7 +423,7 @@ describe('FooddataService', () => {
     it('leaves a stale table in place when the shipped one does not fit either, serving both from memory', () => {
       const stale = envelopeText(isoBefore(STALENESS_LIMIT_MS + 1), older);
       localStorage.setItem('data', stale);
-      quota(storeSize());
+      limitStore(storeSize());
 
       const seen = request();
       expectShipped().flush(shipped);

@@ -4,6 +4,7 @@ import { Food } from '../models/food';
 import { MenuModel, newEntry, SelectedFood } from '../models/menu';
 import { withoutRecordAt } from '../models/stored-list';
 import { LocalStoreService } from './local-store.service';
+import { limitStore } from '../../testing/store-quota';
 
 const eel = { id: '1', name: 'Aal, gegart', faktor: '100', kcal: '312.00', hs: '60.00' };
 
@@ -239,19 +240,7 @@ describe('LocalStoreService', () => {
      * an enrolled holder whose room is a filler key it empties when asked (if `yields`).
      */
     function quotaWithHolder(room: number, filler: number, yields = true) {
-      const used = (replacing: string, text: string) =>
-        Object.keys(localStorage)
-          .filter((k) => k !== replacing)
-          .reduce((n, k) => n + k.length + (localStorage.getItem(k) ?? '').length, 0) +
-        replacing.length +
-        text.length;
-      const setItem = Storage.prototype.setItem;
-      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k, v) {
-        if (used(k, v) > room) {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        }
-        setItem.call(this, k, v);
-      });
+      limitStore(room);
       localStorage.setItem('cache', 'x'.repeat(filler));
       const yieldRoom = vi.fn(() => yields && store.set('cache', ''));
       store.enrolRoomHolder({ yieldRoom });
