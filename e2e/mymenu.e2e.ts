@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { openWith, stored } from './support/app';
+import { openWith, stored, storedText } from './support/app';
 import { entry, fixtureData, food } from './support/fixture';
 import { alert, answerAlert, colorOf, DANGER_LIGHT, PRIMARY } from './support/screens';
 
@@ -210,6 +210,44 @@ test.describe('delete', () => {
       'Drittes',
     ]);
   });
+
+  // The store's text is cut where it is a list the app read; a text written elsewhere keeps
+  // its spacing, and a menu stored other than compactly is written anew.
+  const menu = (i: number) => ({ name: `Menü ${i}`, list: [entry(String(1 + (i % 5)), 100)] });
+  const long = Array.from({ length: 600 }, (_, i) => menu(i));
+  const longText = JSON.stringify([null, ...long]);
+  const spaced = (m: unknown[]) => `[ ${m.map((x) => JSON.stringify(x)).join(' , ')} ]`;
+  for (const [title, text, written] of [
+    [
+      'a long list read in parts, with an element that is no menu in front',
+      longText,
+      JSON.stringify([null, long[0], ...long.slice(2)]),
+    ],
+    [
+      'a list written with spaces between its menus',
+      spaced([long[0], 7, long[1], long[2]]),
+      spaced([long[0], 7, long[2]]),
+    ],
+    [
+      'a list whose menus are written with spaces inside',
+      JSON.stringify([long[0], long[1], long[2]], null, 2),
+      JSON.stringify([long[0], long[2]]),
+    ],
+  ] as const) {
+    test(`ok takes out the second menu of ${title}, the rest as stored`, async ({ page }) => {
+      await openWith(page, '/mymenu', { data: fixtureData(), raw: { currentMenus: text } });
+      await expect(rows(page).nth(1).locator('.menu-name')).toHaveText('Menü 1');
+      // A menu's expand and totals live on screen only: none of them reaches the store.
+      await rows(page).nth(1).click();
+      await screen(page).locator('.delete-row').click();
+      await answerAlert(page, 'Ok');
+      await expect(rows(page).locator('.menu-name').nth(1)).toHaveText('Menü 2');
+      expect(await storedText(page, 'currentMenus')).toBe(written);
+      await page.reload();
+      await expect(rows(page).locator('.menu-name').nth(1)).toHaveText('Menü 2');
+      await expect(rows(page).locator('.menu-name').first()).toHaveText('Menü 0');
+    });
+  }
 
   test('deleting the only menu keeps the key with an empty list', async ({ page }) => {
     await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: [menus()[0]] });

@@ -1,4 +1,5 @@
 import {
+  cutRecordAt,
   rowKeys,
   readStoredList,
   readStoredListHead,
@@ -26,6 +27,51 @@ describe('withoutRecordAt', () => {
     const items = [null, { a: 1 }, { b: 2 }, 7];
     expect(JSON.stringify(withoutRecordAt(items, shown))).toBe(written);
     expect(items).toHaveLength(4);
+  });
+});
+
+describe('cutRecordAt', () => {
+  // Texts as the app writes them, with elements that are no record between the records and
+  // strings that hold what the cut must not read as the list's own marks.
+  const compact = [
+    '[{"a":1}]',
+    '[{"a":1},{"b":2},{"c":3}]',
+    '[null,{"a":"x]},{\\"y"},7,[{"n":1}],{"b":{"c":[1,{"d":2}]}},"{s}",{"e":"\\\\"}]',
+    '[{"a":1},null]',
+    '[null,{"a":1}]',
+  ];
+  const cases = compact.flatMap((text) =>
+    recordView(JSON.parse(text) as unknown[]).list.map((_, shown) => [text, shown] as const),
+  );
+
+  it.each(cases)(
+    '%s without record %i: what the whole list written anew would be',
+    (text, shown) => {
+      const items = JSON.parse(text) as unknown[];
+      expect(cutRecordAt(text, shown)).toEqual({
+        text: JSON.stringify(withoutRecordAt(items, shown)),
+        record: JSON.stringify(recordView(items).list[shown]),
+      });
+    },
+  );
+
+  it.each([
+    [' [ {"a":1} , null , {"b":2} ] ', 0, ' [ null , {"b":2} ] '],
+    [' [ {"a":1} , null , {"b":2} ] ', 1, ' [ {"a":1} , null ] '],
+    ['[\n  {"a": 1}\n]', 0, '[\n  \n]'],
+  ])('keeps the spaces of a text written elsewhere: %j without %i', (text, shown, cut) => {
+    expect(cutRecordAt(text, shown)?.text).toBe(cut);
+  });
+
+  it.each([
+    ['a record past the last', '[{"a":1},null]', 1],
+    ['an empty list', '[]', 0],
+    ['a list of no records', '[null,[{"a":1}]]', 0],
+    ['no list', '{"a":1}', 0],
+    ['a broken front', '[{"a":1}{"b":2}]', 1],
+    ['a text that ends early', '[{"a":"x', 0],
+  ])('cuts nothing from %s', (_label, text, shown) => {
+    expect(cutRecordAt(text, shown)).toBeNull();
   });
 });
 

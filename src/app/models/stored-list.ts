@@ -126,6 +126,52 @@ export function readStoredListHead<T>(
   return { list, whole: false };
 }
 
+/**
+ * A stored list's text without the record shown at `shown` (a position among the records), cut
+ * out around it, and that record's own text; null when the text is not plainly a list up to
+ * that record. Only the elements up to it are looked at, and everything else stays as it
+ * stands, so the text must be known to be a whole list (read or written as one): a text that
+ * breaks further on would be cut all the same. An element that is no record keeps its place.
+ */
+export function cutRecordAt(text: string, shown: number): { text: string; record: string } | null {
+  let at = skipSpace(text, 0);
+  if (text.charCodeAt(at) !== OPEN_LIST) {
+    return null;
+  }
+  at = skipSpace(text, at + 1);
+  let records = 0;
+  // Where the element before this one ends: the last element takes the comma before it along.
+  let previousEnd = -1;
+  for (;;) {
+    const end = elementEnd(text, at);
+    if (end <= at) {
+      return null;
+    }
+    const isRecordText = text.charCodeAt(at) === OPEN_RECORD;
+    const after = skipSpace(text, end);
+    const comma = text.charCodeAt(after) === COMMA;
+    if (isRecordText && records === shown) {
+      const record = text.slice(at, end);
+      if (comma) {
+        return { text: text.slice(0, at) + text.slice(skipSpace(text, after + 1)), record };
+      }
+      if (text.charCodeAt(after) !== CLOSE_LIST) {
+        return null;
+      }
+      const from = previousEnd < 0 ? at : previousEnd;
+      return { text: text.slice(0, from) + text.slice(end), record };
+    }
+    if (!comma) {
+      return null;
+    }
+    if (isRecordText) {
+      records++;
+    }
+    previousEnd = end;
+    at = skipSpace(text, after + 1);
+  }
+}
+
 /** Texts shorter than this are parsed whole at once: reading them in parts would not pay. */
 export const HEAD_READ_FROM = 64 * 1024;
 

@@ -26,7 +26,7 @@ import { MENU_FIRST_ROWS, MENU_ROWS_STEP } from '../models/list-rules';
 import { entryValue, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
 import {
-  readStoredList,
+  HEAD_READ_FROM,
   readStoredListHead,
   recordView,
   rowKeys,
@@ -157,6 +157,11 @@ export class MymenuPage implements OnInit {
    */
   private showMenus(text: string | null): void {
     this.readRest = undefined;
+    if (text === null || text.length < HEAD_READ_FROM) {
+      // Read whole through the store, which then knows the text for a list a delete may cut.
+      this.savedMenues.set(this.store.readListText<ShownMenu>(StoreKeys.currentMenus, text).list);
+      return;
+    }
     // As many records as the window shows, and one to tell whether the loader is needed.
     const front = readStoredListHead<ShownMenu>(text, Math.max(this.limit(), MENU_ROWS_STEP) + 1);
     this.savedMenues.set(front.list);
@@ -168,7 +173,8 @@ export class MymenuPage implements OnInit {
         return;
       }
       this.readRest = undefined;
-      const whole = readStoredList<ShownMenu>(text);
+      // Read through the store, which then knows the text for a list a delete may cut.
+      const whole = this.store.readListText<ShownMenu>(StoreKeys.currentMenus, text);
       // The front records were read from the same text: keeping them keeps their rows and
       // totals. A text that breaks further on is unreadable, and shows as no list at all.
       this.savedMenues.set(
@@ -302,10 +308,25 @@ export class MymenuPage implements OnInit {
     focusPromptField(alert);
   }
 
+  /**
+   * Shows the menus after the one shown at `index` was cut out of the stored text: the
+   * records left keep their rows and totals. Menus read only in front, or a text cut that
+   * was not the one shown (read and changed by another screen since), are read anew.
+   */
+  private showCut(index: number, text: string, fromShown: boolean): void {
+    this.loadedText = text;
+    if (this.readRest || !fromShown) {
+      this.showMenus(text);
+    } else {
+      this.savedMenues.update((menus) => menus.filter((_, i) => i !== index));
+    }
+  }
+
   /** `index` is the row's position among the shown menus, not in the stored list. */
   protected async remove(index: number): Promise<void> {
     // The question names the menu of the row; the stored list, megabytes with thousands of
-    // menus, is read while the user reads the question, not in the tap's task.
+    // menus, is not read in the tap's task. A text the store knows for a list is cut at "Ok"
+    // without being read at all; another is read while the user reads the question.
     const shown = this.savedMenues()[index];
     const name = typeof shown?.name === 'string' ? shown.name : '';
     // Read again only when the stored text changed since (another tab of the app).
@@ -325,6 +346,21 @@ export class MymenuPage implements OnInit {
         {
           text: 'Ok',
           handler: () => {
+            // The store cuts the menu out only where it still reads as the one the question
+            // named; "not cut" takes the long way, which tells a changed store apart.
+            const fromShown = this.store.get(StoreKeys.currentMenus) === this.loadedText;
+            const cut =
+              shown === undefined
+                ? 'not cut'
+                : this.store.cutRecord(StoreKeys.currentMenus, index, this.storedText(shown));
+            if (cut === 'refused') {
+              this.localInit();
+              return;
+            }
+            if (cut !== 'not cut') {
+              this.showCut(index, cut, fromShown);
+              return;
+            }
             const menus = readStored();
             // The store changed under the screen when the menu at that place is not the one
             // the question named: nothing is deleted, and the screen shows the store anew.
@@ -341,6 +377,8 @@ export class MymenuPage implements OnInit {
       ],
     });
     await alert.present();
-    this.idle.add(readStored);
+    if (!this.store.holdsKnownList(StoreKeys.currentMenus)) {
+      this.idle.add(readStored);
+    }
   }
 }

@@ -338,6 +338,48 @@ describe('LocalStoreService', () => {
     });
   });
 
+  describe('cutRecord', () => {
+    const menus = '[{"name":"A","list":[]},null,{"name":"B","list":[]}]';
+    const a = '{"name":"A","list":[]}';
+
+    it('cuts a record out of a text read or written as a list, parsing nothing', () => {
+      localStorage.setItem('currentMenus', menus);
+      store.readList('currentMenus');
+      const parse = vi.spyOn(JSON, 'parse');
+      const stringify = vi.spyOn(JSON, 'stringify');
+
+      expect(store.cutRecord('currentMenus', 0, a)).toBe('[null,{"name":"B","list":[]}]');
+      expect(localStorage.getItem('currentMenus')).toBe('[null,{"name":"B","list":[]}]');
+      // The text written is known to be a list: the next cut needs no read either.
+      expect(store.cutRecord('currentMenus', 0, '{"name":"B","list":[]}')).toBe('[null]');
+      expect(parse).not.toHaveBeenCalled();
+      expect(stringify).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a text never read', () => undefined, a],
+      ['a text changed since it was read', () => localStorage.setItem('currentMenus', `[${a}]`), a],
+      ['a record that reads otherwise there', () => undefined, '{"name":"B","list":[]}'],
+    ])('cuts nothing from %s', (label, change, expected) => {
+      localStorage.setItem('currentMenus', menus);
+      if (label !== 'a text never read') store.readList('currentMenus');
+      change();
+      const before = localStorage.getItem('currentMenus');
+
+      expect(store.cutRecord('currentMenus', 0, expected)).toBe('not cut');
+      expect(localStorage.getItem('currentMenus')).toBe(before);
+    });
+
+    it('reports a refused write and keeps the stored text', () => {
+      localStorage.setItem('currentMenus', menus);
+      store.readListText('currentMenus', menus);
+      refuseWrites();
+
+      expect(store.cutRecord('currentMenus', 0, a)).toBe('refused');
+      expect(localStorage.getItem('currentMenus')).toBe(menus);
+    });
+  });
+
   describe('updateList', () => {
     it('writes the changed elements and gives them back as the stored list', () => {
       localStorage.setItem('favoritFood', '[null,{"id":"3"}]');

@@ -3,7 +3,7 @@ import { Food } from '../models/food';
 import { toggleFavorite } from '../models/list-rules';
 import { saveIntoMenus } from '../models/menu';
 import { isUserDataKey, rescueKey, StoreKeys } from '../models/store-keys';
-import { readStoredList, StoredList, storedListOf } from '../models/stored-list';
+import { cutRecordAt, readStoredList, StoredList, storedListOf } from '../models/stored-list';
 
 /** A holder of store room that the app can do without, such as a copy of a loadable table. */
 export interface StoreRoomHolder {
@@ -93,12 +93,47 @@ export class LocalStoreService {
 
   /** Reads a value the app stores as a JSON list (see `readStoredList`). */
   readList<T extends object>(key: string): StoredList<T> {
-    const text = this.get(key);
+    return this.readListText<T>(key, this.get(key));
+  }
+
+  /**
+   * Reads a text of the key taken from the store earlier, as `readList` reads the key: a
+   * screen that reads a long text in parts reads the rest with it.
+   */
+  readListText<T extends object>(key: string, text: string | null): StoredList<T> {
     const list = readStoredList<T>(text);
     if (text !== null && list.state === 'ok') {
       this.listTexts.set(key, text);
     }
     return list;
+  }
+
+  /** Whether the key holds a text found to be a list, which `cutRecord` cuts without reading. */
+  holdsKnownList(key: string): boolean {
+    const text = this.get(key);
+    return text !== null && text === this.listTexts.get(key);
+  }
+
+  /**
+   * Takes the record shown at `shown` out of a stored list by cutting it out of the stored
+   * text (see `cutRecordAt`), when the key holds a text found to be a list and the record
+   * there reads as `expected`, its compact JSON. A delete from megabytes of menus then parses
+   * and writes no value anew, which held a cheap phone for over half a second. Gives the text
+   * written, "refused" when the store refused it, or "not cut" (take the long way).
+   */
+  cutRecord(key: string, shown: number, expected: string): string | 'refused' | 'not cut' {
+    if (!this.holdsKnownList(key)) {
+      return 'not cut';
+    }
+    const cut = cutRecordAt(this.listTexts.get(key) ?? '', shown);
+    if (cut === null || cut.record !== expected) {
+      return 'not cut';
+    }
+    if (!this.set(key, cut.text)) {
+      return 'refused';
+    }
+    this.listTexts.set(key, cut.text);
+    return cut.text;
   }
 
   /**
