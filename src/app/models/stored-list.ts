@@ -84,15 +84,17 @@ export function withoutRecordAt(items: readonly unknown[], shown: number): unkno
  * stored menus costs a cheap phone a good part of its start; a screen that draws only the
  * first rows reads only the elements in front, and the whole text later. A short text, or one
  * whose front is not plainly a list, is read whole: `whole` then holds exactly what
- * `readStoredList` gives. When `whole` is false, the text is a list whose first records are
- * `list`, or a list that breaks further on (which only the whole read can tell).
+ * `readWholeText` gives (by default `readStoredList`; a screen passes the store's reading, so
+ * that the store knows the text). When `whole` is false, the text is a list whose first
+ * records are `list`, or a list that breaks further on (which only the whole read can tell).
  */
 export function readStoredListHead<T>(
   text: string | null,
   records: number,
   wholeBelow = HEAD_READ_FROM,
+  readWholeText: (text: string | null) => StoredList<T> = readStoredList,
 ): { list: T[]; whole: boolean } {
-  const readWhole = () => ({ list: readStoredList<T>(text).list, whole: true });
+  const readWhole = () => ({ list: readWholeText(text).list, whole: true });
   if (text === null || text.length < wholeBelow) {
     return readWhole();
   }

@@ -157,13 +157,17 @@ export class MymenuPage implements OnInit {
    */
   private showMenus(text: string | null): void {
     this.readRest = undefined;
-    if (text === null || text.length < HEAD_READ_FROM) {
-      // Read whole through the store, which then knows the text for a list a delete may cut.
-      this.savedMenues.set(this.store.readListText<ShownMenu>(StoreKeys.currentMenus, text).list);
-      return;
-    }
+    // Texts read whole are read through the store, which then knows them for a list that a
+    // delete may cut.
+    const readWhole = (whole: string | null) =>
+      this.store.readListText<ShownMenu>(StoreKeys.currentMenus, whole);
     // As many records as the window shows, and one to tell whether the loader is needed.
-    const front = readStoredListHead<ShownMenu>(text, Math.max(this.limit(), MENU_ROWS_STEP) + 1);
+    const front = readStoredListHead<ShownMenu>(
+      text,
+      Math.max(this.limit(), MENU_ROWS_STEP) + 1,
+      HEAD_READ_FROM,
+      readWhole,
+    );
     this.savedMenues.set(front.list);
     if (front.whole) {
       return;
@@ -173,8 +177,7 @@ export class MymenuPage implements OnInit {
         return;
       }
       this.readRest = undefined;
-      // Read through the store, which then knows the text for a list a delete may cut.
-      const whole = this.store.readListText<ShownMenu>(StoreKeys.currentMenus, text);
+      const whole = readWhole(text);
       // The front records were read from the same text: keeping them keeps their rows and
       // totals. A text that breaks further on is unreadable, and shows as no list at all.
       this.savedMenues.set(

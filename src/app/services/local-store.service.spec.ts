@@ -357,12 +357,17 @@ describe('LocalStoreService', () => {
     });
 
     it.each([
-      ['a text never read', () => undefined, a],
-      ['a text changed since it was read', () => localStorage.setItem('currentMenus', `[${a}]`), a],
-      ['a record that reads otherwise there', () => undefined, '{"name":"B","list":[]}'],
-    ])('cuts nothing from %s', (label, change, expected) => {
+      ['a text never read', false, () => undefined, a],
+      [
+        'a text changed since it was read',
+        true,
+        () => localStorage.setItem('currentMenus', `[${a}]`),
+        a,
+      ],
+      ['a record that reads otherwise there', true, () => undefined, '{"name":"B","list":[]}'],
+    ])('cuts nothing from %s', (_label, read, change, expected) => {
       localStorage.setItem('currentMenus', menus);
-      if (label !== 'a text never read') store.readList('currentMenus');
+      if (read) store.readList('currentMenus');
       change();
       const before = localStorage.getItem('currentMenus');
 
