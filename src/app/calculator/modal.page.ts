@@ -63,7 +63,7 @@ export class ModalPage implements OnInit {
   private readonly store = inject(LocalStoreService);
   private readonly ownFoods = inject(OwnFoodsService);
   protected readonly ownActions = inject(OwnFoodActions);
-  protected readonly ownOptions = new OwnRowOptions();
+  protected readonly ownOptions = new OwnRowOptions(() => this.lists.drawnOwnIds());
 
   /** The food table, handed in once when the picker opens. */
   readonly data = input<Food[]>([]);

@@ -88,7 +88,7 @@ export class PurintablePage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStoreService);
   private readonly ownFoods = inject(OwnFoodsService);
   protected readonly ownActions = inject(OwnFoodActions);
-  protected readonly ownOptions = new OwnRowOptions();
+  protected readonly ownOptions = new OwnRowOptions(() => this.lists.drawnOwnIds());
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
 

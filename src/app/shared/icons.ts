@@ -37,12 +37,17 @@ export function registerIcons(): void {
   });
 }
 
-/** The icons drawn in every row of a long list, by the id of their symbol in the sprite. */
+/**
+ * The icons drawn in every row of a long list, own foods' swipe options included, by the id
+ * of their symbol in the sprite.
+ */
 const ROW_ICONS: Record<string, string> = {
+  'icon-create': createOutline,
   'icon-ellipsis': ellipsisVertical,
   'icon-pin': pin,
   'icon-star': star,
   'icon-star-outline': starOutline,
+  'icon-trash': trash,
 };
 
 /** The package's classes for outlined paths, which its icon element styles in its shadow root. */

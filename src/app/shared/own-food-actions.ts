@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
@@ -9,24 +9,45 @@ import { IdleWork } from './scheduling';
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
- * Whether a screen draws its own rows' swipe options. Nobody sees them before a swipe, and
- * each row's options are several of the kit's elements: they wait for the first idle moment
- * after the screen shows, as My menus' do. Made in a screen's construction, it goes with it.
+ * Which of a screen's own rows draw their swipe options. Nobody sees them before a swipe,
+ * and each row's options are several of the kit's elements: a row's options follow it in
+ * the next idle moment, as My menus' do, so that neither the screen's first frame, nor a
+ * search, nor a chunk scrolled into view waits for them. Made in a screen's construction
+ * from the ids of the own rows it draws, it goes with the screen.
  */
 export class OwnRowOptions {
-  readonly shown = signal(false);
+  private readonly drawn = signal<ReadonlySet<string>>(new Set());
   private readonly idle = new IdleWork(inject(DestroyRef));
-  private readonly show = (): void => this.shown.set(true);
+  private readonly catchUp = (): void => this.drawn.set(this.rows());
 
-  constructor() {
-    this.idle.add(this.show);
+  constructor(private readonly rows: () => ReadonlySet<string>) {
+    effect(() => {
+      // Rows drawn just now wait for the next idle moment; rows gone need nothing.
+      if (!isSubset(rows(), untracked(this.drawn))) {
+        this.idle.add(this.catchUp);
+      }
+    });
   }
 
-  /** Draws them now: the user asked for a row's options before the screen was idle. */
+  /** Whether the row of the own food `id` draws its options. */
+  shownFor(id: string): boolean {
+    return this.drawn().has(id);
+  }
+
+  /** Draws them now for every row drawn: the user asked for a row's options. */
   showNow(): void {
     this.idle.cancelAll();
-    this.show();
+    this.catchUp();
   }
+}
+
+function isSubset(set: ReadonlySet<string>, of: ReadonlySet<string>): boolean {
+  for (const member of set) {
+    if (!of.has(member)) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /**
