@@ -351,11 +351,17 @@ export class MymenuPage implements OnInit {
           handler: () => {
             // The store cuts the menu out only where it still reads as the one the question
             // named; "not cut" takes the long way, which tells a changed store apart.
-            const fromShown = this.store.get(StoreKeys.currentMenus) === this.loadedText;
+            const stored = this.store.get(StoreKeys.currentMenus);
+            const fromShown = stored === this.loadedText;
             const cut =
               shown === undefined
                 ? 'not cut'
-                : this.store.cutRecord(StoreKeys.currentMenus, index, this.storedText(shown));
+                : this.store.cutRecord(
+                    StoreKeys.currentMenus,
+                    index,
+                    this.storedText(shown),
+                    stored,
+                  );
             if (cut === 'refused') {
               this.localInit();
               return;

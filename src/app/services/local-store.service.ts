@@ -110,7 +110,10 @@ export class LocalStoreService {
 
   /** Whether the key holds a text found to be a list, which `cutRecord` cuts without reading. */
   holdsKnownList(key: string): boolean {
-    const text = this.get(key);
+    return this.isKnownList(key, this.get(key));
+  }
+
+  private isKnownList(key: string, text: string | null): text is string {
     return text !== null && text === this.listTexts.get(key);
   }
 
@@ -119,13 +122,19 @@ export class LocalStoreService {
    * text (see `cutRecordAt`), when the key holds a text found to be a list and the record
    * there reads as `expected`, its compact JSON. A delete from megabytes of menus then parses
    * and writes no value anew, which held a cheap phone for over half a second. Gives the text
-   * written, "refused" when the store refused it, or "not cut" (take the long way).
+   * written, "refused" when the store refused it, or "not cut" (take the long way). `text`
+   * is the key's text as the caller has just read it, so that megabytes are not read twice.
    */
-  cutRecord(key: string, shown: number, expected: string): string | 'refused' | 'not cut' {
-    if (!this.holdsKnownList(key)) {
+  cutRecord(
+    key: string,
+    shown: number,
+    expected: string,
+    text: string | null = this.get(key),
+  ): string | 'refused' | 'not cut' {
+    if (!this.isKnownList(key, text)) {
       return 'not cut';
     }
-    const cut = cutRecordAt(this.listTexts.get(key) ?? '', shown);
+    const cut = cutRecordAt(text, shown);
     if (cut === null || cut.record !== expected) {
       return 'not cut';
     }

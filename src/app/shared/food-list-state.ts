@@ -124,10 +124,10 @@ export class FoodListState<Row = Food> {
     );
     this.ownChunks = computed(() => chunksOf(rows(this.ownFoods()), OWN_CHUNK_ROWS));
     this.drawnOwnIds = computed(() => {
-      const foods = this.ownFoods();
+      const chunks = chunksOf(this.ownFoods(), OWN_CHUNK_ROWS);
       const ids = new Set<string>();
       for (const chunk of this.shownOwnChunks()) {
-        for (const food of foods.slice(chunk * OWN_CHUNK_ROWS, (chunk + 1) * OWN_CHUNK_ROWS)) {
+        for (const food of chunks[chunk] ?? []) {
           ids.add(food.id);
         }
       }
