@@ -340,6 +340,43 @@ test.describe('placeholder screen', () => {
     });
   }
 
+  test('keeps its main header hidden until the kit ties it to the large title, by a rule of its own @ios', async ({
+    page,
+  }) => {
+    test.skip(test.info().project.name !== 'ios', 'only the Apple look folds large titles');
+    // Without the header being tied, as before the kit has set it up, and without the kit's
+    // own rule for it, which the list screens take out.
+    const untiedOpacity = () =>
+      header(page).evaluate((el) => {
+        const sheets = [...Array.from(document.styleSheets), ...document.adoptedStyleSheets];
+        for (const sheet of sheets) {
+          for (let i = sheet.cssRules.length - 1; i >= 0; i--) {
+            if (/:has\(\s*~\s*ion-content/.test(sheet.cssRules[i].cssText)) sheet.deleteRule(i);
+          }
+        }
+        el.classList.remove('header-collapse-main');
+        return getComputedStyle(el).opacity;
+      });
+    await openWith(page, '/folder/Hallo');
+    await expect(header(page).locator('ion-title')).toHaveText('Hallo');
+    expect(await untiedOpacity()).toBe('0');
+
+    // A screen without a large title shows its header, and has taken the kit's rule out.
+    await openWith(page, '/purintable');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...Array.from(document.styleSheets), ...document.adoptedStyleSheets].some((sheet) =>
+            Array.from(sheet.cssRules).some((rule) =>
+              /:has\(\s*~\s*ion-content/.test(rule.cssText),
+            ),
+          ),
+        ),
+      )
+      .toBe(false);
+    expect(await untiedOpacity()).toBe('1');
+  });
+
   test('has the side-menu button at the start of the bar, opening the menu', async ({ page }) => {
     await openWith(page, '/folder/Hallo');
     const button = menuButton(page);

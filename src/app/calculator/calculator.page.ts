@@ -63,6 +63,7 @@ import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
 import { displayNumber } from '../models/number-display';
 import { focusOnceShown, focusRow, nameSheetHandle } from '../shared/kit-names';
+import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
 import { spokenVerdict, verdictClass } from '../shared/verdict';
 import { ModalPage } from './modal.page';
@@ -174,6 +175,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
       this.getCombinedValues();
     }
     this.idle.add(this.drawMore);
+    this.idle.add(tuneKitStyles);
     this.timer = setInterval(() => this.getCombinedValues(), RECOMPUTE_INTERVAL_MS);
     this.document.addEventListener('visibilitychange', this.keepOnHide);
     this.document.defaultView?.addEventListener('pagehide', this.keepOnHide);

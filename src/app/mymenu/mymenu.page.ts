@@ -38,6 +38,7 @@ import { LocalStoreService } from '../services/local-store.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
+import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
 import { spokenVerdict, verdictClass } from '../shared/verdict';
 import { BackupDialogs } from './backup-dialogs';
@@ -124,6 +125,7 @@ export class MymenuPage implements OnInit {
 
   ngOnInit(): void {
     this.localInit();
+    this.idle.add(tuneKitStyles);
     this.idle.add(this.showSwipeOptions);
   }
 

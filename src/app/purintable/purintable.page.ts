@@ -34,9 +34,11 @@ import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
+import { tuneKitStyles } from '../shared/kit-styles';
 import { OwnFoodActions, OwnRowOptions } from '../shared/own-food-actions';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
+import { whenIdle } from '../shared/scheduling';
 import { verdictText } from '../shared/verdict';
 
 export const SCROLL_TO_TOP_MS = 500;
@@ -133,6 +135,7 @@ export class PurintablePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.initialize();
+    whenIdle(() => tuneKitStyles());
   }
 
   ionViewDidEnter(): void {

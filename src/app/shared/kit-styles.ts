@@ -1,0 +1,97 @@
+import { nextTask } from './scheduling';
+
+/**
+ * The kit's elements that a screen first draws after its first frame, and that keep their
+ * style sheet in the document rather than in a shadow root of their own. The first of each
+ * adds that sheet to the document, and the browser then checks every shadow root on the page
+ * against it: with 500 menus drawn, the first question "Menü löschen" spent 200 ms in one task
+ * at 4× CPU on that alone.
+ */
+const LATE_KIT_TAGS = [
+  'ion-alert',
+  'ion-searchbar',
+  'ion-item-options',
+  'ion-infinite-scroll-content',
+] as const;
+
+/** Tags whose sheet is in the document already, or on its way there. */
+const warmed = new WeakMap<Document, Set<string>>();
+
+/**
+ * The kit's rule that hides a page's main header in the iOS look while the page holds a
+ * condensed title: `ion-header…:has(~ion-content ion-header…)`. With it, every element added
+ * to or removed from a page's content makes the browser search that whole content again for
+ * a condensed header: 10–20 ms at 4× CPU for each block of 25 rows over the whole table.
+ * The one page with a condensed title hides its main header by a rule of its own.
+ */
+const CONDENSED_HEADER_RULE = /:has\(\s*~\s*ion-content\s+ion-header/;
+
+/** Documents whose kit rule above is gone. */
+const dropped = new WeakSet<Document>();
+
+/**
+ * Keeps the kit's style sheets from costing more as a page grows: takes out the rule
+ * above, and brings the sheets of the kit's late elements into the document while a screen is still
+ * small: one hidden element of each tag the page defines is connected, and removed in the
+ * next task. Tags not defined yet (their screen's code is not loaded) wait for a later
+ * call; a tag is brought once per document.
+ */
+export function tuneKitStyles(doc: Document = document): void {
+  dropCondensedHeaderRule(doc);
+  warmKitStyles(doc);
+}
+
+/**
+ * Takes the kit's condensed-header rule out of the document's sheets, once it is there
+ * (the kit adds it with the first header). Says whether it is gone.
+ */
+export function dropCondensedHeaderRule(doc: Document = document): boolean {
+  if (dropped.has(doc)) {
+    return true;
+  }
+  const sheets: CSSStyleSheet[] = [
+    ...Array.from(doc.styleSheets),
+    ...(doc.adoptedStyleSheets ?? []),
+  ];
+  let found = false;
+  for (const sheet of sheets) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      // A sheet of another origin cannot be read; none of the kit's is one.
+      continue;
+    }
+    for (let i = rules.length - 1; i >= 0; i--) {
+      const selector = (rules[i] as Partial<CSSStyleRule>).selectorText;
+      if (selector !== undefined && CONDENSED_HEADER_RULE.test(selector)) {
+        sheet.deleteRule(i);
+        found = true;
+      }
+    }
+  }
+  if (found) {
+    dropped.add(doc);
+  }
+  return found;
+}
+
+function warmKitStyles(doc: Document): void {
+  const registry = doc.defaultView?.customElements;
+  const done = warmed.get(doc) ?? new Set<string>();
+  warmed.set(doc, done);
+  const tags = LATE_KIT_TAGS.filter((tag) => !done.has(tag) && registry?.get(tag) !== undefined);
+  if (tags.length === 0 || !doc.body) {
+    return;
+  }
+  const box = doc.createElement('div');
+  box.hidden = true;
+  box.setAttribute('aria-hidden', 'true');
+  for (const tag of tags) {
+    box.appendChild(doc.createElement(tag));
+    done.add(tag);
+  }
+  doc.body.appendChild(box);
+  // The kit adds the sheet as the element is connected, or in the microtasks after.
+  void nextTask().then(() => box.remove());
+}
