@@ -57,12 +57,14 @@ import { parseQuantity } from '../models/decimal-input';
 import { recordView, withoutRecordAt } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { OwnFoodsService } from '../services/own-foods.service';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
 import { displayNumber } from '../models/number-display';
 import { focusOnceShown, focusRow, nameSheetHandle } from '../shared/kit-names';
+import { defineRowIcons } from '../shared/icons';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
 import { spokenVerdict, verdictClass } from '../shared/verdict';
@@ -167,6 +169,15 @@ export class CalculatorPage implements OnInit, OnDestroy {
   protected readonly entryValue = entryValue;
   protected readonly verdictClass = verdictClass;
 
+  /**
+   * What the picker would make as it opens, made in an idle moment before: the sprite its
+   * rows draw their icons from, and the own foods read from the store.
+   */
+  private readonly prepareForPicker = (): void => {
+    defineRowIcons();
+    this.injector.get(OwnFoodsService);
+  };
+
   ngOnInit(): void {
     this.fooddata.checkAndLoadFooddata(() => undefined);
     const stored = this.store.readList<SelectedFood>(StoreKeys.selectedMenue);
@@ -176,6 +187,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
     }
     this.idle.add(this.drawMore);
     this.idle.add(tuneKitStyles);
+    this.idle.add(this.prepareForPicker);
     this.timer = setInterval(() => this.getCombinedValues(), RECOMPUTE_INTERVAL_MS);
     this.document.addEventListener('visibilitychange', this.keepOnHide);
     this.document.defaultView?.addEventListener('pagehide', this.keepOnHide);
