@@ -29,6 +29,9 @@ async function openPicker(page: Page, seed: Record<string, unknown> = {}): Promi
   });
   await calculator(page).locator('.add-row').click();
   await expect(picker(page)).toBeVisible();
+  // The picker gives its search field the focus once presented; a row focused before that
+  // would lose it.
+  await expect(picker(page).locator('ion-searchbar input')).toBeFocused();
   return picker(page);
 }
 
