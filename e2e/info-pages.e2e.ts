@@ -344,36 +344,42 @@ test.describe('placeholder screen', () => {
     page,
   }) => {
     test.skip(test.info().project.name !== 'ios', 'only the Apple look folds large titles');
-    // Without the header being tied, as before the kit has set it up, and without the kit's
-    // own rule for it, which the list screens take out.
+    // The kit's rule for it, which the list screens take out, is looked up (or taken out
+    // here) in every sheet of the page.
+    const KIT_RULE = String.raw`:has\(\s*~\s*ion-content`;
+    const kitRule = (drop: boolean) =>
+      page.evaluate(
+        ([source, drop]) => {
+          let found = false;
+          for (const sheet of [
+            ...Array.from(document.styleSheets),
+            ...document.adoptedStyleSheets,
+          ]) {
+            for (let i = sheet.cssRules.length - 1; i >= 0; i--) {
+              if (new RegExp(source).test(sheet.cssRules[i].cssText)) {
+                found = true;
+                if (drop) sheet.deleteRule(i);
+              }
+            }
+          }
+          return found;
+        },
+        [KIT_RULE, drop] as const,
+      );
+    // Without the header being tied, as before the kit has set it up.
     const untiedOpacity = () =>
       header(page).evaluate((el) => {
-        const sheets = [...Array.from(document.styleSheets), ...document.adoptedStyleSheets];
-        for (const sheet of sheets) {
-          for (let i = sheet.cssRules.length - 1; i >= 0; i--) {
-            if (/:has\(\s*~\s*ion-content/.test(sheet.cssRules[i].cssText)) sheet.deleteRule(i);
-          }
-        }
         el.classList.remove('header-collapse-main');
         return getComputedStyle(el).opacity;
       });
     await openWith(page, '/folder/Hallo');
     await expect(header(page).locator('ion-title')).toHaveText('Hallo');
+    expect(await kitRule(true)).toBe(true);
     expect(await untiedOpacity()).toBe('0');
 
     // A screen without a large title shows its header, and has taken the kit's rule out.
     await openWith(page, '/purintable');
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          [...Array.from(document.styleSheets), ...document.adoptedStyleSheets].some((sheet) =>
-            Array.from(sheet.cssRules).some((rule) =>
-              /:has\(\s*~\s*ion-content/.test(rule.cssText),
-            ),
-          ),
-        ),
-      )
-      .toBe(false);
+    await expect.poll(() => kitRule(false)).toBe(false);
     expect(await untiedOpacity()).toBe('1');
   });
 

@@ -4,7 +4,7 @@ import { nextTask } from './scheduling';
  * The kit's elements that a screen first draws after its first frame, and that keep their
  * style sheet in the document rather than in a shadow root of their own. The first of each
  * adds that sheet to the document, and the browser then checks every shadow root on the page
- * against it: with 500 menus drawn, the first question "Menü löschen" spent 200 ms in one task
+ * against it: with 500 menus drawn, the first question "Menü löschen" spent 136 ms of one task
  * at 4× CPU on that alone.
  */
 const LATE_KIT_TAGS = [
@@ -30,11 +30,11 @@ const CONDENSED_HEADER_RULE = /:has\(\s*~\s*ion-content\s+ion-header/;
 const dropped = new WeakSet<Document>();
 
 /**
- * Keeps the kit's style sheets from costing more as a page grows: takes out the rule
- * above, and brings the sheets of the kit's late elements into the document while a screen is still
+ * Keeps the kit's style sheets from costing more as a page grows: takes out the rule above,
+ * and brings the sheets of the kit's late elements into the document while a screen is still
  * small: one hidden element of each tag the page defines is connected, and removed in the
- * next task. Tags not defined yet (their screen's code is not loaded) wait for a later
- * call; a tag is brought once per document.
+ * next task. Tags not defined yet (their screen's code is not loaded) wait for a later call;
+ * a tag is brought once per document.
  */
 export function tuneKitStyles(doc: Document = document): void {
   dropCondensedHeaderRule(doc);
@@ -43,7 +43,9 @@ export function tuneKitStyles(doc: Document = document): void {
 
 /**
  * Takes the kit's condensed-header rule out of the document's sheets, once it is there
- * (the kit adds it with the first header). Says whether it is gone.
+ * (the kit adds it with the first header in the iOS look). Says whether it is gone. The kit
+ * brings its elements' sheets inline, so linked sheets (the app's global styles, thousands
+ * of rules, read again at every screen's call in the other look) are not searched.
  */
 export function dropCondensedHeaderRule(doc: Document = document): boolean {
   if (dropped.has(doc)) {
@@ -55,11 +57,14 @@ export function dropCondensedHeaderRule(doc: Document = document): boolean {
   ];
   let found = false;
   for (const sheet of sheets) {
+    if (sheet.href !== null) {
+      continue;
+    }
     let rules: CSSRuleList;
     try {
       rules = sheet.cssRules;
     } catch {
-      // A sheet of another origin cannot be read; none of the kit's is one.
+      // A sheet that cannot be read is none of the kit's.
       continue;
     }
     for (let i = rules.length - 1; i >= 0; i--) {
