@@ -2,7 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { openWith } from './support/app';
 import { seriousFindings, isKnown } from './support/axe';
 import { entry, fixtureData, food, foodNamed } from './support/fixture';
-import { calculator, footerTotal, picker } from './support/screens';
+import { calculator, footerTotal, picker, swipeOpen } from './support/screens';
 
 /** Own foods as the form stores them, one of them over the limit at 100 g. */
 const OWN_FOODS = [
@@ -12,12 +12,7 @@ const OWN_FOODS = [
 
 /** Opens the second own row's swipe options, so that they are checked as well. */
 async function openOwnOptions(scope: Locator): Promise<void> {
-  const row = scope.locator('.own-row').nth(1);
-  // The options are drawn in the first idle moment after the screen shows.
-  await expect(async () => {
-    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-    await expect(row.locator('.delete-option')).toBeVisible({ timeout: 500 });
-  }).toPass();
+  await swipeOpen(scope.locator('.own-row').nth(1));
 }
 
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [

@@ -34,6 +34,7 @@ import {
   leaveByMenu,
   picker,
   rowOf,
+  swipeOpen,
 } from './support/screens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -484,11 +485,7 @@ const quotaRows: Row[] = [
       await createOwnFood(page, 'Passt nicht');
       await expect(own).toHaveText(names(OWN()));
       const row = screen.locator('.own-row[data-id="e1"]');
-      // The options are drawn in the first idle moment after the screen shows.
-      await expect(async () => {
-        await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-        await expect(row.locator('.delete-option')).toBeVisible({ timeout: 500 });
-      }).toPass();
+      await swipeOpen(row);
       await row.locator('.delete-option').click();
       await alert(page).locator('button.alert-button', { hasText: 'Löschen' }).click();
       await expect(own).toHaveText([OWN()[1].name]);

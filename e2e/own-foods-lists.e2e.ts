@@ -1,7 +1,14 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { openWith, storedText, waitForApp } from './support/app';
 import { fixtureData, food } from './support/fixture';
-import { answerAlert, calculator, footerTotal, picker, searchIn } from './support/screens';
+import {
+  answerAlert,
+  calculator,
+  footerTotal,
+  picker,
+  searchIn,
+  swipeOpen,
+} from './support/screens';
 
 // Own foods as the form stores them: records in the table's form with ids "e…", two decimals
 // as typed. Seeded under their key, since creating them is the form's flow, not this one.
@@ -56,18 +63,6 @@ async function answerDelete(page: Page, name: string, button: 'Abbrechen' | 'Lö
   await expect(dialog.locator('button.alert-button')).toHaveText(['Abbrechen', 'Löschen']);
   await dialog.locator('button.alert-button', { hasText: button }).click();
   await expect(dialog).toHaveCount(0);
-}
-
-/** Opens the row's swipe options the way a swipe leaves them. */
-async function swipeOpen(row: Locator): Promise<void> {
-  // The kit lets a row that is closing finish first; opened sooner, it stays closing.
-  await expect(row).not.toHaveClass(/item-sliding-closing/);
-  // The options are drawn in the first idle moment after the screen shows, and taken up by
-  // the sliding item a frame later: until then there is nothing to open.
-  await expect(async () => {
-    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-    await expect(row.locator('.delete-option')).toBeVisible({ timeout: 500 });
-  }).toPass();
 }
 
 const screens = [
@@ -224,6 +219,61 @@ test.describe('the section "Eigene Lebensmittel" @ios', () => {
       expect(await storedText(page, 'favoritFood')).toBe(JSON.stringify([food('1')]));
     });
 
+    test(`${s.name}: a row follows the finger; a short swipe or a scroll springs back, a tap on the open row only closes it`, async ({
+      page,
+    }) => {
+      const scope = await s.open(page);
+      const row = ownRow(scope, 'e2');
+      const options = row.locator('.delete-option');
+      const box = (await row.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const x = box.x + box.width * 0.6;
+      const drag = async (dx: number, dy: number) => {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x + dx / 4, y + dy / 4, { steps: 2 });
+        await page.mouse.move(x + dx, y + dy, { steps: 6 });
+        await page.mouse.up();
+      };
+      const slid = () =>
+        row.locator('.row-inner').evaluate((el) => el.getBoundingClientRect().left);
+      const restingLeft = await slid();
+
+      // Less than half of the options shown, let go slowly: closed again, nothing picked.
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 12, y, { steps: 2 });
+      await expect(options).toBeAttached();
+      await page.mouse.move(x - 30, y, { steps: 6 });
+      expect(await slid()).toBeLessThan(restingLeft - 10);
+      await page.waitForTimeout(200);
+      await page.mouse.up();
+      await expect(options).toHaveCount(0);
+      expect(await slid()).toBe(restingLeft);
+      // Mostly upright, the move is the page's and the row stays. (Upwards: pulled down, the
+      // picker's sheet would follow the mouse.)
+      await drag(-30, -60);
+      await expect(options).toHaveCount(0);
+
+      await swipeOpen(row);
+      await row.locator('.name, .row-name').first().click();
+      await expect(options).toHaveCount(0);
+      expect(await slid()).toBe(restingLeft);
+      if (s.name === 'picker') {
+        await expect(picker(page)).toBeVisible();
+      }
+      // Escape in the options closes them and hands the focus back to the row's "…".
+      await row.locator('.own-options').click();
+      await expect(row.locator('.edit-option')).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(options).toHaveCount(0);
+      await expect(row.locator('.own-options')).toBeFocused();
+      if (s.name === 'picker') {
+        await expect(picker(page)).toBeVisible();
+      }
+      expect(await storedText(page, 'eigeneLebensmittel')).toBe(OWN_TEXT);
+    });
+
     test(`${s.name}: the options open from the keyboard, and delete works from there`, async ({
       page,
     }) => {
@@ -240,6 +290,32 @@ test.describe('the section "Eigene Lebensmittel" @ios', () => {
       await expect(ownNames(scope)).toHaveText([QUARK.name, SAFT.name]);
     });
   }
+});
+
+test('a finger swipes an own row open in the picker; a tap then closes it, the next one picks', async ({
+  page,
+}, info) => {
+  test.skip(!info.project.use.hasTouch, 'needs a touch screen');
+  const scope = await openPicker(page);
+  const row = ownRow(scope, 'e2');
+  const box = (await row.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  let x = box.x + box.width * 0.6;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 0; step < 12; step++) {
+    x -= 15;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(row.locator('.delete-option')).toBeInViewport({ ratio: 1 });
+  await row.locator('.name').tap();
+  await expect(row.locator('.delete-option')).toHaveCount(0);
+  await expect(picker(page)).toBeVisible();
+  await row.locator('.name').tap();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(calculator(page).locator('.entry h2').first()).toHaveText(QUARK.name);
 });
 
 test.describe('own foods in use @ios', () => {

@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { freshEnvelope, openWith } from './support/app';
-import { calculator, picker } from './support/screens';
+import { calculator, picker, swipeOpen } from './support/screens';
 
 // A small fixed table so the pictures do not move when the generated fixture changes: a name
 // that wraps, umlauts, and one food over the daily limit at 100 g for the danger chip.
@@ -77,6 +77,17 @@ test.describe('rows look as the kit drew them @ios', () => {
       await expect(picker(page).locator('.own-row')).toHaveCount(OWN.length);
       await settle(page);
       await expect(page).toHaveScreenshot(`picker-own-${scheme}.png`, look);
+    });
+
+    test(`picker with an own food's options swiped open, ${scheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await openWith(page, '/calculator', ownSeed);
+      await calculator(page).locator('.add-row').click();
+      await expect(picker(page).locator('ion-searchbar input')).toBeFocused();
+      await swipeOpen(picker(page).locator('.own-row[data-id="e2"]'));
+      await page.mouse.move(0, 0);
+      await settle(page);
+      await expect(page).toHaveScreenshot(`picker-own-options-${scheme}.png`, look);
     });
 
     test(`purine table with own foods, ${scheme}`, async ({ page }) => {

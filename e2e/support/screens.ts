@@ -70,3 +70,22 @@ export async function leaveByMenu(page: Page): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: 'Meine Menüs' }).click();
   await expect(calculator(page)).toHaveCount(0);
 }
+
+/**
+ * Swipes an own food's row open as a finger would, towards its start, and waits for its
+ * options; the mouse's pointer events are what a touch gives the list too.
+ */
+export async function swipeOpen(row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const page = row.page();
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width * 0.6;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 20, y, { steps: 2 });
+  await page.mouse.move(x - 200, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(row.locator('.delete-option')).toBeVisible();
+  await expect(row.locator('.delete-option')).toBeInViewport({ ratio: 1 });
+}

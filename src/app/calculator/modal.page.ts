@@ -9,9 +9,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -26,9 +23,10 @@ import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
-import { OwnFoodActions, OwnRowOptions } from '../shared/own-food-actions';
+import { OwnFoodActions } from '../shared/own-food-actions';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-chunks';
+import { RowSwipeDirective } from '../shared/row-swipe.directive';
 
 /** The food picker: closes with the chosen food, or with nothing. */
 @Component({
@@ -46,9 +44,6 @@ import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-c
     IonList,
     IonItem,
     IonItemDivider,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
     IonIcon,
     IonLabel,
     IonInfiniteScroll,
@@ -56,6 +51,7 @@ import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-c
     KeyboardScrollDirective,
     SearchNamesDirective,
     NearViewDirective,
+    RowSwipeDirective,
   ],
 })
 export class ModalPage implements OnInit {
@@ -63,7 +59,6 @@ export class ModalPage implements OnInit {
   private readonly store = inject(LocalStoreService);
   private readonly ownFoods = inject(OwnFoodsService);
   protected readonly ownActions = inject(OwnFoodActions);
-  protected readonly ownOptions = new OwnRowOptions(() => this.lists.drawnOwnIds());
 
   /** The food table, handed in once when the picker opens. */
   readonly data = input<Food[]>([]);
@@ -100,15 +95,29 @@ export class ModalPage implements OnInit {
 
   /**
    * A tap or Enter on a row's name picks its food; a tap on its star (Enter on the button
-   * taps it) stars or unstars it.
+   * taps it) stars or unstars it, and on an own food's "…" opens its options.
    */
-  protected pickOrStarRow(event: Event): void {
-    const hit = event.target instanceof Element ? event.target.closest('.row-name, .star') : null;
+  protected pickOrStarRow(event: Event, swipe: RowSwipeDirective): void {
+    const hit =
+      event.target instanceof Element
+        ? event.target.closest('.row-name, .star, .own-options')
+        : null;
     const position = hit ? rowPosition(hit) : null;
     if (!hit || !position) {
       return;
     }
-    const chunks = position.list === 'main' ? this.lists.mainBlocks() : this.lists.favoriteChunks();
+    if (hit.classList.contains('own-options')) {
+      if (event.type === 'click') {
+        void swipe.openFrom(event);
+      }
+      return;
+    }
+    const chunks =
+      position.list === 'main'
+        ? this.lists.mainBlocks()
+        : position.list === 'own'
+          ? this.lists.ownChunks()
+          : this.lists.favoriteChunks();
     const food = chunks[position.chunk]?.[position.index];
     if (!food) {
       return;

@@ -11,9 +11,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -35,9 +32,10 @@ import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { tuneKitStyles } from '../shared/kit-styles';
-import { OwnFoodActions, OwnRowOptions } from '../shared/own-food-actions';
+import { OwnFoodActions } from '../shared/own-food-actions';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
+import { RowSwipeDirective } from '../shared/row-swipe.directive';
 import { whenIdle } from '../shared/scheduling';
 import { verdictText } from '../shared/verdict';
 
@@ -70,9 +68,6 @@ interface FoodRow {
     IonList,
     IonItem,
     IonItemDivider,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
     IonLabel,
     IonIcon,
     IonInfiniteScroll,
@@ -83,6 +78,7 @@ interface FoodRow {
     NearViewDirective,
     SearchNamesDirective,
     DecimalInputDirective,
+    RowSwipeDirective,
   ],
 })
 export class PurintablePage implements OnInit, OnDestroy {
@@ -90,7 +86,6 @@ export class PurintablePage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStoreService);
   private readonly ownFoods = inject(OwnFoodsService);
   protected readonly ownActions = inject(OwnFoodActions);
-  protected readonly ownOptions = new OwnRowOptions(() => this.lists.drawnOwnIds());
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
 
@@ -186,6 +181,13 @@ export class PurintablePage implements OnInit, OnDestroy {
   /** Opens the own-food form; the new food shows among the own foods. */
   protected createOwnFood(name?: string): void {
     void openOwnFoodForm(this.modalCtrl, name === undefined ? {} : { name });
+  }
+
+  /** A tap on an own food's "…" (Enter on the button taps it) opens its options. */
+  protected openOwnOptions(event: Event, swipe: RowSwipeDirective): void {
+    if (event.target instanceof Element && event.target.closest('.own-options')) {
+      void swipe.openFrom(event);
+    }
   }
 
   protected scrollToTop(): void {

@@ -237,16 +237,6 @@ describe('FoodListState', () => {
       expect([...state.shownOwnChunks()]).toEqual([0, 2]);
     });
 
-    it('tells the ids of the own rows drawn, through a search', () => {
-      const { state } = ownState();
-      expect([...state.drawnOwnIds()]).toEqual(ids(own.slice(0, 25)));
-      state.showOwnChunk(2);
-      expect([...state.drawnOwnIds()]).toEqual(ids([...own.slice(0, 25), ...own.slice(50)]));
-      state.search('apfel');
-      // 20 matches: one chunk, the first.
-      expect([...state.drawnOwnIds()]).toEqual(ids(own.filter((_, i) => i % 3 === 0)));
-    });
-
     it('narrows them with the search, with no window and beside the main list', () => {
       const { state } = ownState();
       state.search('apfel');

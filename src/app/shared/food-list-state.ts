@@ -84,8 +84,6 @@ export class FoodListState<Row = Food> {
   /** The section's rows in chunks drawn near the view; the first is drawn at once. */
   readonly ownChunks: Signal<Row[][]>;
   readonly shownOwnChunks = signal<ReadonlySet<number>>(new Set([0]));
-  /** The ids of the own foods whose rows are drawn: those of the chunks drawn. */
-  readonly drawnOwnIds: Signal<ReadonlySet<string>>;
 
   private readonly ready: () => boolean;
   private readonly schedule: (work: () => void) => () => void;
@@ -123,16 +121,6 @@ export class FoodListState<Row = Food> {
       ready() ? ownList(own(), this.favorites(), this.searchText()) : [],
     );
     this.ownChunks = computed(() => chunksOf(rows(this.ownFoods()), OWN_CHUNK_ROWS));
-    this.drawnOwnIds = computed(() => {
-      const chunks = chunksOf(this.ownFoods(), OWN_CHUNK_ROWS);
-      const ids = new Set<string>();
-      for (const chunk of this.shownOwnChunks()) {
-        for (const food of chunks[chunk] ?? []) {
-          ids.add(food.id);
-        }
-      }
-      return ids;
-    });
   }
 
   /** Applies the text a search field reported; anything but a text clears the search. */

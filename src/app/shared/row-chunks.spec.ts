@@ -26,8 +26,8 @@ describe('withMember', () => {
 });
 
 describe('rowPosition', () => {
-  // A list as the picker draws it: two chunks of favourites, then the main rows in blocks,
-  // with a divider and a hint between rows that are no rows.
+  // A list as the picker draws it: two chunks each of favourites and of own foods, then the
+  // main rows in blocks, with a divider and a hint between rows that are no rows.
   function list(): HTMLElement {
     const root = document.createElement('div');
     root.innerHTML = `
@@ -35,6 +35,8 @@ describe('rowPosition', () => {
       <div class="row-chunk"><div class="food-row" id="f0"></div><div class="food-row" id="f1"></div></div>
       <div class="row-chunk"><div class="food-row" id="f2"><button id="f2-star"></button></div></div>
       <div class="divider" id="divider"></div>
+      <div class="own-chunk"><div class="own-row" id="o0"></div></div>
+      <div class="own-chunk"><div class="own-row"></div><div class="own-row" id="o2"><button id="o2-options"></button></div></div>
       <div class="row-block"><div class="food-row" id="m0"></div><div class="food-row" id="m1"><span id="m1-name"></span></div></div>
       <p></p>
       <div class="row-block"><div class="food-row" id="m2"></div><div class="food-row" id="m3"><button id="m3-star"></button></div></div>
@@ -46,6 +48,8 @@ describe('rowPosition', () => {
     ['f0', { list: 'favorites', chunk: 0, index: 0 }],
     ['f1', { list: 'favorites', chunk: 0, index: 1 }],
     ['f2-star', { list: 'favorites', chunk: 1, index: 0 }],
+    ['o0', { list: 'own', chunk: 0, index: 0 }],
+    ['o2-options', { list: 'own', chunk: 1, index: 1 }],
     ['m0', { list: 'main', chunk: 0, index: 0 }],
     ['m1-name', { list: 'main', chunk: 0, index: 1 }],
     ['m2', { list: 'main', chunk: 1, index: 0 }],

@@ -80,20 +80,24 @@ export class NearViewDirective {
 /**
  * Where the row holding `element` stands: the chunk it is drawn in, counted among the chunks
  * of its list, and its place among that chunk's rows. Favourites are drawn in chunks of
- * class "row-chunk", the main list in blocks of class "row-block". Lists that take taps once
+ * class "row-chunk", own foods in chunks of class "own-chunk", the main list in blocks of
+ * class "row-block". Lists that take taps once
  * for all their rows find the row's item by it, with no binding per row. Null outside a row.
  */
 export function rowPosition(
   element: Element,
-): { list: 'favorites' | 'main'; chunk: number; index: number } | null {
-  const row = element.closest('.food-row');
+): { list: 'favorites' | 'own' | 'main'; chunk: number; index: number } | null {
+  const row = element.closest('.food-row, .own-row');
   const parent = row?.parentElement;
   if (!row || !parent) {
     return null;
   }
-  const index = countBefore(row, 'food-row');
+  const index = countBefore(row, row.classList.contains('own-row') ? 'own-row' : 'food-row');
   if (parent.classList.contains('row-chunk')) {
     return { list: 'favorites', chunk: countBefore(parent, 'row-chunk'), index };
+  }
+  if (parent.classList.contains('own-chunk')) {
+    return { list: 'own', chunk: countBefore(parent, 'own-chunk'), index };
   }
   if (parent.classList.contains('row-block')) {
     return { list: 'main', chunk: countBefore(parent, 'row-block'), index };

@@ -1,0 +1,283 @@
+import { DestroyRef, Directive, ElementRef, inject, signal } from '@angular/core';
+import { settlesOpen, slideOffset, swipeIntent } from '../models/swipe';
+
+/** A row that slides aside, keyed by `data-id`; what slides is its `.row-inner`. */
+const ROW = '.own-row';
+const SLIDE = '.row-inner';
+/** The row's options, drawn behind its end while it is swiped or open. */
+const OPTIONS = '.own-row-options';
+/** Opens the options without a swipe. */
+const OPTIONS_BUTTON = '.own-options';
+/** As long as the row's transition to rest (`own-row-settling` in the rows' styles). */
+const SETTLE_MS = 200;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+interface Drag {
+  readonly row: HTMLElement;
+  readonly slide: HTMLElement;
+  readonly pointerId: number;
+  readonly x0: number;
+  readonly y0: number;
+  readonly base: number;
+  swiping: boolean;
+  offset: number;
+  lastX: number;
+  lastT: number;
+  velocity: number;
+}
+
+/**
+ * Swipe options for the own rows of a long list: a row's inner part follows the finger
+ * aside and shows the row's options behind its end, and comes to rest open or closed as the
+ * kit's sliding item does. The kit's item costs two of its elements with shadow roots per
+ * row (about twenty plain rows' worth at 4× CPU), so a search over a thousand own foods
+ * waited for them; here one set of listeners on the list serves every row, the rows are
+ * plain, and only the row swiped or open draws its options (`optionsShownFor`).
+ *
+ * The listeners are the browser's own, not the template's: a pointer move must not run the
+ * screen's change detection.
+ */
+@Directive({ selector: '[appRowSwipe]', exportAs: 'appRowSwipe' })
+export class RowSwipeDirective {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly shownId = signal<string | null>(null);
+  private drag: Drag | null = null;
+  private openRow: HTMLElement | null = null;
+  private swallowClick = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    const listeners: [string, (event: never) => void, AddEventListenerOptions][] = [
+      ['pointerdown', this.startDrag, { passive: true }],
+      ['pointermove', this.followDrag, { passive: true }],
+      ['pointerup', this.endDrag, { passive: true }],
+      ['pointercancel', this.cancelDrag, { passive: true }],
+      ['click', this.takeClick, { capture: true }],
+      ['keydown', this.closeOnEscape, {}],
+    ];
+    for (const [type, listener, options] of listeners) {
+      this.host.addEventListener(type, listener as EventListener, options);
+    }
+    inject(DestroyRef).onDestroy(() => {
+      for (const [type, listener, options] of listeners) {
+        this.host.removeEventListener(type, listener as EventListener, options);
+      }
+      for (const timer of this.timers) {
+        clearTimeout(timer);
+      }
+    });
+  }
+
+  /** Whether the row of `id` draws its options: it is swiped, open or closing. */
+  optionsShownFor(id: string): boolean {
+    return this.shownId() === id;
+  }
+
+  /**
+   * Opens the options of the row an event came from without a swipe, for a keyboard or a
+   * mouse, and moves the focus to the first of them once they are drawn.
+   */
+  async openFrom(event: Event): Promise<void> {
+    const row = event.target instanceof Element ? event.target.closest<HTMLElement>(ROW) : null;
+    const slide = row?.querySelector<HTMLElement>(SLIDE);
+    if (!row || !slide || !row.dataset['id']) {
+      return;
+    }
+    this.closeOpen();
+    this.showOptions(row);
+    // The options are drawn by the screen's next change detection.
+    for (let frame = 0; frame < 30 && !row.querySelector(OPTIONS); frame++) {
+      await nextFrame();
+    }
+    if (this.shownId() !== row.dataset['id']) {
+      return;
+    }
+    this.settle(row, slide, true);
+    row.querySelector<HTMLElement>(`${OPTIONS} button`)?.focus();
+  }
+
+  /** Closes the open row, if any: an option was chosen, or the user went elsewhere. */
+  close(): void {
+    this.closeOpen();
+  }
+
+  private readonly startDrag = (event: PointerEvent): void => {
+    if (!event.isPrimary || event.button !== 0 || !(event.target instanceof Element)) {
+      return;
+    }
+    const target = event.target;
+    const row = target.closest<HTMLElement>(ROW);
+    if (this.openRow && this.openRow !== row) {
+      this.closeOpen();
+    }
+    const slide = row?.querySelector<HTMLElement>(SLIDE);
+    if (!row || !slide || !this.host.contains(row) || target.closest(OPTIONS)) {
+      this.drag = null;
+      return;
+    }
+    this.drag = {
+      row,
+      slide,
+      pointerId: event.pointerId,
+      x0: event.clientX,
+      y0: event.clientY,
+      base: row === this.openRow ? -this.optionsWidth(row) : 0,
+      swiping: false,
+      offset: 0,
+      lastX: event.clientX,
+      lastT: event.timeStamp,
+      velocity: 0,
+    };
+  };
+
+  private readonly followDrag = (event: PointerEvent): void => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) {
+      return;
+    }
+    const dx = event.clientX - drag.x0;
+    if (!drag.swiping) {
+      const intent = swipeIntent(dx, event.clientY - drag.y0);
+      if (intent === 'scroll') {
+        this.drag = null;
+      }
+      if (intent !== 'swipe') {
+        return;
+      }
+      drag.swiping = true;
+      drag.slide.setPointerCapture?.(drag.pointerId);
+      drag.row.classList.remove('own-row-settling');
+      this.showOptions(drag.row);
+      getSelection()?.removeAllRanges();
+    }
+    const dt = event.timeStamp - drag.lastT;
+    if (dt > 0) {
+      drag.velocity = (event.clientX - drag.lastX) / dt;
+    }
+    drag.lastX = event.clientX;
+    drag.lastT = event.timeStamp;
+    drag.offset = slideOffset(drag.base, dx, this.optionsWidth(drag.row));
+    place(drag.slide, drag.offset);
+  };
+
+  private readonly endDrag = (event: PointerEvent): void => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) {
+      return;
+    }
+    this.drag = null;
+    if (!drag.swiping && drag.row !== this.openRow) {
+      return;
+    }
+    // The click that may follow the release ends the swipe, or the tap that closes the open
+    // row, not a tap on the row. (A tap soon after a swipe may bring no click at all.)
+    this.swallowClick = true;
+    this.later(() => (this.swallowClick = false), 0);
+    if (!drag.swiping) {
+      this.closeOpen();
+      return;
+    }
+    const open = settlesOpen(drag.offset, this.optionsWidth(drag.row), drag.velocity);
+    this.settle(drag.row, drag.slide, open);
+  };
+
+  private readonly cancelDrag = (event: PointerEvent): void => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) {
+      return;
+    }
+    this.drag = null;
+    if (drag.swiping) {
+      this.settle(drag.row, drag.slide, drag.base !== 0);
+    }
+  };
+
+  /**
+   * A click on the open row (from a keyboard; a pointer's tap closed it on release) closes
+   * it and does nothing else; a click elsewhere closes it and goes on. The row's options
+   * take their clicks.
+   */
+  private readonly takeClick = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (this.swallowClick) {
+      this.swallowClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+      return;
+    }
+    const open = this.openRow;
+    if (!open || (target && open.contains(target) && target.closest(OPTIONS))) {
+      return;
+    }
+    if (target && open.contains(target)) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+    this.closeOpen();
+  };
+
+  /** Escape in a row's options closes them and gives the focus back to the row's button. */
+  private readonly closeOnEscape = (event: KeyboardEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest(OPTIONS) ? target.closest<HTMLElement>(ROW) : null;
+    if (event.key !== 'Escape' || !row || row !== this.openRow) {
+      return;
+    }
+    event.stopPropagation();
+    this.closeOpen();
+    row.querySelector<HTMLElement>(OPTIONS_BUTTON)?.focus();
+  };
+
+  private showOptions(row: HTMLElement): void {
+    row.classList.add('own-row-active');
+    this.shownId.set(row.dataset['id'] ?? null);
+  }
+
+  private closeOpen(): void {
+    const row = this.openRow;
+    const slide = row?.querySelector<HTMLElement>(SLIDE);
+    if (row && slide) {
+      this.settle(row, slide, false);
+    }
+    this.openRow = null;
+  }
+
+  /** Lets the row glide to rest; a closed row's options go once it is there. */
+  private settle(row: HTMLElement, slide: HTMLElement, open: boolean): void {
+    row.classList.add('own-row-settling');
+    place(slide, open ? -this.optionsWidth(row) : 0);
+    if (open) {
+      this.openRow = row;
+      return;
+    }
+    if (this.openRow === row) {
+      this.openRow = null;
+    }
+    this.later(() => {
+      if (this.openRow === row || this.drag?.row === row) {
+        return;
+      }
+      row.classList.remove('own-row-settling', 'own-row-active');
+      if (this.shownId() === row.dataset['id']) {
+        this.shownId.set(null);
+      }
+    }, SETTLE_MS);
+  }
+
+  private optionsWidth(row: HTMLElement): number {
+    return row.querySelector<HTMLElement>(OPTIONS)?.offsetWidth ?? 0;
+  }
+
+  private later(work: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
+
+function place(slide: HTMLElement, offset: number): void {
+  slide.style.transform = offset === 0 ? '' : `translate3d(${offset}px, 0, 0)`;
+}
