@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { Food } from '../models/food';
-import { FoodListState } from './food-list-state';
+import { FoodListState, sameBlocks } from './food-list-state';
 
 function food(id: number, name = `Speise ${id}`): Food {
   return { id: String(id), name, faktor: '100', kcal: '10.00', hs: '60.00' };
@@ -195,6 +195,20 @@ describe('FoodListState', () => {
       expect(state.shownMainBlocks().length).toBe(1);
     });
 
+    it('keeps the blocks drawn that show the same foods after the search changes', () => {
+      const { state, drawFrame } = slicedState();
+      while (state.drawing()) drawFrame();
+      const drawn = state.shownMainBlocks();
+      // Every name holds an "e": the matches are the rows shown, none is drawn again.
+      state.search('e');
+      expect(state.hasSearch()).toBe(true);
+      expect(state.shownMainBlocks().length).toBe(4);
+      expect(state.shownMainBlocks().flat()).toEqual(drawn.flat());
+      expect(state.drawing()).toBe(false);
+      state.search('apfel');
+      expect(state.shownMainBlocks().length).toBe(1);
+    });
+
     it('keeps what is drawn when a new table or a favourite changes the rows', () => {
       const { data, state, drawAll } = plainState(signal(table.slice(0, 150)));
       drawAll();
@@ -269,5 +283,27 @@ describe('FoodListState', () => {
     it('lists none when the screen gives no own foods', () => {
       expect(plainState().state.ownFoods()).toEqual([]);
     });
+  });
+});
+
+describe('sameBlocks', () => {
+  const run = (from: number, length: number) => Array.from({ length }, (_, i) => food(from + i));
+  it.each([
+    ['the same 100 foods, 4 blocks drawn', run(1, 100), run(1, 100), 4, 4],
+    ['the same 100 foods, 2 blocks drawn', run(1, 100), run(1, 100), 2, 2],
+    [
+      'a food changed in the second block',
+      run(1, 100),
+      [...run(1, 30), food(999), ...run(32, 69)],
+      4,
+      1,
+    ],
+    ['the first food changed', run(1, 100), run(2, 100), 4, 0],
+    ['a last block that grew', run(1, 60), run(1, 75), 3, 2],
+    ['a last block that shrank', run(1, 60), run(1, 55), 3, 2],
+    ['nothing before', [], run(1, 50), 1, 0],
+    ['nothing after', run(1, 50), [], 2, 0],
+  ])('%s', (_, before, after, blocks, same) => {
+    expect(sameBlocks(before, after, blocks)).toBe(same);
   });
 });

@@ -27,9 +27,8 @@ export interface FoodListSource<Row> {
 const NOT_READY: MainList = { visibleData: [], hasSearch: false, moreMatches: false };
 
 /**
- * Own foods per chunk of their section. Their rows carry the kit's sliding item for the
- * swipe options, several of its elements each, so a chunk is a block's worth of rows: a
- * thousand own foods draw only the chunks near the view.
+ * Own foods per chunk of their section, a block's worth of rows: a thousand own foods draw
+ * only the chunks near the view.
  */
 export const OWN_CHUNK_ROWS = BLOCK_ROWS;
 
@@ -126,12 +125,18 @@ export class FoodListState<Row = Food> {
   /** Applies the text a search field reported; anything but a text clears the search. */
   search(value: unknown): void {
     const text = typeof value === 'string' ? value : '';
-    if (text !== this.searchText()) {
-      // Other rows: the first frame draws the first block, the rest follow.
-      this.stopDrawing();
-      this.drawnBlocks.set(FIRST_BLOCKS);
+    if (text === this.searchText()) {
+      return;
     }
+    // Other rows: the first frame draws the first block, the rest follow. Blocks drawn that
+    // hold the same foods as before stay, so a search whose first matches are the rows
+    // shown (the first letter of a name, often) takes nothing out to draw it again.
+    const before = this.ready() ? this.visibleData() : [];
+    const drawn = Math.min(this.drawnBlocks(), this.mainBlocks().length);
+    this.stopDrawing();
     this.searchText.set(text);
+    const kept = sameBlocks(before, this.visibleData(), drawn);
+    this.drawnBlocks.set(Math.max(FIRST_BLOCKS, kept));
   }
 
   /**
@@ -173,4 +178,29 @@ export class FoodListState<Row = Food> {
   showOwnChunk(index: number): void {
     this.shownOwnChunks.update((shown) => withMember(shown, index));
   }
+}
+
+/**
+ * How many of the first `blocks` main blocks hold the same foods in `before` and `after`:
+ * a block is the same when every row of it shows the same food, and it is as long.
+ */
+export function sameBlocks(
+  before: readonly Food[],
+  after: readonly Food[],
+  blocks: number,
+): number {
+  let same = 0;
+  for (; same < blocks; same++) {
+    const start = same * BLOCK_ROWS;
+    const end = Math.min(start + BLOCK_ROWS, before.length);
+    if (end <= start || Math.min(start + BLOCK_ROWS, after.length) !== end) {
+      break;
+    }
+    for (let i = start; i < end; i++) {
+      if (before[i]?.id !== after[i]?.id) {
+        return same;
+      }
+    }
+  }
+  return same;
 }
