@@ -146,7 +146,12 @@ export class RowSwipeDirective {
         return;
       }
       drag.swiping = true;
-      drag.slide.setPointerCapture?.(drag.pointerId);
+      try {
+        // The row keeps the moves when the finger leaves it; a pointer gone already has none.
+        drag.slide.setPointerCapture(drag.pointerId);
+      } catch {
+        // It follows the moves that reach the list.
+      }
       drag.row.classList.remove('own-row-settling');
       this.showOptions(drag.row);
       getSelection()?.removeAllRanges();
