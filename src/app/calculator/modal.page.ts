@@ -23,9 +23,9 @@ import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
-import { OwnFoodActions } from '../shared/own-food-actions';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX, rowPosition } from '../shared/row-chunks';
+import { OwnRowOptionsComponent } from '../shared/own-row-options.component';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
 
 /** The food picker: closes with the chosen food, or with nothing. */
@@ -52,13 +52,13 @@ import { RowSwipeDirective } from '../shared/row-swipe.directive';
     SearchNamesDirective,
     NearViewDirective,
     RowSwipeDirective,
+    OwnRowOptionsComponent,
   ],
 })
 export class ModalPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly store = inject(LocalStoreService);
   private readonly ownFoods = inject(OwnFoodsService);
-  protected readonly ownActions = inject(OwnFoodActions);
 
   /** The food table, handed in once when the picker opens. */
   readonly data = input<Food[]>([]);
@@ -95,21 +95,12 @@ export class ModalPage implements OnInit {
 
   /**
    * A tap or Enter on a row's name picks its food; a tap on its star (Enter on the button
-   * taps it) stars or unstars it, and on an own food's "…" opens its options.
+   * taps it) stars or unstars it. An own food's "…" is the list's swipe's (`appRowSwipe`).
    */
-  protected pickOrStarRow(event: Event, swipe: RowSwipeDirective): void {
-    const hit =
-      event.target instanceof Element
-        ? event.target.closest('.row-name, .star, .own-options')
-        : null;
+  protected pickOrStarRow(event: Event): void {
+    const hit = event.target instanceof Element ? event.target.closest('.row-name, .star') : null;
     const position = hit ? rowPosition(hit) : null;
     if (!hit || !position) {
-      return;
-    }
-    if (hit.classList.contains('own-options')) {
-      if (event.type === 'click') {
-        void swipe.openFrom(event);
-      }
       return;
     }
     const chunks =

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
 import { FoodDelivery, FooddataService } from '../services/fooddata.service';
-import { OwnFoodActions } from '../shared/own-food-actions';
 import { PurintablePage } from './purintable.page';
 
 function food(id: number, name = `Speise ${id}`): Food {
@@ -61,7 +60,6 @@ describe('PurintablePage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: FooddataService, useValue: fake },
-        { provide: OwnFoodActions, useValue: {} },
         { provide: ModalController, useValue: {} },
       ],
     });

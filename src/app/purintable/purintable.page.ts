@@ -32,9 +32,9 @@ import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { tuneKitStyles } from '../shared/kit-styles';
-import { OwnFoodActions } from '../shared/own-food-actions';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
+import { OwnRowOptionsComponent } from '../shared/own-row-options.component';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
 import { whenIdle } from '../shared/scheduling';
 import { verdictText } from '../shared/verdict';
@@ -79,13 +79,13 @@ interface FoodRow {
     SearchNamesDirective,
     DecimalInputDirective,
     RowSwipeDirective,
+    OwnRowOptionsComponent,
   ],
 })
 export class PurintablePage implements OnInit, OnDestroy {
   private readonly fooddata = inject(FooddataService);
   private readonly store = inject(LocalStoreService);
   private readonly ownFoods = inject(OwnFoodsService);
-  protected readonly ownActions = inject(OwnFoodActions);
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
 
@@ -181,13 +181,6 @@ export class PurintablePage implements OnInit, OnDestroy {
   /** Opens the own-food form; the new food shows among the own foods. */
   protected createOwnFood(name?: string): void {
     void openOwnFoodForm(this.modalCtrl, name === undefined ? {} : { name });
-  }
-
-  /** A tap on an own food's "…" (Enter on the button taps it) opens its options. */
-  protected openOwnOptions(event: Event, swipe: RowSwipeDirective): void {
-    if (event.target instanceof Element && event.target.closest('.own-options')) {
-      void swipe.openFrom(event);
-    }
   }
 
   protected scrollToTop(): void {

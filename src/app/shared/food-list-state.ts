@@ -131,8 +131,8 @@ export class FoodListState<Row = Food> {
     // Other rows: the first frame draws the first block, the rest follow. Blocks drawn that
     // hold the same foods as before stay, so a search whose first matches are the rows
     // shown (the first letter of a name, often) takes nothing out to draw it again.
-    const before = this.ready() ? this.visibleData() : [];
-    const drawn = Math.min(this.drawnBlocks(), this.mainBlocks().length);
+    const before = this.visibleData();
+    const drawn = this.drawnBlocks();
     this.stopDrawing();
     this.searchText.set(text);
     const kept = sameBlocks(before, this.visibleData(), drawn);

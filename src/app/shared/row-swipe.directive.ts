@@ -74,32 +74,14 @@ export class RowSwipeDirective {
     return this.shownId() === id;
   }
 
-  /**
-   * Opens the options of the row an event came from without a swipe, for a keyboard or a
-   * mouse, and moves the focus to the first of them once they are drawn.
-   */
-  async openFrom(event: Event): Promise<void> {
-    const row = event.target instanceof Element ? event.target.closest<HTMLElement>(ROW) : null;
-    const slide = row?.querySelector<HTMLElement>(SLIDE);
-    if (!row || !slide || !row.dataset['id']) {
-      return;
-    }
-    this.closeOpen();
-    this.showOptions(row);
-    // The options are drawn by the screen's next change detection.
-    for (let frame = 0; frame < 30 && !row.querySelector(OPTIONS); frame++) {
-      await nextFrame();
-    }
-    if (this.shownId() !== row.dataset['id']) {
-      return;
-    }
-    this.settle(row, slide, true);
-    row.querySelector<HTMLElement>(`${OPTIONS} button`)?.focus();
-  }
-
   /** Closes the open row, if any: an option was chosen, or the user went elsewhere. */
   close(): void {
-    this.closeOpen();
+    const row = this.openRow;
+    const slide = row?.querySelector<HTMLElement>(SLIDE);
+    if (row && slide) {
+      this.settle(row, slide, false);
+    }
+    this.openRow = null;
   }
 
   private readonly startDrag = (event: PointerEvent): void => {
@@ -109,7 +91,7 @@ export class RowSwipeDirective {
     const target = event.target;
     const row = target.closest<HTMLElement>(ROW);
     if (this.openRow && this.openRow !== row) {
-      this.closeOpen();
+      this.close();
     }
     const slide = row?.querySelector<HTMLElement>(SLIDE);
     if (!row || !slide || !this.host.contains(row) || target.closest(OPTIONS)) {
@@ -180,7 +162,7 @@ export class RowSwipeDirective {
     this.swallowClick = true;
     this.later(() => (this.swallowClick = false), 0);
     if (!drag.swiping) {
-      this.closeOpen();
+      this.close();
       return;
     }
     const open = settlesOpen(drag.offset, this.optionsWidth(drag.row), drag.velocity);
@@ -200,27 +182,53 @@ export class RowSwipeDirective {
 
   /**
    * A click on the open row (from a keyboard; a pointer's tap closed it on release) closes
-   * it and does nothing else; a click elsewhere closes it and goes on. The row's options
-   * take their clicks.
+   * it and does nothing else; a click elsewhere closes it and goes on, and on a row's "…"
+   * (Enter on the button clicks it too) opens that row's options. The row's options take
+   * their clicks.
    */
   private readonly takeClick = (event: MouseEvent): void => {
     const target = event.target instanceof Element ? event.target : null;
     if (this.swallowClick) {
       this.swallowClick = false;
-      event.stopPropagation();
-      event.preventDefault();
+      stop(event);
       return;
     }
     const open = this.openRow;
-    if (!open || (target && open.contains(target) && target.closest(OPTIONS))) {
+    if (open && target && open.contains(target)) {
+      if (!target.closest(OPTIONS)) {
+        stop(event);
+        this.close();
+      }
       return;
     }
-    if (target && open.contains(target)) {
-      event.stopPropagation();
-      event.preventDefault();
+    this.close();
+    const row = target?.closest(OPTIONS_BUTTON)?.closest<HTMLElement>(ROW);
+    if (row && this.host.contains(row)) {
+      stop(event);
+      void this.openWithoutSwipe(row);
     }
-    this.closeOpen();
   };
+
+  /**
+   * Opens a row's options without a swipe, for a keyboard or a mouse, and moves the focus to
+   * the first of them once they are drawn.
+   */
+  private async openWithoutSwipe(row: HTMLElement): Promise<void> {
+    const slide = row.querySelector<HTMLElement>(SLIDE);
+    if (!slide || !row.dataset['id']) {
+      return;
+    }
+    this.showOptions(row);
+    // The options are drawn by the screen's next change detection.
+    for (let frame = 0; frame < 30 && !row.querySelector(OPTIONS); frame++) {
+      await nextFrame();
+    }
+    if (this.shownId() !== row.dataset['id']) {
+      return;
+    }
+    this.settle(row, slide, true);
+    row.querySelector<HTMLElement>(`${OPTIONS} button`)?.focus();
+  }
 
   /** Escape in a row's options closes them and gives the focus back to the row's button. */
   private readonly closeOnEscape = (event: KeyboardEvent): void => {
@@ -230,22 +238,13 @@ export class RowSwipeDirective {
       return;
     }
     event.stopPropagation();
-    this.closeOpen();
+    this.close();
     row.querySelector<HTMLElement>(OPTIONS_BUTTON)?.focus();
   };
 
   private showOptions(row: HTMLElement): void {
     row.classList.add('own-row-active');
     this.shownId.set(row.dataset['id'] ?? null);
-  }
-
-  private closeOpen(): void {
-    const row = this.openRow;
-    const slide = row?.querySelector<HTMLElement>(SLIDE);
-    if (row && slide) {
-      this.settle(row, slide, false);
-    }
-    this.openRow = null;
   }
 
   /** Lets the row glide to rest; a closed row's options go once it is there. */
@@ -281,6 +280,11 @@ export class RowSwipeDirective {
     }, ms);
     this.timers.add(timer);
   }
+}
+
+function stop(event: Event): void {
+  event.stopPropagation();
+  event.preventDefault();
 }
 
 function place(slide: HTMLElement, offset: number): void {
