@@ -17,6 +17,52 @@ async function hasFocus(locator: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * What the browser's accessibility tree holds for the element `selector` finds, in reading
+ * order: headings by their name, and the texts outside them.
+ */
+async function readerTexts(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Accessibility.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      nodeId,
+      fetchRelatives: false,
+    });
+    const texts: string[] = [];
+    // The tree lists a node under each of its ignored ancestors too; each counts once.
+    const seen = new Set<string>();
+    const visit = async (node: (typeof nodes)[number]): Promise<void> => {
+      if (seen.has(node.nodeId)) {
+        return;
+      }
+      seen.add(node.nodeId);
+      const role = String(node.role?.value ?? '');
+      const name = String(node.name?.value ?? '');
+      if (!node.ignored && role === 'heading') {
+        texts.push(`heading: ${name}`);
+        return;
+      }
+      if (!node.ignored && role === 'StaticText') {
+        texts.push(`text: ${name}`);
+        return;
+      }
+      const { nodes: children } = await cdp.send('Accessibility.getChildAXNodes', {
+        id: node.nodeId,
+      });
+      for (const child of children) {
+        await visit(child);
+      }
+    };
+    await visit(nodes[0]);
+    return texts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 function entries(page: Page): Locator {
   return calculator(page).locator('.entry');
 }
@@ -261,5 +307,22 @@ test.describe("the kit's controls have German names", () => {
         - heading "${food('1').name}"
         - text: 60mg, innerhalb des Tageslimits
     `);
+  });
+
+  // The row's text for screen readers is the alternative text of generated content where the
+  // browser has it; this reads what the browser itself hands to a screen reader.
+  test("purine table: the browser's accessibility tree reads each row's verdict after its name", async ({
+    page,
+  }) => {
+    await openWith(page, '/purintable', { data: fixtureData(), favoritFood: [food(MEAT_EXTRACT)] });
+    const table = page.locator('app-purintable');
+    await expect(rowOf(table, '1')).toBeVisible();
+    expect(
+      await readerTexts(page, `app-purintable .favorite-row[data-id="${MEAT_EXTRACT}"]`),
+    ).toEqual([`heading: ${food(MEAT_EXTRACT).name}`, 'text: 3,494mg, über dem Tageslimit']);
+    expect(await readerTexts(page, 'app-purintable .row-block .food-row[data-id="1"]')).toEqual([
+      `heading: ${food('1').name}`,
+      'text: 60mg, innerhalb des Tageslimits',
+    ]);
   });
 });
