@@ -1,4 +1,13 @@
-import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  ApplicationRef,
+  Component,
+  computed,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,24 +42,14 @@ import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { SearchNamesDirective } from '../shared/search-names.directive';
-import { NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
+import { LayOutAheadDirective, NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
 import { OwnRowOptionsComponent } from '../shared/own-row-options.component';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
-import { whenIdle } from '../shared/scheduling';
+import { drawnInTask, whenIdle } from '../shared/scheduling';
 import { verdictText } from '../shared/verdict';
+import { FoodRow, TableBlockComponent } from './table-block.component';
 
 export const SCROLL_TO_TOP_MS = 500;
-
-/** A food with its value at the chosen quantity and the verdict on that value, as shown. */
-interface FoodRow {
-  food: Food;
-  hs: number;
-  color: 'danger' | 'primary';
-  /** The chip's text. */
-  text: string;
-  /** The chip as a screen reader hears it, the verdict its colour shows with it. */
-  spoken: string;
-}
 
 @Component({
   selector: 'app-purintable',
@@ -76,10 +75,12 @@ interface FoodRow {
     IonFabButton,
     KeyboardScrollDirective,
     NearViewDirective,
+    LayOutAheadDirective,
     SearchNamesDirective,
     DecimalInputDirective,
     RowSwipeDirective,
     OwnRowOptionsComponent,
+    TableBlockComponent,
   ],
 })
 export class PurintablePage implements OnInit, OnDestroy {
@@ -88,6 +89,7 @@ export class PurintablePage implements OnInit, OnDestroy {
   private readonly ownFoods = inject(OwnFoodsService);
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
+  private readonly appRef = inject(ApplicationRef);
 
   protected readonly data = signal<Food[]>([]);
   /** The quantity as the field last reported it; counted as its number, shown as typed. */
@@ -119,6 +121,7 @@ export class PurintablePage implements OnInit, OnDestroy {
     own: () => this.ownFoods.foods(),
     ready: () => this.delivered(),
     rows: (foods) => this.rowsOf(foods),
+    schedule: drawnInTask(() => this.appRef.tick()),
   });
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
 

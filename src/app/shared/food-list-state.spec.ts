@@ -218,6 +218,26 @@ describe('FoodListState', () => {
       expect(state.shownMainBlocks()[0]?.[0]).toBe(table[1]);
     });
 
+    it('keeps the objects of the blocks it still shows when it grows or gets a new table', () => {
+      const { data, state, drawAll } = plainState();
+      drawAll();
+      const before = state.mainBlocks();
+      state.grow();
+      expect(
+        state
+          .mainBlocks()
+          .slice(0, 4)
+          .every((block, i) => block === before[i]),
+      ).toBe(true);
+      drawAll();
+      // A new table whose first foods are the same objects keeps those blocks alone.
+      data.set([...table.slice(0, 25), food(999), ...table.slice(26)]);
+      const after = state.mainBlocks();
+      expect(after[0]).toBe(before[0]);
+      expect(after[1]).not.toBe(before[1]);
+      expect(after[1]?.[0]).toEqual(food(999));
+    });
+
     it('draws nothing later for a screen that is gone', () => {
       const { clock, state } = slicedState();
       state.shownMainBlocks();

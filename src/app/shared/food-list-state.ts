@@ -1,7 +1,7 @@
 import { computed, Signal, signal } from '@angular/core';
 import { Food } from '../models/food';
 import { mainList, MainList, ownList, WINDOW_STEP } from '../models/list-rules';
-import { BLOCK_ROWS, chunksOf, withMember } from './row-chunks';
+import { BLOCK_ROWS, chunksOf, keptBlocks, withMember } from './row-chunks';
 import { inTaskAfter } from './scheduling';
 
 /** Where a list state takes its table from and how it turns foods into the rows it draws. */
@@ -103,7 +103,11 @@ export class FoodListState<Row = Food> {
     this.hasSearch = computed(() => this.list().hasSearch);
     this.moreMatches = computed(() => this.list().moreMatches);
     this.favoriteChunks = computed(() => chunksOf(rows(this.favorites())));
-    this.mainBlocks = computed(() => chunksOf(rows(this.visibleData()), BLOCK_ROWS));
+    let lastBlocks: Row[][] = [];
+    this.mainBlocks = computed(() => {
+      lastBlocks = keptBlocks(lastBlocks, chunksOf(rows(this.visibleData()), BLOCK_ROWS));
+      return lastBlocks;
+    });
     this.drawing = computed(() => this.drawnBlocks() < this.mainBlocks().length);
     this.shownMainBlocks = computed(() => {
       const blocks = this.mainBlocks();

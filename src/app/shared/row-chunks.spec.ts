@@ -1,6 +1,6 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { chunksOf, NearViewDirective, rowPosition, withMember } from './row-chunks';
+import { chunksOf, keptBlocks, NearViewDirective, rowPosition, withMember } from './row-chunks';
 
 describe('chunksOf', () => {
   it.each([
@@ -13,6 +13,31 @@ describe('chunksOf', () => {
     const chunks = chunksOf(rows, size);
     expect(chunks.map((c) => c.length)).toEqual(sizes);
     expect(chunks.flat()).toEqual(rows);
+  });
+});
+
+describe('keptBlocks', () => {
+  const [a, b, c, d] = [{ id: 'a' }, { id: 'b' }, { id: 'c' }, { id: 'd' }];
+  const previous = [[a, b], [c]];
+  // Which blocks of the result are the previous block at their place (true) or the new one.
+  it.each([
+    ['the same rows, one more block', [[a, b], [c], [d]], [true, true, false]],
+    [
+      'a block grown at its end',
+      [
+        [a, b],
+        [c, d],
+      ],
+      [true, false],
+    ],
+    ['a row changed inside a block', [[a, d], [c]], [false, true]],
+    ['equal rows that are other objects', [[{ ...a }, b], [{ ...c }]], [false, false]],
+    ['fewer blocks', [[a, b]], [true]],
+    ['no blocks', [], []],
+  ])('%s', (_label, next, kept) => {
+    const result = keptBlocks(previous, next);
+    expect(result.map((block, i) => block === previous[i])).toEqual(kept);
+    expect(result).toEqual(next);
   });
 });
 

@@ -1,4 +1,14 @@
-import { afterNextRender, DestroyRef, Directive, ElementRef, inject, output } from '@angular/core';
+import {
+  afterNextRender,
+  DestroyRef,
+  Directive,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import { inTaskAfter } from './scheduling';
 
 /** Rows per chunk of a list that is drawn only where the user looks. */
 export const CHUNK_ROWS = 100;
@@ -21,6 +31,31 @@ export function chunksOf<T>(list: readonly T[], size = CHUNK_ROWS): T[][] {
     chunks.push(list.slice(start, start + size));
   }
   return chunks;
+}
+
+/**
+ * `next`, with each block that holds the very rows of the block at its place in `previous`
+ * taken from `previous`: a list worked out anew (a window step, a search that keeps its first
+ * rows) keeps the blocks it still shows, and a screen's block given the same block again
+ * does not look at its rows again.
+ */
+export function keptBlocks<T>(previous: readonly T[][], next: T[][]): T[][] {
+  return next.map((block, i) => {
+    const old = previous[i];
+    return old !== undefined && sameRows(old, block) ? old : block;
+  });
+}
+
+function sameRows<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) {
+    return false;
+  }
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i]) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /** The set with one more member, or the same set when it held it already (no signal change). */
@@ -75,6 +110,45 @@ export class NearViewDirective {
       observer?.disconnect();
     });
   }
+}
+
+/**
+ * Lays a block of rows out ahead, in a task of its own. A block off screen is skipped by the
+ * browser (`content-visibility: auto`) until it comes near the view, and its style and layout
+ * then fell into the frame that first shows it: in a fast scroll, the longest work of all.
+ * Asking a row for its height makes the browser lay the skipped block out now; what it works
+ * out stays, and the frame that shows the block only paints it.
+ *
+ * Bound to the block's rows once its list has drawn all its blocks, null while it draws, so
+ * drawing goes first. A list cuts its blocks anew as it grows; a block that starts and ends
+ * with the same rows is taken as laid out, and other rows drawn into it (a search) anew.
+ */
+@Directive({ selector: '[appLayOutAhead]' })
+export class LayOutAheadDirective {
+  readonly appLayOutAhead = input<readonly unknown[] | null>(null);
+
+  constructor() {
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let laidOut: readonly unknown[] = [];
+    let cancel: (() => void) | null = null;
+    effect(() => {
+      const rows = this.appLayOutAhead();
+      if (rows === null || sameEnds(rows, laidOut)) {
+        return;
+      }
+      laidOut = rows;
+      cancel?.();
+      cancel = inTaskAfter(() => {
+        void (element.firstElementChild as HTMLElement | null)?.offsetHeight;
+      });
+    });
+    inject(DestroyRef).onDestroy(() => cancel?.());
+  }
+}
+
+/** Whether two lists have the same length and the same first and last members. */
+function sameEnds(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a[0] === b[0] && a[a.length - 1] === b[b.length - 1];
 }
 
 /**

@@ -1,6 +1,6 @@
 import { createEnvironmentInjector, DestroyRef, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IDLE_WAIT_MS, IdleWork, inNextTask, whenIdle } from './scheduling';
+import { drawnInTask, IDLE_WAIT_MS, IdleWork, inNextTask, whenIdle } from './scheduling';
 
 /** The browser's callbacks, run by hand: an idle moment and a painted frame. */
 class Browser {
@@ -88,6 +88,27 @@ describe('scheduling', () => {
       cancel();
       browser.settle();
       expect(work).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('drawnInTask', () => {
+    it('runs the work and then the change detection, in one later task', () => {
+      const calls: string[] = [];
+      const schedule = drawnInTask(() => calls.push('detect'));
+      schedule(() => calls.push('work'));
+      expect(calls).toEqual([]);
+      vi.advanceTimersToNextTimer();
+      expect(calls).toEqual(['work', 'detect']);
+      vi.runAllTimers();
+      expect(calls).toEqual(['work', 'detect']);
+    });
+
+    it('runs neither once cancelled', () => {
+      const detect = vi.fn();
+      const work = vi.fn();
+      drawnInTask(detect)(work)();
+      vi.runAllTimers();
+      expect([work.mock.calls.length, detect.mock.calls.length]).toEqual([0, 0]);
     });
   });
 

@@ -20,6 +20,20 @@ export function inTaskAfter(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * A `schedule` for a list's drawing: runs `work` in a later task, and then `detectChanges`
+ * (the app's change detection) in that same task, so the rows the work adds are made there.
+ * Left to itself, the framework runs its change detection in the next frame when one is due
+ * first, and during a scroll one always is: the rows were then made inside a frame.
+ */
+export function drawnInTask(detectChanges: () => void): (work: () => void) => () => void {
+  return (work) =>
+    inTaskAfter(() => {
+      work();
+      detectChanges();
+    });
+}
+
 /** Resolves in a later task (see `inNextTask`). */
 export function nextTask(): Promise<void> {
   return inNextTask(undefined);
