@@ -1,12 +1,4 @@
-import {
-  ApplicationRef,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  input,
-  OnInit,
-} from '@angular/core';
+import { Component, computed, DestroyRef, inject, input, OnInit } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,7 +30,6 @@ import {
   ROW_ESTIMATE_PX,
   rowPosition,
 } from '../shared/row-chunks';
-import { drawnInTask } from '../shared/scheduling';
 import { PickerBlockComponent } from './picker-block.component';
 import { OwnRowOptionsComponent } from '../shared/own-row-options.component';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
@@ -76,7 +67,6 @@ export class ModalPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly store = inject(LocalStoreService);
   private readonly ownFoods = inject(OwnFoodsService);
-  private readonly appRef = inject(ApplicationRef);
 
   /** The food table, handed in once when the picker opens. */
   readonly data = input<Food[]>([]);
@@ -88,7 +78,6 @@ export class ModalPage implements OnInit {
   protected readonly lists = new FoodListState({
     data: () => this.data(),
     own: () => this.ownFoods.foods(),
-    schedule: drawnInTask(() => this.appRef.tick()),
   });
   /** The search text as an own food's name, for the offer under "Keine Treffer". */
   protected readonly searchedName = computed(() => this.lists.searchText().trim());

@@ -1,5 +1,5 @@
 import {
-  ApplicationRef,
+  ChangeDetectorRef,
   Component,
   computed,
   inject,
@@ -89,7 +89,7 @@ export class PurintablePage implements OnInit, OnDestroy {
   private readonly ownFoods = inject(OwnFoodsService);
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
-  private readonly appRef = inject(ApplicationRef);
+  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly data = signal<Food[]>([]);
   /** The quantity as the field last reported it; counted as its number, shown as typed. */
@@ -121,7 +121,7 @@ export class PurintablePage implements OnInit, OnDestroy {
     own: () => this.ownFoods.foods(),
     ready: () => this.delivered(),
     rows: (foods) => this.rowsOf(foods),
-    schedule: drawnInTask(() => this.appRef.tick()),
+    schedule: drawnInTask(() => this.changes.detectChanges()),
   });
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
 

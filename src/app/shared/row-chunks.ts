@@ -8,7 +8,7 @@ import {
   input,
   output,
 } from '@angular/core';
-import { inTaskAfter } from './scheduling';
+import { afterPaint } from './scheduling';
 
 /** Rows per chunk of a list that is drawn only where the user looks. */
 export const CHUNK_ROWS = 100;
@@ -113,42 +113,33 @@ export class NearViewDirective {
 }
 
 /**
- * Lays a block of rows out ahead, in a task of its own. A block off screen is skipped by the
- * browser (`content-visibility: auto`) until it comes near the view, and its style and layout
- * then fell into the frame that first shows it: in a fast scroll, the longest work of all.
- * Asking a row for its height makes the browser lay the skipped block out now; what it works
- * out stays, and the frame that shows the block only paints it.
+ * Lays a block of rows out ahead, in a task of its own after the next frame. A block off
+ * screen is skipped by the browser (`content-visibility: auto`) until it comes near the view,
+ * and its style and layout then fell into the frame that first shows it: in a fast scroll,
+ * the longest work of all. Asking a row for its height makes the browser lay the skipped
+ * block out now; what it works out stays, and the frame that shows the block only paints it.
  *
- * Bound to the block's rows once its list has drawn all its blocks, null while it draws, so
- * drawing goes first. A list cuts its blocks anew as it grows; a block that starts and ends
- * with the same rows is taken as laid out, and other rows drawn into it (a search) anew.
+ * Bound to true once the list has drawn all its blocks (false while it draws, so drawing and
+ * the frames that show it go first). A block is laid out ahead once: rows that change later
+ * (a new quantity for every chip) are left to the browser, which lays out only the blocks
+ * that come into view.
  */
 @Directive({ selector: '[appLayOutAhead]' })
 export class LayOutAheadDirective {
-  readonly appLayOutAhead = input<readonly unknown[] | null>(null);
+  readonly appLayOutAhead = input(false);
 
   constructor() {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    let laidOut: readonly unknown[] = [];
     let cancel: (() => void) | null = null;
     effect(() => {
-      const rows = this.appLayOutAhead();
-      if (rows === null || sameEnds(rows, laidOut)) {
-        return;
+      if (this.appLayOutAhead() && !cancel) {
+        cancel = afterPaint(() => {
+          void (element.firstElementChild as HTMLElement | null)?.offsetHeight;
+        });
       }
-      laidOut = rows;
-      cancel?.();
-      cancel = inTaskAfter(() => {
-        void (element.firstElementChild as HTMLElement | null)?.offsetHeight;
-      });
     });
     inject(DestroyRef).onDestroy(() => cancel?.());
   }
-}
-
-/** Whether two lists have the same length and the same first and last members. */
-function sameEnds(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a[0] === b[0] && a[a.length - 1] === b[b.length - 1];
 }
 
 /**

@@ -22,7 +22,7 @@ export function inTaskAfter(work: () => void): () => void {
 
 /**
  * A `schedule` for a list's drawing: runs `work` in a later task, and then `detectChanges`
- * (the app's change detection) in that same task, so the rows the work adds are made there.
+ * (the screen's change detection) in that same task, so the rows the work adds are made there.
  * Left to itself, the framework runs its change detection in the next frame when one is due
  * first, and during a scroll one always is: the rows were then made inside a frame.
  */
@@ -43,7 +43,7 @@ export function nextTask(): Promise<void> {
  * Runs `work` in a task of its own after the next frame is painted, so that what the frame
  * shows is not held back by it. Returns a function that cancels it.
  */
-function afterPaint(work: () => void): () => void {
+export function afterPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   if (typeof requestAnimationFrame !== 'function') {
     timer = setTimeout(work);
