@@ -2,10 +2,10 @@ import {
   afterNextRender,
   DestroyRef,
   Directive,
-  effect,
   ElementRef,
   inject,
   input,
+  OnChanges,
   output,
 } from '@angular/core';
 import { afterPaint } from './scheduling';
@@ -125,20 +125,24 @@ export class NearViewDirective {
  * that come into view.
  */
 @Directive({ selector: '[appLayOutAhead]' })
-export class LayOutAheadDirective {
+export class LayOutAheadDirective implements OnChanges {
   readonly appLayOutAhead = input(false);
 
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private cancel: (() => void) | null = null;
+
   constructor() {
-    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    let cancel: (() => void) | null = null;
-    effect(() => {
-      if (this.appLayOutAhead() && !cancel) {
-        cancel = afterPaint(() => {
-          void (element.firstElementChild as HTMLElement | null)?.offsetHeight;
-        });
-      }
-    });
-    inject(DestroyRef).onDestroy(() => cancel?.());
+    inject(DestroyRef).onDestroy(() => this.cancel?.());
+  }
+
+  // A change hook rather than an effect: nothing else in the first load uses effects, and
+  // their machinery would join it.
+  ngOnChanges(): void {
+    if (this.appLayOutAhead() && !this.cancel) {
+      this.cancel = afterPaint(() => {
+        void (this.element.firstElementChild as HTMLElement | null)?.offsetHeight;
+      });
+    }
   }
 }
 
