@@ -89,7 +89,8 @@ export class PurintablePage implements OnInit, OnDestroy {
   private readonly ownFoods = inject(OwnFoodsService);
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
-  private readonly changes = inject(ChangeDetectorRef);
+  /** The screen's own change detection; none where the page is made without its view (tests). */
+  private readonly changes = inject(ChangeDetectorRef, { optional: true });
 
   protected readonly data = signal<Food[]>([]);
   /** The quantity as the field last reported it; counted as its number, shown as typed. */
@@ -121,7 +122,7 @@ export class PurintablePage implements OnInit, OnDestroy {
     own: () => this.ownFoods.foods(),
     ready: () => this.delivered(),
     rows: (foods) => this.rowsOf(foods),
-    schedule: drawnInTask(() => this.changes.detectChanges()),
+    schedule: drawnInTask(() => this.changes?.detectChanges()),
   });
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
 
