@@ -201,6 +201,13 @@
     (((row && row.querySelector('ion-chip ion-label, .chip-text')) || {}).textContent || '').trim();
 
   const conditions = {
+    /** No element matches. */
+    absent: (selector) => () => !document.querySelector(selector),
+    /** The `index`-th element matching `selector` holds exactly `text`. */
+    textAt: (selector, index, text) => () => {
+      const el = document.querySelectorAll(selector)[index];
+      return !!el && (el.textContent || '').trim() === text;
+    },
     /** The element is presented with some text. */
     visibleText: (selector) => () => {
       const el = document.querySelector(selector);
@@ -354,6 +361,43 @@
     /** Resolves when `cond` is painted, without timing anything. */
     settled(condName, args, timeoutMs) {
       return whenPainted(conditions[condName](...args), timeoutMs).then(() => true);
+    },
+
+    /**
+     * The centre of the element to tap, once it is presented and has stood still for three
+     * frames: the `index`-th match of `selector`, or the first match of `inner` inside it,
+     * with `text` when given. Playwright's own locators would find it with a selector engine
+     * of their own, run from the DevTools protocol, that takes 150-250 ms at 4x CPU on a
+     * screen of 500 rows: inside a traced window that would be the longest task, and not
+     * the screen's. The box is read in a task after a frame, when its layout is done, so
+     * reading it makes the browser do no work of its own.
+     */
+    restingCentre(selector, index, inner, text, timeoutMs) {
+      return new Promise((resolve, reject) => {
+        const until = now() + (timeoutMs || 30000);
+        let last = null;
+        let still = 0;
+        const find = () => {
+          const outer = document.querySelectorAll(selector)[index || 0];
+          const candidates = !outer ? [] : inner ? outer.querySelectorAll(inner) : [outer];
+          for (const el of candidates) {
+            if (!text || (el.textContent || '').trim() === text) return el;
+          }
+          return null;
+        };
+        const look = () => {
+          const el = find();
+          const r = el && presented(el) ? el.getBoundingClientRect() : null;
+          const box = r && r.width > 0 && r.height > 0 ? [r.x, r.y, r.width, r.height] : null;
+          if (box && last && box.every((v, i) => v === last[i])) still++;
+          else still = 0;
+          last = box;
+          if (box && still >= 2) return resolve({ x: box[0] + box[2] / 2, y: box[1] + box[3] / 2 });
+          if (now() > until) return reject(new Error('nothing to tap at ' + selector));
+          requestAnimationFrame(() => postTask(look));
+        };
+        requestAnimationFrame(() => postTask(look));
+      });
     },
 
     /** Then waits until nothing keeps a tap waiting. */

@@ -4,7 +4,7 @@
  * behind it, whatever its cause, so these are absolute targets (a frame's and a tap's
  * budget), not ratios to a floor.
  */
-import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import {
   COMPOSITION_ENTRIES,
   DELETE_MENUS,
@@ -23,22 +23,28 @@ import { savedMenusText, TABLE_LIST } from './screens';
  */
 const TAIL_MS = 1000;
 
+/** What to tap: the `index`-th match of `selector`, or the match of `inner` inside it. */
+interface TapTarget {
+  selector: string;
+  index?: number;
+  inner?: string;
+  text?: string;
+}
+
 /**
- * A tap as the browser's own input at the element's centre, once it stands still. Playwright's
- * click checks its target with listeners of its own in the page, which force style and layout
- * inside the very tasks measured here (over 100 ms of a tap on My menus at 4×).
+ * A tap as the browser's own input at the target's centre, once it stands still. The target
+ * is found by the probe in the page with plain DOM calls: Playwright's click and its locators
+ * find and check their target with a selector engine of their own, which forces style and
+ * layout and takes 150-250 ms at 4x CPU on a screen of 500 rows, inside the very tasks
+ * measured here.
  */
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor({ state: 'visible', timeout: 30_000 });
-  let box = await target.boundingBox();
-  for (let i = 0; i < 50; i++) {
-    await sleep(100);
-    const now = await target.boundingBox();
-    if (box && now && now.x === box.x && now.y === box.y && now.width === box.width) break;
-    box = now;
-  }
-  if (!box) throw new Error('nothing to tap');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+async function tap(page: Page, target: TapTarget): Promise<void> {
+  const { selector, index = 0, inner = null, text = null } = target;
+  const centre = await evaluate<{ x: number; y: number }>(
+    page,
+    call('restingCentre', selector, index, inner, text, 30_000),
+  );
+  await page.mouse.click(centre.x, centre.y);
 }
 
 /** Runs `act` between the two marks of a trace and sums up the page's tasks in between. */
@@ -135,7 +141,7 @@ export function pickerOpening(browser: Browser, origin: string): Promise<TaskSum
     await page.goto(`${origin}/calculator`);
     await settle(page, 'visibleText', ['app-calculator ion-title']);
     return traced(browser, page, async () => {
-      await tap(page, page.locator('app-calculator .add-row'));
+      await tap(page, { selector: 'app-calculator .add-row' });
       await settle(page, 'rowsAtLeast', ['ion-modal .food-row', STEP]);
       await settle(page, 'visibleText', ['ion-modal ion-title']);
       await sleep(700); // the sheet's entrance animation
@@ -173,19 +179,12 @@ export function deleteMenu(browser: Browser, origin: string): Promise<TaskSummar
       await sleep(100);
     }
     const next = `Menü ${DELETE_ROW + 1}`;
+    const rowSelector = 'app-mymenu ion-item-sliding.menu';
     return traced(browser, page, async () => {
-      await tap(page, option);
-      const ok = page.locator('ion-alert button.alert-button', { hasText: 'Ok' });
-      await tap(page, ok);
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
-      await page.waitForFunction(
-        ([index, name]) => {
-          const names = document.querySelectorAll('app-mymenu ion-item-sliding.menu .menu-name');
-          return names[Number(index)]?.textContent?.trim() === name;
-        },
-        [String(DELETE_ROW - 1), next],
-        { timeout: 60_000 },
-      );
+      await tap(page, { selector: rowSelector, index: DELETE_ROW - 1, inner: '.delete-option' });
+      await tap(page, { selector: 'ion-alert', inner: 'button.alert-button', text: 'Ok' });
+      await settle(page, 'absent', ['ion-alert'], 60_000);
+      await settle(page, 'textAt', [`${rowSelector} .menu-name`, DELETE_ROW - 1, next], 60_000);
     });
   });
 }
@@ -207,7 +206,7 @@ export function openEditor(browser: Browser, origin: string): Promise<TaskSummar
     await page.goto(`${origin}/calculator`);
     await settle(page, 'visibleText', ['app-calculator .entry-row h2'], 60_000);
     return traced(browser, page, async () => {
-      await tap(page, page.locator('app-calculator .entry-row').first());
+      await tap(page, { selector: 'app-calculator .entry-row' });
       await settle(page, 'rowsAtLeast', ['app-calculator .quantity-editor ion-input', 1], 60_000);
     });
   });
@@ -250,7 +249,7 @@ export function pickerFloor(browser: Browser, origin: string): Promise<TaskSumma
     await evaluate(page, 'window.baselineBench.loadDialog()');
     await settle(page, 'visibleText', ['app-list .open-dialog']);
     return traced(browser, page, async () => {
-      await tap(page, page.locator('app-list .open-dialog'));
+      await tap(page, { selector: 'app-list .open-dialog' });
       await settle(page, 'rowsAtLeast', ['ion-modal .row', STEP]);
       await settle(page, 'visibleText', ['ion-modal ion-title']);
       await sleep(700); // the sheet's entrance animation, as for the picker
