@@ -9,9 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -42,6 +39,7 @@ import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
 import { spokenVerdict, verdictClass } from '../shared/verdict';
 import { BackupDialogs } from './backup-dialogs';
+import { MenuRowComponent } from './menu-row.component';
 
 /** A saved menu as this screen shows it: its totals and expand flag live in memory only. */
 export interface ShownMenu extends MenuModel {
@@ -64,9 +62,6 @@ export interface ShownMenu extends MenuModel {
     IonContent,
     IonList,
     IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
     IonLabel,
     IonIcon,
     IonButton,
@@ -75,6 +70,7 @@ export interface ShownMenu extends MenuModel {
     IonInfiniteScrollContent,
     NumberDisplayPipe,
     EntryChipsComponent,
+    MenuRowComponent,
   ],
 })
 export class MymenuPage implements OnInit {
@@ -251,10 +247,6 @@ export class MymenuPage implements OnInit {
    */
   loadMenu(): MenuModel[] {
     return this.store.readList<MenuModel>(StoreKeys.currentMenus).list;
-  }
-
-  protected menuName(menu: MenuModel): string {
-    return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';
   }
 
   /** A stored list may hold what is no entry at all; only records are shown. */

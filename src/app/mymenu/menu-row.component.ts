@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { NumberDisplayPipe } from '../shared/number-display.pipe';
+import { spokenVerdict, verdictClass } from '../shared/verdict';
+import type { ShownMenu } from './mymenu.page';
+
+/**
+ * A saved menu's row with its swipe options, checked only when it is given another menu or
+ * is opened or closed. With hundreds of rows drawn, the screen's every change (a delete, a
+ * window step) looked at each row again, for a long task on a slow phone.
+ */
+@Component({
+  selector: 'app-menu-row',
+  templateUrl: './menu-row.component.html',
+  styleUrl: './menu-row.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonItemOptions,
+    IonItemOption,
+    NumberDisplayPipe,
+  ],
+})
+export class MenuRowComponent {
+  readonly menu = input.required<ShownMenu>();
+  /** The screen keeps whether a menu is opened on its record; the row is told apart. */
+  readonly extended = input(false);
+  readonly swipeOptions = input(false);
+  readonly toggleDetails = output();
+  readonly editMenu = output();
+  readonly removeMenu = output();
+
+  protected readonly verdictClass = verdictClass;
+  protected readonly spokenVerdict = spokenVerdict;
+
+  protected menuName(menu: ShownMenu): string {
+    return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';
+  }
+}
