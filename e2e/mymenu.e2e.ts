@@ -93,7 +93,9 @@ test.describe('the list', () => {
     ]);
   });
 
-  test('rows are collapsed again after a visit to the calculator', async ({ page }) => {
+  test('each row says whether it is open, and rows are collapsed again after a visit to the calculator', async ({
+    page,
+  }) => {
     await openWith(page, '/mymenu', {
       data: fixtureData(),
       currentMenus: [
@@ -101,13 +103,38 @@ test.describe('the list', () => {
         { name: 'B', list: [entry('2', 100)] },
       ],
     });
+    // Each row's button says and shows whether its menu is open, row by row. The kit hands
+    // the host's aria attributes to the button it draws, so that button is read.
+    const states = async (labels: string[], icons: string[]) => {
+      for (const [i, label] of labels.entries()) {
+        const button = rows(page).nth(i).getByRole('button');
+        await expect(button).toHaveAccessibleName(label);
+        await expect(button).toHaveAttribute('aria-expanded', String(label === 'Zuklappen'));
+        await expect(rows(page).nth(i).locator('ion-button.expand ion-icon')).toHaveAttribute(
+          'name',
+          icons[i],
+        );
+      }
+    };
     await rows(page).nth(0).click();
+    await states(['Zuklappen', 'Aufklappen'], ['chevron-up', 'chevron-down']);
     await rows(page).nth(1).click();
     await expect(screen(page).locator('.details')).toHaveCount(2);
+    await states(['Zuklappen', 'Zuklappen'], ['chevron-up', 'chevron-up']);
+    await rows(page).nth(0).click();
+    await states(['Aufklappen', 'Zuklappen'], ['chevron-down', 'chevron-up']);
+    // Shown again with the same stored menus, the screen keeps their records and closes them.
+    await screen(page).locator('.to-table').click();
+    await page.locator('app-purintable ion-back-button').click();
+    await expect(page.locator('app-purintable')).toHaveCount(0);
+    await expect(screen(page).locator('.details')).toHaveCount(0);
+    await states(['Aufklappen', 'Aufklappen'], ['chevron-down', 'chevron-down']);
+    await rows(page).nth(0).click();
     await screen(page).locator('.edit-row').first().click();
     await page.locator('app-calculator ion-back-button').click();
     await expect(page.locator('app-calculator')).toHaveCount(0);
     await expect(screen(page).locator('.details')).toHaveCount(0);
+    await states(['Aufklappen', 'Aufklappen'], ['chevron-down', 'chevron-down']);
   });
 
   test('a quantity changed in the calculator but not saved leaves the listed totals and quantities as stored', async ({
