@@ -30,9 +30,9 @@ import {
   ROW_ESTIMATE_PX,
   rowPosition,
 } from '../shared/row-chunks';
-import { PickerBlockComponent } from './picker-block.component';
 import { OwnRowOptionsComponent } from '../shared/own-row-options.component';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
+import { PickerBlockComponent } from './picker-block.component';
 
 /** The food picker: closes with the chosen food, or with nothing. */
 @Component({
