@@ -1,6 +1,13 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { chunksOf, keptBlocks, NearViewDirective, rowPosition, withMember } from './row-chunks';
+import {
+  chunksOf,
+  keptBlocks,
+  LayOutAheadDirective,
+  NearViewDirective,
+  rowPosition,
+  withMember,
+} from './row-chunks';
 
 describe('chunksOf', () => {
   it.each([
@@ -152,5 +159,91 @@ describe('NearViewDirective', () => {
     }
     const host = await render(() => Promise.reject(new Error('no scroller')));
     expect(host.reports).toBe(1);
+  });
+});
+
+describe('LayOutAheadDirective', () => {
+  @Component({
+    imports: [LayOutAheadDirective],
+    template: `@if (shown()) {
+      <div [appLayOutAhead]="ahead()">
+        @for (row of rows(); track row) {
+          <p>{{ row }}</p>
+        }
+      </div>
+    }`,
+  })
+  class HostComponent {
+    readonly shown = signal(true);
+    readonly ahead = signal(false);
+    readonly rows = signal(['a', 'b']);
+  }
+
+  /** Frames run by hand; timers are faked, so the task after a frame runs when told. */
+  let frames = new Map<number, () => void>();
+  let nextFrame = 1;
+  /** How often a row's height was asked for: each ask lays the block out. */
+  let asked = 0;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    frames = new Map();
+    asked = 0;
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => {
+      frames.set(nextFrame, run);
+      return nextFrame++;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => frames.delete(handle));
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => {
+      asked++;
+      return 60;
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** Draws the host after `edit`, then a painted frame and the tasks queued after it. */
+  function rendered() {
+    const fixture = TestBed.createComponent(HostComponent);
+    const host = fixture.componentInstance;
+    const change = (edit: () => void, painted = true) => {
+      edit();
+      fixture.detectChanges();
+      if (painted) {
+        const now = [...frames.values()];
+        frames.clear();
+        now.forEach((run) => run());
+        vi.runOnlyPendingTimers();
+      }
+    };
+    change(() => undefined);
+    return { host, change };
+  }
+
+  it('lays its block out once, after a frame, and not while the list is drawn', () => {
+    const { host, change } = rendered();
+    change(() => host.rows.set(['a', 'b', 'c']));
+    expect(asked).toBe(0);
+    change(() => host.ahead.set(true), false);
+    expect(asked).toBe(0);
+    change(() => undefined);
+    expect(asked).toBe(1);
+    // Drawn again and done again, or given other rows (a new quantity on every chip): the
+    // block is not laid out again, which for every block of the table took seconds.
+    change(() => host.ahead.set(false));
+    change(() => host.ahead.set(true));
+    change(() => host.rows.set(['x', 'y']));
+    expect(asked).toBe(1);
+  });
+
+  it('asks nothing of a block taken away before the frame', () => {
+    const { host, change } = rendered();
+    change(() => host.ahead.set(true), false);
+    change(() => host.shown.set(false));
+    expect(asked).toBe(0);
   });
 });
