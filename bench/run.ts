@@ -23,6 +23,7 @@ import {
 } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { generateFixtureTable } from '../e2e/fixtures/food-fixture';
@@ -105,22 +106,34 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const value = (name: string): string | undefined => {
-    const i = argv.indexOf(name);
-    return i >= 0 ? argv[i + 1] : undefined;
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      runs: { type: 'string', default: '7' },
+      'lighthouse-runs': { type: 'string', default: '7' },
+      only: { type: 'string' },
+      'skip-build': { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const count = (name: string, text: string): number => {
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1)
+      throw new Error(`--${name} wants a whole number ≥ 1, not "${text}"`);
+    return n;
   };
-  const only = value('--only');
-  const unknown = only?.split(',').filter((f) => !FIGURES.includes(f)) ?? [];
+  const only = values.only?.split(',').filter(Boolean);
+  const unknown = only?.filter((f) => !FIGURES.includes(f)) ?? [];
   if (unknown.length) {
     throw new Error(
       `--only names unknown figures: ${unknown.join(', ')}; known: ${FIGURES.join(', ')}`,
     );
   }
   return {
-    runs: Math.max(1, Number(value('--runs') ?? 7)),
-    lighthouseRuns: Math.max(1, Number(value('--lighthouse-runs') ?? 7)),
-    only: only ? new Set(only.split(',')) : null,
-    skipBuild: argv.includes('--skip-build'),
+    runs: count('runs', values.runs),
+    lighthouseRuns: count('lighthouse-runs', values['lighthouse-runs']),
+    only: only ? new Set(only) : null,
+    skipBuild: values['skip-build'],
   };
 }
 
@@ -224,8 +237,7 @@ async function buildBefore(commit: string, skipBuild: boolean): Promise<void> {
   writeFileSync(stamp, commit);
 }
 
-async function main(): Promise<void> {
-  const opts = parseOptions(process.argv.slice(2));
+async function main(opts: Options): Promise<void> {
   const want = (phase: string) => !opts.only || opts.only.has(phase);
   mkdirSync(WORK, { recursive: true });
   const notes: string[] = [];
@@ -527,16 +539,25 @@ async function main(): Promise<void> {
   log(`wrote bench/report.md and bench/report.json in ${report.seconds} s`);
 }
 
-main().catch((err: unknown) => {
-  // Reports, never fails: a broken run says so and still exits cleanly.
-  console.error('[bench] could not complete:', err instanceof Error ? err.message : err);
-  try {
-    writeFileSync(
-      join(BENCH, 'report.md'),
-      `# Benchmark\n\nThe run could not complete: ${err instanceof Error ? err.message : String(err)}\n`,
-    );
-  } catch {
-    // nothing more to do
-  }
-  process.exitCode = 0;
-});
+let options: Options | null = null;
+try {
+  options = parseOptions(process.argv.slice(2));
+} catch (err) {
+  // A mistyped option is refused before anything runs, and the committed report stays.
+  console.error('[bench]', err instanceof Error ? err.message : err);
+  process.exitCode = 2;
+}
+if (options)
+  main(options).catch((err: unknown) => {
+    // Reports, never fails: a broken run says so and still exits cleanly.
+    console.error('[bench] could not complete:', err instanceof Error ? err.message : err);
+    try {
+      writeFileSync(
+        join(BENCH, 'report.md'),
+        `# Benchmark\n\nThe run could not complete: ${err instanceof Error ? err.message : String(err)}\n`,
+      );
+    } catch {
+      // nothing more to do
+    }
+    process.exitCode = 0;
+  });

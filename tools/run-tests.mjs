@@ -40,11 +40,9 @@ const checks = [
   ['types of the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['types of the unit tests', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.spec.json']],
   ['types of the server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
-  [
-    'types of tools, browser tests and benchmark',
-    'npx',
-    ['tsc', '--noEmit', '-p', 'tsconfig.node.json'],
-  ],
+  ['types of tools and browser tests', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  // Installs the benchmark's own tools first, as `npm run bench` does.
+  ['types of the benchmark', 'npm', ['run', 'typecheck:bench']],
   ['formatting (prettier --check)', 'npx', ['prettier', '--check', '.']],
 ];
 const quality = checks.map(([title, command, args]) => run(title, command, args));

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../../tools/chromium';
 import type { LighthouseRun } from '../report';
-import { CHROMIUM_FLAGS, ROOT, run } from '../common';
+import { BENCH, CHROMIUM_FLAGS, ROOT, run } from '../common';
 
 // figure 9: Lighthouse
 
@@ -13,7 +13,7 @@ export async function lighthouse(url: string, outPath: string): Promise<Lighthou
   await run(
     process.execPath,
     [
-      join(ROOT, 'node_modules/lighthouse/cli/index.js'),
+      join(BENCH, 'node_modules/lighthouse/cli/index.js'),
       url,
       '--output=json',
       `--output-path=${outPath}`,
