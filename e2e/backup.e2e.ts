@@ -21,7 +21,7 @@ const PROFILE = (): Record<string, string> => ({
   selectedMenue: json([entry('2', 40)]),
   eigeneLebensmittel: json([
     { id: 'e1', name: 'Brötchen', faktor: '100', kcal: '250.00', hs: '0.50' },
-    { id: 'e2', name: 'Quark\u00a0', faktor: '100', kcal: '67.00', hs: '0.00' },
+    { id: 'e2', name: 'Quark 20\u00a0%', faktor: '100', kcal: '67.00', hs: '0.00' },
   ]),
   'currentMenus.unreadable': '{"kaputt" \u00a0',
 });
@@ -179,6 +179,18 @@ test.describe('backup and restore', () => {
       fileOf('s.json', backupFile({ version: 2 })),
       'Diese Sicherung stammt aus einer neueren Version.',
     ],
+    [
+      'a backup saved again in Windows-1252',
+      {
+        name: 's.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(
+          backupFile({ store: { currentMenus: json([{ name: 'Frühstück', list: [] }]) } }),
+          'latin1',
+        ),
+      },
+      'Diese Datei ist nicht in UTF-8 gespeichert, Umlaute würden verfälscht. Es wurde nichts geändert.',
+    ],
   ] as const) {
     test(`${title}: one message and nothing changed @ios`, async ({ page }) => {
       const profile = PROFILE();
@@ -191,6 +203,31 @@ test.describe('backup and restore', () => {
       await expect(rows(page)).toHaveCount(2);
     });
   }
+
+  test('records the app did not write are left out, kept aside and counted', async ({ page }) => {
+    const apple = { id: 'e1', name: 'Apfel', faktor: '100', kcal: '52.00', hs: '0.00' };
+    const faulty = [
+      { ...apple, id: 'e2', name: 'A'.repeat(3000) },
+      { ...apple, id: 'e3', name: 123 },
+      { id: 99 },
+    ];
+    await openWith(page, '/mymenu', withData({}));
+    await loadBackup(
+      page,
+      fileOf('s.json', backupFile({ store: { eigeneLebensmittel: json([apple, ...faulty]) } })),
+    );
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      /: 0 Menüs, 0 Favoriten, 1 eigenes Lebensmittel; 3 fehlerhafte Datensätze werden nicht übernommen\. Hinzufügen\?$/,
+    );
+    await dialog(page).locator('button.alert-button', { hasText: 'Hinzufügen' }).click();
+    await expect(doneLine(page)).toContainText(
+      '0 Menüs, 0 Favoriten und 1 eigenes Lebensmittel hinzugefügt. 3 fehlerhafte Datensätze wurden nicht übernommen.',
+    );
+    expect(await userKeys(page)).toEqual({
+      eigeneLebensmittel: json([apple]),
+      'eigeneLebensmittel.unreadable': json(faulty),
+    });
+  });
 
   test('a full store: the message says so and nothing is changed @ios', async ({ page }) => {
     const ours = { name: 'Frühstück', list: [entry('1', 150)] };

@@ -5,8 +5,11 @@ import {
   backupCounts,
   backupFileName,
   backupText,
+  backupFileText,
   checkBackup,
+  checkBackupBytes,
   countsPhrase,
+  leftOutCount,
   makeBackup,
   planRestore,
   restoredMessage,
@@ -146,6 +149,46 @@ describe('checkBackup', () => {
   });
 });
 
+describe('backupFileText', () => {
+  const text = '{"name":"Frühstück"}';
+  const utf16 = (le: boolean) => {
+    const bytes = [le ? 0xff : 0xfe, le ? 0xfe : 0xff];
+    for (const unit of Array.from(text, (c) => c.charCodeAt(0))) {
+      bytes.push(...(le ? [unit & 0xff, unit >> 8] : [unit >> 8, unit & 0xff]));
+    }
+    return new Uint8Array(bytes);
+  };
+  const utf8 = new TextEncoder().encode(text);
+  // "ü" as the one byte 0xFC of Windows-1252 and Latin-1.
+  const legacy = Uint8Array.from(text, (c) => (c === 'ü' ? 0xfc : c.charCodeAt(0)));
+
+  it.each<[string, Uint8Array, string | null]>([
+    ['UTF-8', utf8, text],
+    ['UTF-8 with its byte order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...utf8]), text],
+    ['UTF-16LE with its byte order mark', utf16(true), text],
+    ['UTF-16BE with its byte order mark', utf16(false), text],
+    ['an empty file', new Uint8Array(), ''],
+    ['Windows-1252', legacy, null],
+    ['UTF-8 cut inside a character', utf8.slice(0, text.indexOf('ü') + 1), null],
+    ['UTF-16LE with a lone surrogate', new Uint8Array([0xff, 0xfe, 0x3d, 0xd8, 0x41, 0x00]), null],
+  ])('%s', (_label, bytes, expected) => {
+    expect(backupFileText(bytes)).toBe(expected);
+  });
+
+  it('refuses a backup in a legacy code page as such, and takes the same in UTF-16', () => {
+    const backup = backupText(makeBackup(new Map([['currentMenus', '[]']]), new Date()));
+    const latin1 = Uint8Array.from(backup.replace('[]', '[{"name":"Frühstück","list":[]}]'), (c) =>
+      c.charCodeAt(0),
+    );
+    expect(checkBackupBytes(latin1)).toEqual({ ok: false, fault: 'encoding' });
+    const le = new Uint8Array(2 + backup.length * 2);
+    le.set([0xff, 0xfe]);
+    Array.from(backup).forEach((c, i) => le.set([c.charCodeAt(0), 0], 2 + i * 2));
+    expect(checkBackupBytes(le)).toEqual(checkBackup(backup));
+    expect(checkBackupBytes(le).ok).toBe(true);
+  });
+});
+
 describe('counts and texts', () => {
   it.each([
     [{ menus: 12, favourites: 5, ownFoods: 3 }, '12 Menüs, 5 Favoriten und 3 eigene Lebensmittel'],
@@ -201,6 +244,46 @@ describe('counts and texts', () => {
   ])('after a restore that added %o (wrote: %s): "%s"', (added, wrote, message) => {
     expect(restoredMessage(added, wrote)).toBe(message);
   });
+
+  it.each([
+    [
+      { menus: 2, favourites: 0, ownFoods: 1 },
+      true,
+      3,
+      '2 Menüs, 0 Favoriten und 1 eigenes Lebensmittel hinzugefügt. 3 fehlerhafte Datensätze wurden nicht übernommen.',
+    ],
+    [
+      { menus: 0, favourites: 0, ownFoods: 0 },
+      true,
+      1,
+      '0 Menüs, 0 Favoriten und 0 eigene Lebensmittel hinzugefügt. 1 fehlerhafter Datensatz wurde nicht übernommen.',
+    ],
+    // The same backup once more: its faulty records are kept already.
+    [
+      { menus: 0, favourites: 0, ownFoods: 0 },
+      false,
+      2,
+      'Nichts hinzugefügt: alles war schon auf dem Gerät. 2 fehlerhafte Datensätze wurden nicht übernommen.',
+    ],
+  ])(
+    'after a restore that added %o (wrote: %s) and left %d out: "%s"',
+    (added, wrote, n, message) => {
+      expect(restoredMessage(added, wrote, n)).toBe(message);
+    },
+  );
+
+  it('asks naming the records it will leave out, and counts only the others', () => {
+    const created = new Date(2026, 11, 24, 18, 2).toISOString();
+    const store = {
+      currentMenus: json([menu('A'), menu('B', { id: '99' })]),
+      eigeneLebensmittel: json([food('e1'), { id: 'e2', name: 'x'.repeat(3000) }]),
+      selectedMenue: json([{ ...entry('1', 5), quantity: 'viel' }]),
+    };
+    expect(restoreQuestion(backupOf(store, created))).toBe(
+      'Sicherung vom 24.12.2026, 18:02: 1 Menü, 0 Favoriten, 1 eigenes Lebensmittel; 3 fehlerhafte Datensätze werden nicht übernommen. Hinzufügen?',
+    );
+    expect(leftOutCount(backupOf(store))).toBe(3);
+  });
 });
 
 describe('sameJson', () => {
@@ -233,9 +316,9 @@ describe('planRestore', () => {
   it('gives a new device every key byte for byte, unusual texts included', () => {
     const store = {
       currentMenus: `[${json(A)},null,${json(menu('Käse\u00a0', entry('3', 12.5)))}]`,
-      favoritFood: '[ {"id":"1"} ]',
+      favoritFood: `[ ${json(food('1'))} ]`,
       selectedMenue: json([entry('2', 10)]),
-      eigeneLebensmittel: json([food('e1', 'Brötchen'), food('e2', 'Quark\u00a0')]),
+      eigeneLebensmittel: json([food('e1', 'Brötchen'), food('e2', 'Quark 20\u00a0%')]),
       'currentMenus.unreadable': '{"kaputt"',
       'favoritFood.unreadable': 'x',
       'favoritFood.unreadable.2': 'y',
@@ -384,8 +467,8 @@ describe('planRestore', () => {
     [
       'an empty composition takes the backup’s text',
       { selectedMenue: '[]' },
-      { selectedMenue: '[ {"id":"1","quantity":5} ]' },
-      { selectedMenue: '[ {"id":"1","quantity":5} ]' },
+      { selectedMenue: `[ ${json({ ...food('1'), quantity: 5 })} ]` },
+      { selectedMenue: `[ ${json({ ...food('1'), quantity: 5 })} ]` },
     ],
     [
       'a composition stored as JSON null counts as empty',
@@ -448,6 +531,110 @@ describe('planRestore', () => {
     ],
   ])('%s', (_label, device, store, expected) => {
     expect(restored(device, store).after).toEqual(expected);
+  });
+
+  describe('records not in the form this app writes', () => {
+    // The faulty records a probe of the restore found shown on screen, and a few more.
+    const faulty = [
+      { ...food('e5'), name: 'A'.repeat(3000) },
+      { ...food('e6'), name: 123 },
+      { ...food('e7'), kcal: 'abc' },
+      { ...food('e8'), hs: null },
+      { id: 99 },
+    ];
+
+    it.each<
+      [string, Record<string, string>, Record<string, string>, Record<string, string>, number]
+    >([
+      [
+        'own foods: the faulty ones are left out and kept under the rescue key, as a list',
+        { eigeneLebensmittel: json([food('e1', 'Quark')]) },
+        { eigeneLebensmittel: json([food('e2', 'Apfel'), ...faulty, food('e3', 'Saft')]) },
+        {
+          eigeneLebensmittel: json([food('e1', 'Quark'), food('e2', 'Apfel'), food('e3', 'Saft')]),
+          'eigeneLebensmittel.unreadable': json(faulty),
+        },
+        5,
+      ],
+      [
+        'onto an empty device: the good records and the elements that are no record, in order',
+        {},
+        { favoritFood: json([food('1'), null, { id: '2' }, food('3')]) },
+        {
+          favoritFood: json([food('1'), null, food('3')]),
+          'favoritFood.unreadable': json([{ id: '2' }]),
+        },
+        1,
+      ],
+      [
+        'a menu with one faulty entry is left out whole, not taken without it',
+        { currentMenus: json([menu('A')]) },
+        {
+          currentMenus: json([
+            menu('B', entry('1', 100)),
+            menu('C', entry('1', 100), { ...entry('2', 50), name: '' }),
+          ]),
+        },
+        {
+          currentMenus: json([menu('A'), menu('B', entry('1', 100))]),
+          'currentMenus.unreadable': json([
+            menu('C', entry('1', 100), { ...entry('2', 50), name: '' }),
+          ]),
+        },
+        1,
+      ],
+      [
+        'a faulty menu goes after the rescue copies already kept',
+        { 'currentMenus.unreadable': 'alt' },
+        { currentMenus: json([{ name: 7, list: [] }]) },
+        {
+          'currentMenus.unreadable': 'alt',
+          'currentMenus.unreadable.2': json([{ name: 7, list: [] }]),
+        },
+        1,
+      ],
+      [
+        'the composition’s faulty entries are kept though a composition on the device stays',
+        { selectedMenue: json([entry('2', 10)]) },
+        { selectedMenue: json([entry('1', 5), { ...entry('3', 5), quantity: 1e9 }]) },
+        {
+          selectedMenue: json([entry('2', 10)]),
+          'selectedMenue.unreadable': json([{ ...entry('3', 5), quantity: 1e9 }]),
+        },
+        1,
+      ],
+      [
+        'a list of faulty records only adds nothing but its rescue copy',
+        { favoritFood: json([food('1')]) },
+        { favoritFood: json([{ id: '1' }]) },
+        { favoritFood: json([food('1')]), 'favoritFood.unreadable': json([{ id: '1' }]) },
+        1,
+      ],
+    ])('%s', (_label, device, store, expected, leftOut) => {
+      const plan = planRestore(new Map(Object.entries(device)), backupOf(store));
+      expect(restored(device, store).after).toEqual(expected);
+      expect(plan.leftOut).toBe(leftOut);
+    });
+
+    it('a backup restored twice keeps its faulty records once', () => {
+      const store = { eigeneLebensmittel: json([food('e1'), ...faulty]) };
+      const first = restored({}, store).after;
+      const again = planRestore(new Map(Object.entries(first)), backupOf(store));
+      expect(again.writes).toEqual([]);
+      expect(again.leftOut).toBe(5);
+    });
+
+    it('counts only the records it takes', () => {
+      const { added } = restored(
+        {},
+        {
+          eigeneLebensmittel: json([food('e1'), ...faulty]),
+          favoritFood: json([food('1'), { id: '2' }]),
+          currentMenus: json([menu('A'), { name: 'B' }]),
+        },
+      );
+      expect(added).toEqual({ menus: 1, favourites: 1, ownFoods: 1 });
+    });
   });
 
   it('counts what it adds', () => {

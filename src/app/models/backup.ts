@@ -1,7 +1,8 @@
 import { isRecord } from './is-record';
-import { highestOwnId, nextOwnId } from './own-food';
+import { isEntryRecord, isFoodCopy, isMenuRecord } from './menu';
+import { highestOwnId, isOwnFoodRecord, nextOwnId } from './own-food';
 import { rescueKey, RESCUE_SUFFIX, StoreKeys } from './store-keys';
-import { readStoredList } from './stored-list';
+import { readStoredList, storedListOf } from './stored-list';
 
 /**
  * A backup file: the user's store keys as the texts they were stored as. Texts rather than
@@ -40,13 +41,15 @@ export interface BackupCounts {
   ownFoods: number;
 }
 
-export type BackupFault = 'not-backup' | 'newer';
+export type BackupFault = 'not-backup' | 'newer' | 'encoding';
 
 export type BackupCheck = { ok: true; backup: Backup } | { ok: false; fault: BackupFault };
 
 export const BACKUP_MESSAGES: Record<BackupFault, string> = {
   'not-backup': 'Diese Datei ist keine Harnometer-Sicherung.',
   newer: 'Diese Sicherung stammt aus einer neueren Version.',
+  encoding:
+    'Diese Datei ist nicht in UTF-8 gespeichert, Umlaute würden verfälscht. Es wurde nichts geändert.',
 };
 
 export const NO_ROOM_MESSAGE =
@@ -130,14 +133,87 @@ export function checkBackup(text: string): BackupCheck {
   };
 }
 
-/** What a backup holds: the readable records of its lists. */
+/**
+ * The text of a backup file's bytes, or null when they are no text in an encoding this app
+ * writes or can tell for sure: UTF-8, or UTF-16 with its byte order mark. A file saved anew
+ * by an editor in a legacy code page would otherwise restore "Frühstück" as "Fr\ufffdhst\ufffdck".
+ */
+export function backupFileText(bytes: Uint8Array): string | null {
+  const [b0, b1] = [bytes[0], bytes[1]];
+  const encoding =
+    b0 === 0xff && b1 === 0xfe ? 'utf-16le' : b0 === 0xfe && b1 === 0xff ? 'utf-16be' : 'utf-8';
+  try {
+    // The decoder takes a leading byte order mark away, UTF-8's included.
+    return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** Checks a picked file's bytes as a backup: its encoding first, then its text. */
+export function checkBackupBytes(bytes: Uint8Array): BackupCheck {
+  const text = backupFileText(bytes);
+  return text === null ? { ok: false, fault: 'encoding' } : checkBackup(text);
+}
+
+/**
+ * The record each list holds, as this app writes it. A restore takes only such records: a
+ * file can be edited by hand or made elsewhere, and a record of another form would be shown
+ * (a row of 3,000 characters, an empty one) or counted (an "hs" that is no number).
+ */
+const RECORD_CHECKS: Record<BackedUpKey, (record: Record<string, unknown>) => boolean> = {
+  [StoreKeys.currentMenus]: isMenuRecord,
+  [StoreKeys.favoritFood]: isFoodCopy,
+  [StoreKeys.selectedMenue]: isEntryRecord,
+  [StoreKeys.eigeneLebensmittel]: isOwnFoodRecord,
+};
+
+/**
+ * A backup's list split by the check: `items` the elements a restore takes (the records that
+ * pass, and elements that are no record, which every stored list keeps in place), `leftOut`
+ * the records that do not pass. Null for a list that cannot be read.
+ */
+export function checkedList(
+  key: BackedUpKey,
+  text: string | null,
+): { items: unknown[]; records: number; leftOut: Record<string, unknown>[] } | null {
+  const read = readStoredList<Record<string, unknown>>(text);
+  if (read.state === 'unreadable') {
+    return null;
+  }
+  const check = RECORD_CHECKS[key];
+  const items: unknown[] = [];
+  const leftOut: Record<string, unknown>[] = [];
+  let records = 0;
+  for (const item of read.items) {
+    if (!isRecord(item)) {
+      items.push(item);
+    } else if (check(item)) {
+      items.push(item);
+      records++;
+    } else {
+      leftOut.push(item);
+    }
+  }
+  return { items, records, leftOut };
+}
+
+/** What a backup holds: the records of its lists that a restore takes. */
 export function backupCounts(backup: Backup): BackupCounts {
-  const records = (key: BackedUpKey) => readStoredList(backup.store[key] ?? null).list.length;
+  const records = (key: BackedUpKey) => checkedList(key, backup.store[key] ?? null)?.records ?? 0;
   return {
     menus: records(StoreKeys.currentMenus),
     favourites: records(StoreKeys.favoritFood),
     ownFoods: records(StoreKeys.eigeneLebensmittel),
   };
+}
+
+/** How many records of a backup's lists, the composition's included, a restore leaves out. */
+export function leftOutCount(backup: Backup): number {
+  return BACKED_UP_KEYS.reduce(
+    (n, key) => n + (checkedList(key, backup.store[key] ?? null)?.leftOut.length ?? 0),
+    0,
+  );
 }
 
 /** "12 Menüs, 5 Favoriten und 3 eigene Lebensmittel", or with a comma before the last. */
@@ -152,22 +228,39 @@ export function savedMessage(counts: BackupCounts): string {
   return `${countsPhrase(counts, ' und ')} gesichert`;
 }
 
-/** "Sicherung vom 24.12.2026, 18:02: …. Hinzufügen?", in the device's own time. */
+/** "3 fehlerhafte Datensätze werden nicht übernommen", in the tense asked for. */
+export function leftOutPhrase(n: number, tense: 'werden' | 'wurden'): string {
+  return n === 1
+    ? `1 fehlerhafter Datensatz ${tense === 'werden' ? 'wird' : 'wurde'} nicht übernommen`
+    : `${n} fehlerhafte Datensätze ${tense} nicht übernommen`;
+}
+
+/**
+ * "Sicherung vom 24.12.2026, 18:02: …. Hinzufügen?", in the device's own time; records the
+ * restore will leave out are named before the user decides.
+ */
 export function restoreQuestion(backup: Backup): string {
   const at = new Date(backup.created);
   const day = `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
   const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  return `Sicherung vom ${day}, ${time}: ${countsPhrase(backupCounts(backup), ', ')}. Hinzufügen?`;
+  const leftOut = leftOutCount(backup);
+  const note = leftOut > 0 ? `; ${leftOutPhrase(leftOut, 'werden')}` : '';
+  return `Sicherung vom ${day}, ${time}: ${countsPhrase(backupCounts(backup), ', ')}${note}. Hinzufügen?`;
 }
 
 /**
  * What a restore added. `wrote`: whether it wrote anything; a restore that only took the
  * composition or kept rescue texts added none of the counted records, but not nothing.
+ * `leftOut`: the records it did not take, kept under rescue keys.
  */
-export function restoredMessage(added: BackupCounts, wrote: boolean): string {
-  return !wrote
+export function restoredMessage(added: BackupCounts, wrote: boolean, leftOut = 0): string {
+  const done = !wrote
     ? 'Nichts hinzugefügt: alles war schon auf dem Gerät.'
     : `${countsPhrase(added, ' und ')} hinzugefügt`;
+  if (leftOut === 0) {
+    return done;
+  }
+  return `${done}${wrote ? '.' : ''} ${leftOutPhrase(leftOut, 'wurden')}.`;
 }
 
 /** One text to store under a key. */
@@ -176,10 +269,14 @@ export interface StoreWrite {
   text: string;
 }
 
-/** The writes a restore makes, in order, and what they add. No writes: nothing to add. */
+/**
+ * The writes a restore makes, in order, what they add, and how many records of the backup
+ * they leave out. No writes: nothing to add.
+ */
 export interface RestorePlan {
   writes: StoreWrite[];
   added: BackupCounts;
+  leftOut: number;
 }
 
 /**
@@ -193,6 +290,8 @@ export interface RestorePlan {
  *   id is taken (by a stored own food, or by a device favourite that is another food) gets
  *   the next free own-food id, and the backup's favourites of it follow;
  * - a composition that holds elements is kept;
+ * - only records in the form this app writes are taken (`RECORD_CHECKS`); the others are
+ *   left out and kept, as a list, under the next free rescue key of their key;
  * - a stored text that cannot be read, and that the backup has something to put in place
  *   of, is kept under the next free rescue key first, as every write of the app does;
  * - the backup's rescue texts and its lists that cannot be read are kept under the next free
@@ -221,6 +320,7 @@ export function planRestore(device: ReadonlyMap<string, string>, backup: Backup)
   }
 
   const added: BackupCounts = { menus: 0, favourites: 0, ownFoods: 0 };
+  let leftOut = 0;
   /** Backup own-food id → the id it is stored under. */
   const renamed = new Map<string, string>();
   // Above every id on the device and in the backup, copies in menus and favourites
@@ -264,14 +364,21 @@ export function planRestore(device: ReadonlyMap<string, string>, backup: Backup)
     adapt: (record: Record<string, unknown>) => Record<string, unknown> = (r) => r,
   ): void => {
     const text = backup.store[key];
-    const from = readStoredList<Record<string, unknown>>(text ?? null);
-    if (from.state === 'unreadable') {
-      keepRescued(key, from.text);
+    const checked = checkedList(key, text ?? null);
+    if (checked === null) {
+      keepRescued(key, text!);
       return;
     }
+    if (checked.leftOut.length > 0) {
+      keepRescued(key, JSON.stringify(checked.leftOut));
+      leftOut += checked.leftOut.length;
+    }
+    const from = storedListOf<Record<string, unknown>>(checked.items);
     if (from.items.length === 0) {
       return;
     }
+    // Nothing left out: a restore onto an empty list gives the text back byte for byte.
+    const whole = checked.leftOut.length === 0;
     let stored = readStoredList(device.get(key) ?? null);
     if (stored.state === 'unreadable') {
       keepRescued(key, stored.text);
@@ -280,7 +387,7 @@ export function planRestore(device: ReadonlyMap<string, string>, backup: Backup)
     let adds: unknown[];
     if (stored.items.length === 0) {
       const items = from.items.map((item) => (isRecord(item) ? adapt(item) : item));
-      const same = items.every((item, i) => item === from.items[i]);
+      const same = whole && items.every((item, i) => item === from.items[i]);
       writes.set(key, same ? text! : JSON.stringify(items));
       adds = from.list;
     } else {
@@ -343,7 +450,7 @@ export function planRestore(device: ReadonlyMap<string, string>, backup: Backup)
 
   addList(StoreKeys.selectedMenue, null, () => []);
 
-  return { writes: [...writes].map(([key, text]) => ({ key, text })), added };
+  return { writes: [...writes].map(([key, text]) => ({ key, text })), added, leftOut };
 }
 
 /** A menu equal in name and list: the same foods with the same quantities, in the same order. */

@@ -2,6 +2,9 @@ import { Food } from './food';
 import {
   entryValue,
   foodVerdict,
+  isEntryRecord,
+  isFoodCopy,
+  isMenuRecord,
   MenuModel,
   newEntry,
   normalizeStoredEntries,
@@ -165,5 +168,88 @@ describe('MenuModel', () => {
     expect(JSON.stringify(menu)).toBe(
       '{"name":"","list":[{"id":"1","name":"Aal, gegart","faktor":"100","kcal":"312.00","hs":"60.00","quantity":100,"edit":true}]}',
     );
+  });
+});
+
+describe('records read from a backup', () => {
+  const own = { id: 'e3', name: 'Quark', faktor: '100', kcal: '67.00', hs: '0.00' };
+  const nbspName = { ...eel, id: '2', name: `Austernpilz roh${'\u00a0'.repeat(39)}` };
+
+  describe('isFoodCopy', () => {
+    it.each<[string, unknown]>([
+      ['a table food', eel],
+      ['a table food with trailing no-break spaces', nbspName],
+      ['the richest table food', { ...eel, id: '577', kcal: '250.00', hs: '3494.00' }],
+      ['an own food', own],
+      ['a food with a field of a later version', { ...eel, note: 'x' }],
+    ])('taken: %s', (_label, value) => {
+      expect(isFoodCopy(value)).toBe(true);
+    });
+
+    it.each<[string, unknown]>([
+      ['only an id', { id: '99' }],
+      ['a name of 3,000 characters', { ...eel, name: 'A'.repeat(3000) }],
+      ['a name that is a number', { ...eel, name: 123 }],
+      ['a blank name', { ...eel, name: '   ' }],
+      ['an id that is a number', { ...eel, id: 1 }],
+      ['an id of letters', { ...eel, id: 'abc' }],
+      ['kcal that are no number', { ...eel, kcal: 'abc' }],
+      ['uric acid null', { ...eel, hs: null }],
+      ['uric acid past any table', { ...eel, hs: '10000.00' }],
+      ['an own food that breaks the own-food rules', { ...own, name: ' Quark ' }],
+    ])('left out: %s', (_label, value) => {
+      expect(isFoodCopy(value)).toBe(false);
+    });
+  });
+
+  describe('isEntryRecord', () => {
+    it.each<[string, unknown]>([
+      ['as the calculator writes it', { ...eel, quantity: 150, edit: false }],
+      ['with its editor open and a decimal quantity', { ...eel, quantity: 12.5, edit: true }],
+      ['without a quantity', { ...eel, edit: false }],
+      ['with a quantity that was no finite number', { ...eel, quantity: null, edit: false }],
+      ['at the most grams the field takes', { ...eel, quantity: 99_999 }],
+      ['a negative quantity, as the field takes it', { ...eel, quantity: -5 }],
+      ['an older entry with a quantity as text', { ...eel, quantity: '150' }],
+      ['an older entry with menge', { ...eel, menge: 150 }],
+      ['an older entry with menge as text', { ...eel, menge: '150', quantity: 0 }],
+      ['an entry of an own food', { ...own, quantity: 100, edit: false }],
+    ])('taken: %s', (_label, value) => {
+      expect(isEntryRecord(value)).toBe(true);
+    });
+
+    it.each<[string, unknown]>([
+      ['only an id', { id: '1', quantity: 5 }],
+      ['more grams than the field takes', { ...eel, quantity: 100_000 }],
+      ['a quantity in words', { ...eel, quantity: 'viel' }],
+      ['a quantity that is a list', { ...eel, quantity: [100] }],
+      ['an editor flag in words', { ...eel, quantity: 100, edit: 'ja' }],
+      ['menge that is a record', { ...eel, menge: { g: 1 } }],
+      ['a food that is none', { ...eel, name: 123, quantity: 100 }],
+    ])('left out: %s', (_label, value) => {
+      expect(isEntryRecord(value)).toBe(false);
+    });
+  });
+
+  describe('isMenuRecord', () => {
+    const entry = { ...eel, quantity: 100, edit: false };
+    it.each<[string, unknown, boolean]>([
+      ['a menu', { name: 'Mittag', list: [entry] }, true],
+      ['a menu with an empty name and no entries', { name: '', list: [] }, true],
+      ['a menu with a long name (any text is a name)', { name: 'M'.repeat(3000), list: [] }, true],
+      [
+        'a menu whose list holds an element that is no record',
+        { name: 'M', list: [null, entry] },
+        true,
+      ],
+      ['a menu with a field of a later version', { name: 'M', list: [], note: 1 }, true],
+      ['a menu with a name that is a number', { name: 123, list: [entry] }, false],
+      ['a menu without a list', { name: 'M' }, false],
+      ['a menu whose list is a record', { name: 'M', list: { a: entry } }, false],
+      ['a menu with one entry that is none', { name: 'M', list: [entry, { id: '99' }] }, false],
+      ['a list', [entry], false],
+    ])('%s: %s', (_label, value, ok) => {
+      expect(isMenuRecord(value)).toBe(ok);
+    });
   });
 });

@@ -1,6 +1,15 @@
+import { MAX_QUANTITY_G } from './decimal-input';
 import { Food } from './food';
 import { isRecord } from './is-record';
 import { toNumber } from './number-value';
+import {
+  HS_MAX,
+  isOwnFoodId,
+  isOwnFoodRecord,
+  isRecordAmount,
+  KCAL_MAX,
+  NAME_MAX,
+} from './own-food';
 
 /** The daily limit of uric acid, in mg. */
 export const MAX_HS = 400;
@@ -92,4 +101,78 @@ export function saveIntoMenus(
     menus.push(new MenuModel(name, list as SelectedFood[]));
   }
   return menus;
+}
+
+// ---------- records read from elsewhere ----------
+
+/** A table food's id: digits, no sign, no leading zero. */
+const TABLE_ID = /^[1-9]\d*$/;
+
+/**
+ * Whether a value read from elsewhere (a backup) is a copy of a food as this app writes one,
+ * a favourite or the food part of an entry: an own food by the own-food rules, otherwise a
+ * record in the food table's form (a name of 1 to 58 characters, `faktor` "100", the amounts
+ * written with two decimals in the ranges a table holds). Fields after these may follow.
+ */
+export function isFoodCopy(value: unknown): value is Food {
+  if (!isRecord(value)) {
+    return false;
+  }
+  if (isOwnFoodId(value['id'])) {
+    return isOwnFoodRecord(value);
+  }
+  const { id, name } = value;
+  return (
+    typeof id === 'string' &&
+    TABLE_ID.test(id) &&
+    typeof name === 'string' &&
+    name.trim() !== '' &&
+    [...name].length <= NAME_MAX &&
+    value['faktor'] === '100' &&
+    isRecordAmount(value['kcal'], KCAL_MAX) &&
+    isRecordAmount(value['hs'], HS_MAX)
+  );
+}
+
+/** A stored quantity: absent, null (a number that was not finite), or grams the field takes. */
+function isStoredQuantity(value: unknown): boolean {
+  if (value === undefined || value === null) {
+    return true;
+  }
+  // Older entries stored the quantity as a text; it is read as a number.
+  if (typeof value !== 'number' && typeof value !== 'string') {
+    return false;
+  }
+  const grams = toNumber(value);
+  return Number.isFinite(grams) && Math.abs(grams) <= MAX_QUANTITY_G;
+}
+
+/**
+ * Whether a value read from elsewhere is a menu entry as this app writes one: a food copy,
+ * its quantity, its editor flag and, in older entries, `menge`.
+ */
+export function isEntryRecord(value: unknown): value is SelectedFood {
+  if (!isFoodCopy(value)) {
+    return false;
+  }
+  const { edit, menge } = value;
+  return (
+    isStoredQuantity(value['quantity']) &&
+    (edit === undefined || typeof edit === 'boolean') &&
+    (menge === undefined || menge === null || isStoredQuantity(menge))
+  );
+}
+
+/**
+ * Whether a value read from elsewhere is a menu as this app writes one: a name (any text)
+ * and a list of entries. Elements of the list that are no record are kept as every stored
+ * list keeps them; a record that is no entry makes the menu one the app did not write.
+ */
+export function isMenuRecord(value: unknown): value is MenuModel {
+  return (
+    isRecord(value) &&
+    typeof value['name'] === 'string' &&
+    Array.isArray(value['list']) &&
+    value['list'].every((item) => !isRecord(item) || isEntryRecord(item))
+  );
 }

@@ -6,6 +6,8 @@ import {
   highestOwnId,
   isOwnFoodFields,
   isOwnFoodId,
+  isOwnFoodRecord,
+  isRecordAmount,
   isSuggestionList,
   matchingNames,
   newOwnFood,
@@ -153,6 +155,58 @@ describe('own food form: the whole form', () => {
     [{ name: '', kcal: '52.00', hs: '0.50' }, false],
   ])('values %j are ones the form gives: %s', (fields, ok) => {
     expect(isOwnFoodFields(fields)).toBe(ok);
+  });
+});
+
+describe('own food records read from a backup', () => {
+  const apple = { id: 'e1', name: 'Apfel', faktor: '100', kcal: '52.00', hs: '0.50' };
+
+  it.each<[string, unknown]>([
+    ['as the form writes it', apple],
+    ['with a field of a later version after its own', { ...apple, note: 'x' }],
+    ['with a name of 58 characters', { ...apple, name: 'ü'.repeat(58) }],
+    ['at the limits of its amounts', { ...apple, kcal: '999.00', hs: '9999.00' }],
+    ['with zero amounts', { ...apple, kcal: '0.00', hs: '0.00' }],
+  ])('taken: %s', (_label, record) => {
+    expect(isOwnFoodRecord(record)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['only an id', { id: 'e99' }],
+    ['a table id', { ...apple, id: '99' }],
+    ['an id with a leading zero', { ...apple, id: 'e01' }],
+    ['an id past what a number holds', { ...apple, id: `e${'9'.repeat(20)}` }],
+    ['a name of 3,000 characters', { ...apple, name: 'A'.repeat(3000) }],
+    ['a name that is a number', { ...apple, name: 123 }],
+    ['an empty name', { ...apple, name: '' }],
+    ['a name with blanks around it', { ...apple, name: ' Apfel ' }],
+    ['kcal that are no number', { ...apple, kcal: 'abc' }],
+    ['kcal as a number', { ...apple, kcal: 52 }],
+    ['kcal with one decimal', { ...apple, kcal: '52.0' }],
+    ['kcal with a comma', { ...apple, kcal: '52,00' }],
+    ['kcal above the form', { ...apple, kcal: '1000.00' }],
+    ['negative uric acid', { ...apple, hs: '-1.00' }],
+    ['uric acid null', { ...apple, hs: null }],
+    ['no uric acid', { id: 'e1', name: 'Apfel', faktor: '100', kcal: '52.00' }],
+    ['another faktor', { ...apple, faktor: '50' }],
+    ['a list', [apple]],
+    ['null', null],
+  ])('left out: %s', (_label, record) => {
+    expect(isOwnFoodRecord(record)).toBe(false);
+  });
+
+  it.each<[unknown, number, boolean]>([
+    ['0.00', 999, true],
+    ['887.00', 999, true],
+    ['0.50', 999, true],
+    ['999.01', 999, false],
+    ['1', 999, false],
+    ['01.00', 999, false],
+    [' 1.00', 999, false],
+    ['1e2', 999, false],
+    [1, 999, false],
+  ])('%j as an amount up to %d: %s', (text, max, ok) => {
+    expect(isRecordAmount(text, max)).toBe(ok);
   });
 });
 

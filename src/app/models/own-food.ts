@@ -1,5 +1,6 @@
 import { parseDecimal } from './decimal-input';
 import { Food } from './food';
+import { isRecord } from './is-record';
 import { isSearchText, nameMatcher } from './list-rules';
 
 /**
@@ -126,6 +127,37 @@ export function isOwnFoodFields(fields: OwnFoodFields): boolean {
   return (
     form !== null && form.name === fields.name && form.kcal === fields.kcal && form.hs === fields.hs
   );
+}
+
+/**
+ * Whether a value read from elsewhere (a backup) is an own food as this app writes one: an
+ * own-food id, `faktor` "100" and the three values as the form gives them. Fields of a later
+ * version may follow; they are written back unchanged.
+ */
+export function isOwnFoodRecord(value: unknown): value is OwnFood {
+  if (!isRecord(value)) {
+    return false;
+  }
+  const { name, kcal, hs } = value;
+  const n = ownIdNumber(value['id']);
+  return (
+    n !== null &&
+    Number.isSafeInteger(n) &&
+    value['faktor'] === '100' &&
+    typeof name === 'string' &&
+    typeof kcal === 'string' &&
+    typeof hs === 'string' &&
+    isOwnFoodFields({ name, kcal, hs })
+  );
+}
+
+/** Whether a text is an amount in the record's form ("0.50", "312.00") from 0 to `max`. */
+export function isRecordAmount(text: unknown, max: number): boolean {
+  if (typeof text !== 'string' || recordAmount(text) !== text) {
+    return false;
+  }
+  const value = Number(text);
+  return value >= 0 && value <= max;
 }
 
 // ---------- ids ----------

@@ -74,7 +74,7 @@ export class BackupDialogs {
       await this.tell(NO_ROOM_MESSAGE);
       return false;
     }
-    await this.confirm(restoredMessage(restored.added, restored.wrote));
+    await this.confirm(restoredMessage(restored.added, restored.wrote, restored.leftOut));
     return true;
   }
 

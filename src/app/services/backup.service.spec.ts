@@ -4,6 +4,13 @@ import { BackupService, pickBackupFile } from './backup.service';
 import { OwnFoodsService } from './own-foods.service';
 
 const json = (value: unknown) => JSON.stringify(value);
+const food = (id: string) => ({
+  id,
+  name: `Essen ${id}`,
+  faktor: '100',
+  kcal: '50.00',
+  hs: '20.00',
+});
 
 /** Every key of the device store with its text. */
 function wholeStore(): Record<string, string> {
@@ -50,7 +57,7 @@ const PROFILE: Record<string, string> = {
   currentMenus: `[{"name":"Frühstück","list":[{"id":"1","name":"Aal, gegart","faktor":"100","kcal":"312.00","hs":"60.00","quantity":150,"edit":false}]},null,{"name":"Käse\u00a0","list":[null,{"id":"e1","name":"Brötchen","faktor":"100","kcal":"250.00","hs":"0.50","quantity":12.5,"edit":false}]}]`,
   favoritFood: `[{"id":"e1","name":"Brötchen","faktor":"100","kcal":"250.00","hs":"0.50"},null]`,
   selectedMenue: `[{"id":"2","name":"Ærtesuppe \u2013 grün","faktor":"100","kcal":"80.00","hs":"40.00","quantity":0,"edit":true}]`,
-  eigeneLebensmittel: `[{"id":"e1","name":"Brötchen","faktor":"100","kcal":"250.00","hs":"0.50"},{"id":"e2","name":"Quark\u00a0","faktor":"100","kcal":"67.00","hs":"0.00"}]`,
+  eigeneLebensmittel: `[{"id":"e1","name":"Brötchen","faktor":"100","kcal":"250.00","hs":"0.50"},{"id":"e2","name":"Quark 20\u00a0%","faktor":"100","kcal":"67.00","hs":"0.00"}]`,
   'currentMenus.unreadable': '{"kaputt" \u00a0\ud83c\udf4e',
 };
 
@@ -139,6 +146,7 @@ describe('BackupService', () => {
       ok: true,
       added: { menus: 2, favourites: 1, ownFoods: 2 },
       wrote: true,
+      leftOut: 0,
     });
     expect(wholeStore()).toEqual(PROFILE);
     // The screens that list own foods see the restored ones.
@@ -146,7 +154,33 @@ describe('BackupService', () => {
       TestBed.inject(OwnFoodsService)
         .foods()
         .map((food) => food.name),
-    ).toEqual(['Brötchen', 'Quark\u00a0']);
+    ).toEqual(['Brötchen', 'Quark 20\u00a0%']);
+  });
+
+  it('takes only records in the app’s form, keeps the others under the rescue key and counts them', async () => {
+    fill({ eigeneLebensmittel: json([food('e1')]) });
+    const faulty = [
+      { ...food('e2'), name: 'A'.repeat(3000) },
+      { ...food('e3'), name: 123 },
+      { id: 99 },
+    ];
+    const backup = makeBackup(
+      new Map([['eigeneLebensmittel', json([food('e4'), ...faulty])]]),
+      new Date(),
+    );
+    const check = await service.read(new Blob([backupText(backup)]));
+    expect(check.ok && service.restore(check.backup)).toEqual({
+      ok: true,
+      added: { menus: 0, favourites: 0, ownFoods: 1 },
+      wrote: true,
+      leftOut: 3,
+    });
+    expect(
+      TestBed.inject(OwnFoodsService)
+        .foods()
+        .map((f) => f.id),
+    ).toEqual(['e1', 'e4']);
+    expect(JSON.parse(localStorage.getItem('eigeneLebensmittel.unreadable')!)).toEqual(faulty);
   });
 
   describe('a file that is no backup changes nothing', () => {
@@ -161,6 +195,15 @@ describe('BackupService', () => {
       ],
       ['a newer version', new Blob([json({ ...good, version: 2 })]), 'newer'],
       [
+        'a backup saved again in Windows-1252',
+        new Blob([
+          Uint8Array.from(json({ ...good, store: { currentMenus: '[{"name":"Käse"}]' } }), (c) =>
+            c.charCodeAt(0),
+          ),
+        ]),
+        'encoding',
+      ],
+      [
         'larger than 20 MB, whatever it holds',
         new Blob([backupText(good), ' '.repeat(BACKUP_MAX_BYTES)]),
         'not-backup',
@@ -173,7 +216,7 @@ describe('BackupService', () => {
 
     it('a file that cannot be read', async () => {
       const file = new Blob(['x']);
-      vi.spyOn(file, 'text').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
+      vi.spyOn(file, 'arrayBuffer').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
       expect(await service.read(file)).toEqual({ ok: false, fault: 'not-backup' });
     });
   });
@@ -215,9 +258,9 @@ describe('BackupService', () => {
     const backup = makeBackup(
       new Map([
         ['currentMenus', json([{ name: 'Neu', list: [] }])],
-        ['favoritFood', json([{ id: '1' }])],
-        ['eigeneLebensmittel', json([{ id: 'e1' }])],
-        ['selectedMenue', json([{ id: '2', quantity: 5 }])],
+        ['favoritFood', json([food('1')])],
+        ['eigeneLebensmittel', json([food('e1')])],
+        ['selectedMenue', json([{ ...food('2'), quantity: 5 }])],
         ['favoritFood.unreadable', 'gerettet'],
       ]),
       new Date(),

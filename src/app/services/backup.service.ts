@@ -8,15 +8,19 @@ import {
   BackupCounts,
   backupText,
   backedUpKeyOf,
-  checkBackup,
+  checkBackupBytes,
   makeBackup,
   planRestore,
 } from '../models/backup';
 import { LocalStoreService } from './local-store.service';
 import { OwnFoodsService } from './own-foods.service';
 
-/** `wrote`: whether the restore changed any key (it may add none of the counted records). */
-export type RestoreResult = { ok: true; added: BackupCounts; wrote: boolean } | { ok: false };
+/**
+ * `wrote`: whether the restore changed any key (it may add none of the counted records);
+ * `leftOut`: how many of the backup's records were not in the app's form and were not taken.
+ */
+export type RestoreResult =
+  { ok: true; added: BackupCounts; wrote: boolean; leftOut: number } | { ok: false };
 
 /** How a saved backup left the app: through the share sheet, as a download, or not at all. */
 export type SaveResult = { way: 'shared' | 'downloaded'; counts: BackupCounts } | null;
@@ -72,13 +76,13 @@ export class BackupService {
     if (file.size > BACKUP_MAX_BYTES) {
       return { ok: false, fault: 'not-backup' };
     }
-    let text: string;
+    let bytes: Uint8Array;
     try {
-      text = await file.text();
+      bytes = new Uint8Array(await file.arrayBuffer());
     } catch {
       return { ok: false, fault: 'not-backup' };
     }
-    return checkBackup(text);
+    return checkBackupBytes(bytes);
   }
 
   /**
@@ -106,7 +110,7 @@ export class BackupService {
     }
     // The own foods are held in memory for the screens that list them.
     this.ownFoods.reload();
-    return { ok: true, added: plan.added, wrote: plan.writes.length > 0 };
+    return { ok: true, added: plan.added, wrote: plan.writes.length > 0, leftOut: plan.leftOut };
   }
 }
 
