@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { BuildFiles } from './build-files';
+import { capConnections, defaultMaxConnections, KEEP_ALIVE_TIMEOUT_MS } from './connections';
 import { appPathSegments, buildRoutes, fileOf } from './build-routes';
 import { FOOD_TABLE_METHODS, foodTableRoutes } from './food-table-routes';
 import { exampleOperatorParts } from './operator-check';
@@ -41,6 +42,13 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** REQUEST_TIMEOUT_MS unless given; for tests of slow clients. */
   requestTimeoutMs?: number;
+  /**
+   * Open connections held at most; the idle ones waiting longest are closed as the count
+   * nears it. By default as many as the process's open-file limit leaves room for.
+   */
+  maxConnections?: number;
+  /** KEEP_ALIVE_TIMEOUT_MS unless given; for tests of idle clients. */
+  keepAliveTimeoutMs?: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -77,6 +85,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           }),
     requestTimeout: timeout,
+    keepAliveTimeout: opts.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
     http: {
       headersTimeout: timeout,
       // Node looks for requests past their time at this pace; its default of 30 s would
@@ -98,6 +107,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
     },
   });
+
+  capConnections(app.server, opts.maxConnections ?? defaultMaxConnections());
 
   if (quietRequests) {
     // Above info no line tells of a request, so no child logger per request to bind an id

@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -169,5 +170,64 @@ describe('methods and malformed requests', () => {
     const res = await app.inject({ url: '/late.txt', headers: { range: 'bytes=0-5' } });
     expect(res.statusCode).toBe(206);
     expect(res.body).toBe('a file');
+  });
+});
+
+describe('a request that waits for "100 Continue"', () => {
+  const waiting = (method: string, url: string, length: number) =>
+    `${method} ${url} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${length}\r\nExpect: 100-continue\r\n\r\n`;
+
+  // The answer must come before any invitation to send the body: a 100 first would have
+  // the client send what the server then throws away.
+  const refused: [string, string, number][] = [
+    ['POST', '/json.php', 405],
+    ['PUT', '/', 405],
+    ['DELETE', '/main-ABCD1234.js', 405],
+    ['POST', '/nothing-here', 404],
+    ['POST', '/__test/mode', 404],
+  ];
+
+  it.each(refused)('is refused at once without a 100: %s %s', async (method, url, status) => {
+    const app = await start();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const answer = await rawExchange(app, waiting(method, url, 2 * 1024 * 1024));
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(answer).not.toContain('100 Continue');
+    expectSecurityHeaders(headersOf(answer));
+  });
+
+  it('is invited with a 100 where a route reads the body, and then answered', async () => {
+    const app = await start({ testHooks: true });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const body = '{"mode":"html200"}';
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write(waiting('POST', '/__test/mode', body.length)),
+      );
+      socket.on('data', (c: Buffer) => {
+        text += c.toString('latin1');
+        if (text === 'HTTP/1.1 100 Continue\r\n\r\n') {
+          socket.write(body);
+        } else if (text.includes('"mode":"html200"')) {
+          socket.end();
+        }
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
+  });
+
+  it('with a bad Host is refused without a 100', async () => {
+    const app = await start({ testHooks: true });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const answer = await rawExchange(
+      app,
+      waiting('POST', '/__test/mode', 10).replace('Host: a', 'Host: a, b'),
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
   });
 });

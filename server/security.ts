@@ -32,6 +32,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 
 const TEXT = 'text/plain; charset=utf-8';
 
+/** What Node itself takes for a request that waits for a 100 (HTTP/1.1 only). */
+const CONTINUE = /(?:^|\W)100-continue(?:$|\W)/i;
+
 /**
  * An answer written straight to a socket, for the requests Node answers before any route
  * could (a request it cannot parse, a CONNECT): the same security headers as every other
@@ -71,8 +74,9 @@ export function answerClientError(err: Error & { code?: string }, socket: Duplex
  * proxy in front could have read it as another site), and a Range that does not parse is
  * dropped, as HTTP asks, rather than refused.
  *
- * Node answers some requests itself, before any hook: an unknown Expect (417) and a
- * CONNECT (it closes the socket). Those are answered here too, with the same headers; the
+ * Node answers some requests itself, before any hook: an unknown Expect (417), a
+ * CONNECT (it closes the socket) and "Expect: 100-continue" (a 100, which would come
+ * before a refusal). Those are answered here too, with the same headers; the
  * Host check that Node would make on its own is left to the hook (requireHostHeader off).
  */
 export interface SecurityOptions {
@@ -108,6 +112,22 @@ const securityPlugin: FastifyPluginCallback<SecurityOptions> = (app, { refuse },
     next();
   });
 
+  // Node answers "Expect: 100-continue" with a 100 at once unless someone listens for it,
+  // inviting a body the server may be about to refuse. The request goes its usual way
+  // instead, and the 100 is sent only once a route that reads the body has taken it.
+  app.server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+    app.server.emit('request', req, res);
+  });
+  app.addHook('preParsing', (request, reply, payload, next) => {
+    const headers = request.raw.headers;
+    const announced =
+      headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined;
+    const expects = request.raw.httpVersion === '1.1' && CONTINUE.test(headers.expect ?? '');
+    if (announced && expects && !reply.sent) {
+      reply.raw.writeContinue();
+    }
+    next(null, payload);
+  });
   app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
     res.writeHead(417, { ...SECURITY_HEADERS, 'Content-Type': TEXT, Connection: 'close' });
     res.end('Expectation Failed\n');
