@@ -40,11 +40,13 @@ test.describe('the road of one menu', () => {
     await expect(row.locator('.kcal-chip')).toHaveText(`${kcal} kcal`);
     await expect(footerTotal(page)).toHaveText(`${hs} mg HS, ${kcal} kcal`);
 
-    // Typing moves the entry at once; the footer only at the next recompute.
+    // Typing moves the entry and the footer at once.
     await row.locator('.quantity-input input').fill('250');
     await expect(row.locator('.quantity-note')).toHaveText('250g');
     await expect(row.locator('.hs-chip')).toHaveText(`${Math.round(hs * 2.5)} mg`);
-    await expect(footerTotal(page)).toHaveText(`${hs} mg HS, ${kcal} kcal`);
+    await expect(footerTotal(page)).toHaveText(
+      `${Math.round(hs * 2.5)} mg HS, ${Math.round(kcal * 2.5)} kcal`,
+    );
     await row.locator('.quantity-editor ion-button').click();
     await expect(row.locator('.quantity-editor')).toHaveCount(0);
     await expect(footerTotal(page)).toHaveText(
@@ -72,7 +74,7 @@ test.describe('the road of one menu', () => {
     expect(await stored(page, 'selectedMenue')).toEqual([{ ...aal, quantity: 250, edit: false }]);
   });
 
-  test('the footer follows typing at the next periodic recompute, not before', async ({ page }) => {
+  test('the footer follows typing at once, with no recompute due', async ({ page }) => {
     const aal = food('1');
     await page.clock.install();
     await openWith(page, '/calculator', {
@@ -82,11 +84,10 @@ test.describe('the road of one menu', () => {
     const row = calculator(page).locator('.entry').first();
     await row.locator('.quantity-input input').fill('200');
     await expect(row.locator('.quantity-note')).toHaveText('200g');
-    await page.clock.runFor(9_000);
     await expect(footerTotal(page)).toHaveText(
-      `${aal.hs.replace('.00', '')} mg HS, ${aal.kcal.replace('.00', '')} kcal`,
+      `${Number(aal.hs) * 2} mg HS, ${Number(aal.kcal) * 2} kcal`,
     );
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(10_500);
     await expect(footerTotal(page)).toHaveText(
       `${Number(aal.hs) * 2} mg HS, ${Number(aal.kcal) * 2} kcal`,
     );

@@ -177,7 +177,7 @@ test.describe('keyboard', () => {
     });
     const row = calculator(page).locator('.entry').first();
     await row.locator('.quantity-input input').fill('250');
-    await expect(footerTotal(page)).toHaveText('60 mg HS, 312 kcal');
+    await expect(footerTotal(page)).toHaveText('150 mg HS, 780 kcal');
     await row.locator('.quantity-input input').press('Enter');
     await expect(row.locator('.quantity-editor')).toHaveCount(0);
     await expect(row.locator('.quantity-note')).toHaveText('250g');

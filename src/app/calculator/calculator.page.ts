@@ -50,6 +50,7 @@ import {
   newEntry,
   normalizeStoredEntries,
   SelectedFood,
+  shownTotals,
   Totals,
 } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
@@ -67,11 +68,13 @@ import { focusOnceShown, focusRow, nameSheetHandle } from '../shared/kit-names';
 import { defineRowIcons } from '../shared/icons';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
-import { spokenVerdict, verdictClass } from '../shared/verdict';
+import { isOverLimit, spokenVerdict, verdictClass } from '../shared/verdict';
 import { ModalPage } from './modal.page';
 
 export const RECOMPUTE_INTERVAL_MS = 10_000;
 export const SAVED_OVERLAY_MS = 2_000;
+/** How long typing in a quantity field rests before a screen reader hears the new total. */
+export const SPOKEN_TOTAL_SETTLE_MS = 1_000;
 
 @Component({
   selector: 'app-calculator',
@@ -139,10 +142,21 @@ export class CalculatorPage implements OnInit, OnDestroy {
     () => this.entries().length > this.limit() && this.drawn() >= this.limit(),
   );
   protected readonly combindedValues = signal<Totals>({ kcal: 0, hs: 0 });
+  /**
+   * The footer's totals: those of the quantities as typed, at once. The recompute still
+   * writes its 0s and `menge`s into the entries; the footer never shows a verdict of the
+   * quantities before.
+   */
+  protected readonly footerTotals = computed(() => shownTotals(this.selectedMenue()));
   protected readonly presetMenuName = signal('');
+  /**
+   * The totals a screen reader is told: at a recompute, or once typing rests, so a polite
+   * status is not read out per key.
+   */
+  private readonly spokenTotals = signal<Totals>({ kcal: 0, hs: 0 });
   /** The footer total as a screen reader hears it: the verdict, told on screen by colour, with it. */
   protected readonly spokenTotal = computed(() => {
-    const { hs, kcal } = this.combindedValues();
+    const { hs, kcal } = this.spokenTotals();
     return `${displayNumber(hs)} mg HS, ${displayNumber(kcal)} kcal${spokenVerdict(hs)}`;
   });
 
@@ -155,6 +169,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
 
   private readonly idle = new IdleWork(inject(DestroyRef));
   private timer: ReturnType<typeof setInterval> | undefined;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
   /** Set from the delivery that opens a picker until that picker closes. */
   private pickerOpen = false;
@@ -168,6 +183,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
 
   protected readonly entryValue = entryValue;
   protected readonly verdictClass = verdictClass;
+  protected readonly isOver = isOverLimit;
 
   /**
    * What the picker would make as it opens, made in an idle moment before: the sprite its
@@ -212,6 +228,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
     this.document.defaultView?.removeEventListener('pagehide', this.keepOnHide);
     this.updateLocalstorage();
     clearInterval(this.timer);
+    clearTimeout(this.settleTimer);
   }
 
   protected getCombinedValues(): void {
@@ -219,6 +236,8 @@ export class CalculatorPage implements OnInit, OnDestroy {
     this.combindedValues.set(this.calc.calcList(list));
     // calcList fills quantities in the entries themselves; a new array redraws them.
     this.selectedMenue.set([...list]);
+    clearTimeout(this.settleTimer);
+    this.spokenTotals.set(this.footerTotals());
   }
 
   protected setEdit(entry: SelectedFood): void {
@@ -312,6 +331,11 @@ export class CalculatorPage implements OnInit, OnDestroy {
     this.typed.set(entry, text);
     entry.quantity = parseQuantity(text);
     this.selectedMenue.set([...this.selectedMenue()]);
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(
+      () => this.spokenTotals.set(this.footerTotals()),
+      SPOKEN_TOTAL_SETTLE_MS,
+    );
   }
 
   /** The typed text while it still spells the quantity; else the quantity (the 0 of a recompute). */

@@ -10,6 +10,7 @@ import {
   normalizeStoredEntries,
   saveIntoMenus,
   SelectedFood,
+  shownTotals,
   totalVerdict,
 } from './menu';
 import { readStoredList } from './stored-list';
@@ -56,6 +57,30 @@ describe('entryValue', () => {
     ['60.00', 'viel'],
   ])('%j per 100 g at %j g is not a number', (per100g, quantity) => {
     expect(entryValue(per100g, quantity)).toBeNaN();
+  });
+});
+
+describe('shownTotals', () => {
+  const at = (quantity: unknown, extra: Record<string, unknown> = {}) => ({
+    ...eel,
+    quantity,
+    ...extra,
+  });
+  it.each<[string, unknown[], number, number]>([
+    ['an empty list', [], 0, 0],
+    ['two entries', [at(150), at(50)], 624, 120],
+    ['an absent quantity as 0', [{ ...eel }, at(100)], 312, 60],
+    ['a quantity of 0 with a menge as 0', [at(0, { menge: 150 })], 0, 0],
+    ['elements that are no entry as nothing', [null, 'x', at(100)], 312, 60],
+  ])('counts %s', (_, list, kcal, hs) => {
+    expect(shownTotals(list)).toEqual({ kcal, hs });
+  });
+
+  it('leaves the entries as they are: the recompute alone fills quantities', () => {
+    const list = [{ ...eel }, at(0, { menge: 150 })];
+    const before = JSON.stringify(list);
+    shownTotals(list);
+    expect(JSON.stringify(list)).toBe(before);
   });
 });
 

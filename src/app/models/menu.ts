@@ -63,6 +63,24 @@ export function entryValue(per100g: unknown, quantity: unknown): number {
   return (toNumber(per100g) * grams) / 100;
 }
 
+/**
+ * The totals of the quantities as they stand, without the recompute's steps: an absent
+ * quantity counts as 0 and stays absent, `menge` is not read. What the footer shows while a
+ * quantity is typed, so its verdict is never that of the quantity before. Elements that are
+ * no entry count nothing.
+ */
+export function shownTotals(list: readonly unknown[]): Totals {
+  let kcal = 0;
+  let hs = 0;
+  for (const entry of list) {
+    if (isRecord(entry)) {
+      kcal = kcal + entryValue(entry['kcal'], entry['quantity']);
+      hs = hs + entryValue(entry['hs'], entry['quantity']);
+    }
+  }
+  return { kcal, hs };
+}
+
 /** A new menu entry: a copy of the food with 100 g and its quantity editor open. */
 export function newEntry(food: Food): SelectedFood {
   return { ...food, quantity: 100, edit: true };

@@ -7,7 +7,7 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
-import { spokenVerdict, verdictClass } from '../shared/verdict';
+import { isOverLimit, spokenVerdict, verdictClass } from '../shared/verdict';
 import type { ShownMenu } from './mymenu.page';
 
 /**
@@ -42,6 +42,7 @@ export class MenuRowComponent {
 
   protected readonly verdictClass = verdictClass;
   protected readonly spokenVerdict = spokenVerdict;
+  protected readonly isOver = isOverLimit;
 
   protected menuName(menu: ShownMenu): string {
     return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';

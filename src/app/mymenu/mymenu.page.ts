@@ -37,7 +37,7 @@ import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
-import { spokenVerdict, verdictClass } from '../shared/verdict';
+import { isOverLimit, spokenVerdict, verdictClass } from '../shared/verdict';
 import { BackupDialogs } from './backup-dialogs';
 import { MenuRowComponent } from './menu-row.component';
 
@@ -118,6 +118,7 @@ export class MymenuPage implements OnInit {
   private readonly texts = new WeakMap<object, string>();
   protected readonly verdictClass = verdictClass;
   protected readonly spokenVerdict = spokenVerdict;
+  protected readonly isOver = isOverLimit;
 
   ngOnInit(): void {
     this.localInit();

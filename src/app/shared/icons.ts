@@ -1,6 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
   add,
+  alertCircleOutline,
   archiveOutline,
   arrowUp,
   bookmarkOutline,
@@ -21,6 +22,7 @@ import {
 export function registerIcons(): void {
   addIcons({
     add,
+    'alert-circle-outline': alertCircleOutline,
     'archive-outline': archiveOutline,
     'arrow-up': arrowUp,
     'bookmark-outline': bookmarkOutline,
@@ -42,6 +44,7 @@ export function registerIcons(): void {
  * of their symbol in the sprite.
  */
 const ROW_ICONS: Record<string, string> = {
+  'icon-alert': alertCircleOutline,
   'icon-create': createOutline,
   'icon-ellipsis': ellipsisVertical,
   'icon-pin': pin,

@@ -6,6 +6,11 @@ export function verdictClass(hs: number): string {
   return verdict ? `verdict-${verdict}` : '';
 }
 
+/** Whether a total is over the limit, which screens mark by a shape beside the colour. */
+export function isOverLimit(hs: number): boolean {
+  return totalVerdict(hs) === 'over';
+}
+
 const VERDICT_TEXTS = {
   within: 'innerhalb des Tageslimits',
   over: 'über dem Tageslimit',
