@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, LOG_LEVELS, type LogLevel } from './app';
-import { DEFAULT_MAX_TABLE_BYTES } from './table';
+import { MAX_TABLE_BYTES_SETTING, maxTableBytesFrom } from './table-check';
 
 /** Relative paths in the settings count from here, wherever the command was started. */
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,10 +31,6 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     : existsSync(builtTable)
       ? builtTable
       : join(PROJECT_ROOT, 'src', 'assets', 'data.json');
-  const maxText = env['FOOD_TABLE_MAX_BYTES'] || String(DEFAULT_MAX_TABLE_BYTES);
-  if (!/^\d+$/.test(maxText) || Number(maxText) < 1) {
-    throw new Error(`FOOD_TABLE_MAX_BYTES must be a whole number of bytes, not "${maxText}"`);
-  }
   const logLevel = env['LOG_LEVEL'] || 'warn';
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
@@ -44,7 +40,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     host: env['HOST'] || '127.0.0.1',
     appDir,
     foodTablePath,
-    maxTableBytes: Number(maxText),
+    maxTableBytes: maxTableBytesFrom(env[MAX_TABLE_BYTES_SETTING]),
     logLevel: logLevel as LogLevel,
     testHooks: env['HARN_TEST_HOOKS'] === '1',
   };

@@ -1,7 +1,9 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
-import { foodTableFault } from '../src/app/models/food';
 import { hashOf, type HeldForms, holdForms } from './forms';
+import { checkTableText, DEFAULT_MAX_TABLE_BYTES, tooLarge } from './table-check';
+
+export { checkTableText, DEFAULT_MAX_TABLE_BYTES, type TableCheck } from './table-check';
 
 /** Where the app asks for the table, on the origin that serves the app. */
 export const FOOD_TABLE_ROUTE = '/json.php';
@@ -14,59 +16,6 @@ export interface ServedTable extends HeldForms {
 /** The one place that knows which food table is current; the test hooks stand in front of it. */
 export interface TableSource {
   current(): ServedTable;
-}
-
-/** A text checked as a food table: its number of foods, or the reason it is none. */
-export type TableCheck = { foods: number; fault: null } | { foods: 0; fault: string };
-
-/**
- * Whether a text is a usable food table. The reason it is not names what is wrong and
- * where, never the text itself: the log must not carry an operator's data, or whatever
- * else a wrong file holds. `pause` runs between the steps, each of which takes the whole
- * text in one go: a reload lets waiting requests through there.
- */
-export async function checkTableText(
-  bytes: Buffer,
-  pause: () => Promise<void> = async () => undefined,
-): Promise<TableCheck> {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return { foods: 0, fault: 'is not UTF-8 text' };
-  }
-  await pause();
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (err) {
-    return { foods: 0, fault: `is not valid JSON${jsonFaultPlace(err, text)}` };
-  }
-  await pause();
-  const fault = foodTableFault(value);
-  return fault === null
-    ? { foods: (value as unknown[]).length, fault: null }
-    : { foods: 0, fault: `is not a food table: ${fault}` };
-}
-
-/**
- * Where JSON.parse stopped, as a line and column, taken from the position its message
- * gives; the rest of the message quotes the text and stays out.
- */
-function jsonFaultPlace(err: unknown, text: string): string {
-  const message = err instanceof Error ? err.message : '';
-  if (/end of JSON input/i.test(message)) {
-    return ' (it ends early)';
-  }
-  const at = /at position (\d+)/.exec(message);
-  if (!at) {
-    return '';
-  }
-  const position = Math.min(Number(at[1]), text.length);
-  const before = text.slice(0, position);
-  const line = before.split('\n').length;
-  const column = position - before.lastIndexOf('\n');
-  return ` (line ${line}, column ${column})`;
 }
 
 /** The table ready to be sent: checked already, compressed in zlib's thread pool. */
@@ -101,16 +50,6 @@ interface Seen {
   readonly since: number;
   settled: boolean;
 }
-
-/**
- * What the app can keep beside the user's data. It stores the table it shows in the
- * browser's store, which holds about 5.2 M characters per origin for everything: menus,
- * favourites and own foods too. A JSON file has at least as many bytes as characters, so
- * a table within 1 MiB takes at most a fifth of the store (the shipped table has 92
- * characters per food: room for about 11,000 foods), and a larger one would crowd out the
- * data the user typed in.
- */
-export const DEFAULT_MAX_TABLE_BYTES = 1024 * 1024;
 
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -296,10 +235,6 @@ export class TableFile implements TableSource {
       `Food table file ${this.path} changed and ${fault}; still serving the previous table`,
     );
   }
-}
-
-function tooLarge(size: number, maxBytes: number): string {
-  return `is ${size} bytes, more than the ${maxBytes} bytes FOOD_TABLE_MAX_BYTES allows`;
 }
 
 async function fileSignature(path: string): Promise<FileSignature> {

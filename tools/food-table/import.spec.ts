@@ -1,7 +1,18 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { zipSync } from 'fflate';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -19,11 +30,14 @@ import {
 import {
   type ImportOptions,
   importTable,
+  MAX_INPUT_BYTES,
+  MAX_UNPACKED_BYTES,
   parseImportArgs,
   provenancePath,
   readCsv,
   runImport,
   takeRows,
+  unpackedSizeFault,
   UsageError,
 } from './import';
 
@@ -356,6 +370,315 @@ describe('the command', () => {
       faktor: '100',
       kcal: '52.00',
       hs: '15.00',
+    });
+  });
+});
+
+describe('refusing where the table would land', () => {
+  const csv = () => writeFixture(dir, 'dup.csv', DUPLICATE_ID_CSV);
+
+  const places: [string, () => string, string][] = [
+    [
+      'an existing folder',
+      () => (mkdirSync(join(dir, 'out.json')), join(dir, 'out.json')),
+      'is a folder',
+    ],
+    [
+      'a name whose provenance file would be a folder',
+      () => (mkdirSync(join(dir, 'out.provenance.json')), join(dir, 'out.json')),
+      'out.provenance.json is a folder',
+    ],
+    [
+      "the app build's copy of the shipped table",
+      () => join(PROJECT_ROOT, 'dist', 'harnometer', 'browser', 'assets', 'data.json'),
+      'where the app build keeps its copy of the shipped table',
+    ],
+    [
+      "the Android project's copy",
+      () =>
+        join(
+          PROJECT_ROOT,
+          'android',
+          'app',
+          'src',
+          'main',
+          'assets',
+          'public',
+          'assets',
+          'data.json',
+        ),
+      'where the app build keeps its copy',
+    ],
+    [
+      'the table of a deployed build elsewhere',
+      () => {
+        mkdirSync(join(dir, 'site', 'assets'), { recursive: true });
+        writeFileSync(join(dir, 'site', 'index.html'), '<!doctype html>');
+        return join(dir, 'site', 'assets', 'data.json');
+      },
+      'is the table of the app build in',
+    ],
+    [
+      'the shipped table reached through a link',
+      () => {
+        symlinkSync(dirname(TABLE_PATH), join(dir, 'link'));
+        return join(dir, 'link', 'data.json');
+      },
+      'is the shipped table',
+    ],
+  ];
+
+  it.each(places)('refuses %s and writes nothing anywhere', async (_case, place, message) => {
+    const file = csv();
+    const out = place();
+    const before = readdirSync(dir, { recursive: true }).sort();
+    const shipped = readFileSync(TABLE_PATH);
+    const beside = provenancePath(out);
+    const besideBefore =
+      existsSync(beside) && statSync(beside).isFile() ? readFileSync(beside) : null;
+    const run = importTable(options(file, { out, minShare: 0 }), NOW);
+    await expect(run).rejects.toThrow(UsageError);
+    await expect(run).rejects.toThrow(message);
+    expect(readdirSync(dir, { recursive: true }).sort()).toEqual(before);
+    expect(existsSync(beside) && statSync(beside).isFile() ? readFileSync(beside) : null).toEqual(
+      besideBefore,
+    );
+    expect(readFileSync(TABLE_PATH)).toEqual(shipped);
+  });
+
+  it('refuses an empty --out before anything is read', () => {
+    const args = ['t.csv', '--id', 'a', '--name', 'b', '--kcal', 'c', '--hs', 'd'];
+    expect(() => parseImportArgs([...args, '--out', ''])).toThrow('--out must name the file');
+    expect(() => parseImportArgs([...args, '--out', '  '])).toThrow('--out must name the file');
+  });
+});
+
+describe('refusing what the server would refuse', () => {
+  const rows = (n: number) =>
+    [
+      'id,name,kcal,hs',
+      ...Array.from({ length: n }, (_, i) => `${i + 1},Nahrungsmittel ${i + 1},52,3`),
+    ].join('\n');
+
+  it.each([
+    ['100,000 rows at the default limit', 100_000, {}, 1048576],
+    ['a few rows past a limit set lower', 20, { FOOD_TABLE_MAX_BYTES: '500' }, 500],
+  ])('writes nothing for %s, in the words the server uses', async (_case, n, env, limit) => {
+    const out = join(dir, 'operator.json');
+    const run = await importTable(
+      options(writeFixture(dir, 'big.csv', rows(n)), { out }),
+      NOW,
+      env,
+    );
+    expect(run.ok).toBe(false);
+    expect(run.lines.at(-1)).toMatch(
+      new RegExp(
+        `^nothing written: the table of ${n} foods is \\d+ bytes, more than the ${limit} bytes FOOD_TABLE_MAX_BYTES allows$`,
+      ),
+    );
+    expect(readdirSync(dir)).toEqual(['big.csv']);
+  });
+
+  it('writes a table within a limit set higher, and refuses a setting that is no number', async () => {
+    const file = writeFixture(dir, 'in.csv', rows(20));
+    expect((await importTable(options(file), NOW, { FOOD_TABLE_MAX_BYTES: '100000' })).ok).toBe(
+      true,
+    );
+    await expect(importTable(options(file), NOW, { FOOD_TABLE_MAX_BYTES: '1 MB' })).rejects.toThrow(
+      'FOOD_TABLE_MAX_BYTES must be a whole number of bytes, not "1 MB"',
+    );
+  });
+});
+
+describe('refusing inputs too large to read', () => {
+  it('refuses a file above the limit before reading it, naming the limit', async () => {
+    const file = join(dir, 'huge.csv');
+    writeFileSync(file, 'id,name,kcal,hs\n');
+    truncateSync(file, MAX_INPUT_BYTES + 1);
+    await expect(importTable(options(file), NOW)).rejects.toThrow(
+      `the file is ${MAX_INPUT_BYTES + 1} bytes, more than the ${MAX_INPUT_BYTES} bytes (64 MiB) the importer reads`,
+    );
+  });
+
+  it('refuses a workbook whose sheet unpacks past the limit, naming the limit', async () => {
+    const sheet = new Uint8Array(MAX_UNPACKED_BYTES + 1024).fill(0x20);
+    const file = writeFixture(
+      dir,
+      'bomb.xlsx',
+      Buffer.from(zipSync({ 'xl/worksheets/sheet1.xml': sheet })),
+    );
+    await expect(importTable(options(file), NOW)).rejects.toThrow(
+      `more than the ${MAX_UNPACKED_BYTES} bytes (128 MiB) the importer unpacks`,
+    );
+  });
+
+  /** A zip whose parts state `stated` bytes unpacked, whatever they hold. */
+  function statingSizes(parts: Record<string, Uint8Array>, stated: number): Uint8Array {
+    const zip = zipSync(parts, { level: 9 });
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    for (let at = 0; at + 4 <= zip.length; at++) {
+      const signature = view.getUint32(at, true);
+      // Local header: uncompressed size at 22; central directory entry: at 24.
+      if (signature === 0x04034b50) view.setUint32(at + 22, stated, true);
+      if (signature === 0x02014b50) view.setUint32(at + 24, stated, true);
+    }
+    return zip;
+  }
+
+  const LIMIT = 10_000;
+  it.each([
+    ['parts within the limit', { a: new Uint8Array(4000), b: new Uint8Array(4000) }, null, null],
+    [
+      'parts that state more than the limit',
+      { a: new Uint8Array(6000), b: new Uint8Array(6000) },
+      null,
+      'unpacks to 12000 bytes',
+    ],
+    [
+      'a part that states less than it holds',
+      { a: new Uint8Array(50_000) },
+      100,
+      'unpacks to more than 10000 bytes, though its parts state 100',
+    ],
+  ])('takes or refuses a workbook of %s', async (_case, parts, stated, fault) => {
+    const zip = stated === null ? zipSync(parts) : statingSizes(parts, stated);
+    const said = unpackedSizeFault(zip, LIMIT);
+    if (fault === null) expect(said).toBeNull();
+    else expect(said).toContain(fault);
+  });
+
+  it('reads a workbook within the limit as before', async () => {
+    expect(unpackedSizeFault(await xlsxWorkbook())).toBeNull();
+  });
+});
+
+describe('reading encodings', () => {
+  const TEXT = 'id;name;kcal;hs\r\n1;Käse;356;20\r\n2;Weißwurst;281;68\r\n';
+  const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16();
+  const bom = (bytes: number[], body: Buffer) => Buffer.concat([Buffer.from(bytes), body]);
+
+  it.each([
+    [
+      'UTF-16LE with its byte order mark',
+      bom([0xff, 0xfe], Buffer.from(TEXT, 'utf16le')),
+      'utf-16le',
+    ],
+    ['UTF-16BE with its byte order mark', bom([0xfe, 0xff], utf16be(TEXT)), 'utf-16be'],
+    ['UTF-8 with its byte order mark', bom([0xef, 0xbb, 0xbf], Buffer.from(TEXT)), 'utf-8'],
+    ['UTF-8 without one', Buffer.from(TEXT), 'utf-8'],
+    ['Windows-1252', Buffer.from(TEXT, 'latin1'), 'windows-1252'],
+  ])('reads %s', (_case, bytes, encoding) => {
+    const sheet = readCsv(bytes, {});
+    expect(sheet.format).toMatchObject({ encoding });
+    expect(sheet.header).toEqual(['id', 'name', 'kcal', 'hs']);
+    expect(sheet.rows.map((r) => r.cells[1])).toEqual(['Käse', 'Weißwurst']);
+  });
+
+  const mixed = Buffer.concat([
+    Buffer.from('id;name;kcal;hs\n1;Käse;356;20\n2;Quark;72;0\n'),
+    Buffer.from('3;Weißwurst;281;68\n', 'latin1'),
+    Buffer.from('4;Brötchen;271;50\n'),
+  ]);
+
+  it.each([
+    [
+      'UTF-16LE without a byte order mark',
+      Buffer.from(TEXT, 'utf16le'),
+      {},
+      'an encoding the importer does not know: it holds NUL bytes',
+    ],
+    [
+      'UTF-32LE',
+      bom([0xff, 0xfe, 0, 0], Buffer.from('i\0\0\0d\0\0\0')),
+      {},
+      'the file is in UTF-32LE',
+    ],
+    [
+      'UTF-16 that breaks off in a letter',
+      bom([0xff, 0xfe], Buffer.from([0x69, 0, 0x64])),
+      {},
+      'is not UTF-16LE text',
+    ],
+    [
+      'UTF-8 and Windows-1252 lines',
+      mixed,
+      {},
+      'the file mixes encodings: line 2 is UTF-8, line 4 is not (the first such line)',
+    ],
+    [
+      'Windows-1252 read as UTF-8 on request',
+      Buffer.from(TEXT, 'latin1'),
+      { encoding: 'utf-8' as const },
+      'line 2 is not',
+    ],
+    [
+      'a byte order mark against --encoding',
+      bom([0xef, 0xbb, 0xbf], Buffer.from(TEXT)),
+      { encoding: 'windows-1252' as const },
+      '--encoding windows-1252 was given, but the file starts with the byte order mark of UTF-8',
+    ],
+  ])('refuses %s, saying so', (_case, bytes, opts, message) => {
+    expect(() => readCsv(bytes, opts)).toThrow(message);
+  });
+
+  it('reads a file as Windows-1252 when told to, whatever it holds', () => {
+    expect(readCsv(mixed, { encoding: 'windows-1252' }).rows[0]?.cells[1]).toBe('KÃ¤se');
+  });
+});
+
+describe('refusing columns that share a header', () => {
+  it.each([
+    [
+      'two columns "kcal"',
+      'id,name,kcal,hs,kcal',
+      'the file has 2 columns headed "kcal": column 3 ("kcal") and column 5 ("kcal")',
+    ],
+    [
+      'two that differ in blanks alone',
+      'id,name, kcal,hs,kcal ',
+      'column 3 (" kcal") and column 5 ("kcal ")',
+    ],
+    ['two columns "id"', 'id,id,name,kcal,hs', 'column 1 ("id") and column 2 ("id")'],
+  ])('refuses %s, naming both', (_case, header, message) => {
+    expect(() => take(`${header}\n1,Apfel,52,3,4\n`)).toThrow(message);
+  });
+
+  it('takes the column whose header is exact where another differs in blanks', () => {
+    const result = take('id,name,kcal,hs,kcal \n1,Apfel,52,3,999\n');
+    expect(result.records[0]?.kcal).toBe('52.00');
+  });
+});
+
+describe('reading the command line', () => {
+  const base = ['t.csv', '--id', 'a', '--name', 'b', '--kcal', 'c', '--hs', 'd', '--out', 'o.json'];
+  it.each([
+    [[...base, '--id', 'x'], '--id is given twice'],
+    [[...base, '--sheet'], '--sheet needs a value'],
+    [[...base, '--factor', '-1'], '--factor needs a value (write --factor=VALUE'],
+    [[...base, 'u.csv'], 'name exactly one input file'],
+    [[...base, '-x'], 'unknown option -x'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseImportArgs(argv)).toThrow(message);
+  });
+
+  it('takes --option=value, and a file after --', () => {
+    expect(
+      parseImportArgs([
+        '--id=a',
+        '--name',
+        'b',
+        '--kcal',
+        'c',
+        '--hs',
+        'd',
+        '--out=o.json',
+        '--',
+        '-t.csv',
+      ]),
+    ).toMatchObject({
+      file: '-t.csv',
+      out: 'o.json',
+      columns: { id: 'a' },
     });
   });
 });

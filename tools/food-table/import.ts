@@ -4,7 +4,8 @@
  * what was read and how.
  *
  * Run: npm run food-table -- import FILE --id COL --name COL --kcal COL --hs COL --out PATH
- *   FILE            a CSV or TSV file (any delimiter, UTF-8 or Windows-1252) or an XLSX workbook
+ *   FILE            a CSV or TSV file (any delimiter; UTF-8, UTF-16 with its byte order mark, or
+ *                   Windows-1252) or an XLSX workbook, within the limits below
  *   --id COL        header of the column of ids; ids made of digits are kept, others numbered
  *   --name COL      header of the column of names, taken exactly as they stand
  *   --kcal COL      header of the column of energy in kcal per 100 g
@@ -19,23 +20,51 @@
  *   --min-share P   the percentage of rows that must be taken (default 90)
  *
  * A row that cannot be taken is refused with its line and the reason; nothing is written
- * when no row or less than the set share is taken, and the table only ever appears whole.
+ * when no row or less than the set share is taken, or when the server would refuse the
+ * table (FOOD_TABLE_MAX_BYTES is read as the server reads it), and the table and its
+ * provenance only ever appear whole, both or neither.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, extname, join, resolve } from 'node:path';
+import {
+  existsSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { parse } from 'csv-parse/sync';
+import { Unzip, UnzipInflate, unzipSync } from 'fflate';
 import readExcelFile from 'read-excel-file/node';
 
-import { foodTableFault } from '../../src/app/models/food';
+import { MAX_TABLE_BYTES_SETTING, maxTableBytesFrom, tableFault } from '../../server/table-check';
 import { amountText, serializeTable, type TableRecord } from './table-form';
 
 export const DEFAULT_MIN_SHARE = 0.9;
 
 // Found from here rather than taken from the converter, so that the browser tests, which
 // load this file as CommonJS, need not load the converter too.
-const SHIPPED_TABLE_PATH = resolve(__dirname, '..', '..', 'src', 'assets', 'data.json');
+const PROJECT_ROOT = resolve(__dirname, '..', '..');
+const SHIPPED_TABLE_PATH = join(PROJECT_ROOT, 'src', 'assets', 'data.json');
+/** Where the app build and the native projects keep their copies of the shipped table. */
+const BUILD_FOLDERS = ['dist', 'android', 'ios'].map((f) => join(PROJECT_ROOT, f));
+
+/**
+ * The largest input file read. The largest table the server takes (1 MiB, some 11,000
+ * foods) comes from a sheet of far fewer bytes than this even with a hundred columns of
+ * nutrients beside the four read, and a file this size still reads in seconds.
+ */
+export const MAX_INPUT_BYTES = 64 * 1024 * 1024;
+/**
+ * The most an XLSX workbook may unpack to, all its parts together. The reader holds the
+ * unpacked sheet and every row it makes of it in memory at once; much past this Node runs
+ * out of memory or stack and dies with a native trace instead of a message.
+ */
+export const MAX_UNPACKED_BYTES = 128 * 1024 * 1024;
 
 /** The largest whole values the written form has room for: three digits of kcal, four of hs. */
 const MAX_KCAL = 999;
@@ -43,7 +72,10 @@ const MAX_HS = 9999;
 
 const DELIMITER_CANDIDATES = [',', ';', '\t', '|'] as const;
 
-export type Encoding = 'utf-8' | 'windows-1252';
+export type Encoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1252';
+
+/** The encodings --encoding names; UTF-16 is known by its byte order mark alone. */
+const CHOSEN_ENCODINGS = ['utf-8', 'windows-1252'] as const;
 
 export interface ImportOptions {
   file: string;
@@ -66,7 +98,7 @@ const USAGE =
   '(--hs COL | --purine COL --factor F) --out PATH [--sheet NAME] [--delimiter D] ' +
   '[--encoding utf-8|windows-1252] [--min-share PERCENT]';
 
-const VALUE_OPTIONS = new Set([
+const VALUE_OPTIONS = [
   'id',
   'name',
   'kcal',
@@ -78,28 +110,57 @@ const VALUE_OPTIONS = new Set([
   'delimiter',
   'encoding',
   'min-share',
-]);
+] as const;
 
-export function parseImportArgs(argv: readonly string[]): ImportOptions {
+/** The options and files of a command line, each option given once with a value. */
+function readCommandLine(argv: readonly string[]): { given: Map<string, string>; files: string[] } {
+  let parsed: ReturnType<typeof parseCommandLine>;
+  try {
+    parsed = parseCommandLine(argv);
+  } catch (e) {
+    const error = e as Error & { code?: string };
+    const option = /'(--?[^' ]+)/.exec(error.message)?.[1] ?? '';
+    if (error.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+      throw new UsageError(`unknown option ${option}\n${USAGE}`);
+    }
+    if (error.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+      throw new UsageError(
+        `${option} needs a value (write ${option}=VALUE for one that starts with "-")\n${USAGE}`,
+      );
+    }
+    throw new UsageError(`${error.message}\n${USAGE}`);
+  }
   const given = new Map<string, string>();
   const files: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (!arg.startsWith('--')) {
-      files.push(arg);
-      continue;
+  for (const token of parsed.tokens) {
+    if (token.kind === 'positional') {
+      files.push(token.value);
+    } else if (token.kind === 'option') {
+      if (given.has(token.name)) throw new UsageError(`${token.rawName} is given twice`);
+      given.set(token.name, token.value ?? '');
     }
-    const key = arg.slice(2);
-    if (!VALUE_OPTIONS.has(key)) throw new UsageError(`unknown option ${arg}\n${USAGE}`);
-    const value = argv[i + 1];
-    if (value === undefined) throw new UsageError(`${arg} needs a value\n${USAGE}`);
-    if (given.has(key)) throw new UsageError(`${arg} is given twice`);
-    given.set(key, value);
-    i++;
   }
+  return { given, files };
+}
+
+function parseCommandLine(argv: readonly string[]) {
+  return parseArgs({
+    args: [...argv],
+    options: Object.fromEntries(VALUE_OPTIONS.map((o) => [o, { type: 'string' as const }])),
+    allowPositionals: true,
+    strict: true,
+    tokens: true,
+  });
+}
+
+export function parseImportArgs(argv: readonly string[]): ImportOptions {
+  const { given, files } = readCommandLine(argv);
   if (files.length !== 1) throw new UsageError(`name exactly one input file\n${USAGE}`);
   for (const key of ['id', 'name', 'kcal', 'out']) {
     if (!given.has(key)) throw new UsageError(`--${key} is required\n${USAGE}`);
+  }
+  if (given.get('out')!.trim() === '') {
+    throw new UsageError('--out must name the file to write, not be empty');
   }
   const hs = given.get('hs');
   const purine = given.get('purine');
@@ -115,9 +176,11 @@ export function parseImportArgs(argv: readonly string[]): ImportOptions {
     factor = plainNumber(factorText) ?? NaN;
     if (!(factor > 0)) throw new UsageError(`--factor must be a number above 0, not ${factorText}`);
   }
-  const encoding = given.get('encoding')?.toLowerCase();
-  if (encoding !== undefined && encoding !== 'utf-8' && encoding !== 'windows-1252') {
-    throw new UsageError(`--encoding must be utf-8 or windows-1252, not ${encoding}`);
+  const encoding = given.get('encoding')?.toLowerCase() as Encoding | undefined;
+  if (encoding !== undefined && !(CHOSEN_ENCODINGS as readonly string[]).includes(encoding)) {
+    throw new UsageError(
+      `--encoding must be utf-8 or windows-1252, not ${encoding} (UTF-16 is known by its byte order mark)`,
+    );
   }
   let delimiter = given.get('delimiter');
   if (delimiter === 'tab') delimiter = '\t';
@@ -167,20 +230,107 @@ function isZip(bytes: Buffer): boolean {
   return bytes.length >= 4 && bytes.readUInt32LE(0) === 0x04034b50;
 }
 
+/** Byte order marks, UTF-32's first: theirs begin with UTF-16's. */
+const BYTE_ORDER_MARKS: readonly { bytes: readonly number[]; name: string; encoding?: Encoding }[] =
+  [
+    { bytes: [0xff, 0xfe, 0, 0], name: 'UTF-32LE' },
+    { bytes: [0, 0, 0xfe, 0xff], name: 'UTF-32BE' },
+    { bytes: [0xef, 0xbb, 0xbf], name: 'UTF-8', encoding: 'utf-8' },
+    { bytes: [0xff, 0xfe], name: 'UTF-16LE', encoding: 'utf-16le' },
+    { bytes: [0xfe, 0xff], name: 'UTF-16BE', encoding: 'utf-16be' },
+  ];
+
+const SAVE_AS = 'save it as UTF-8, or UTF-16 with its byte order mark, and import it again';
+
+function isUtf8(bytes: Uint8Array): boolean {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The first line that is not UTF-8 and the first that holds UTF-8 beyond ASCII, by their
+ * numbers in the file, or null where there is none.
+ */
+function utf8Lines(bytes: Buffer): { firstBad: number | null; firstUtf8: number | null } {
+  let firstBad: number | null = null;
+  let firstUtf8: number | null = null;
+  let start = 0;
+  for (let line = 1; start <= bytes.length && (firstBad === null || firstUtf8 === null); line++) {
+    let end = bytes.indexOf(0x0a, start);
+    if (end < 0) end = bytes.length;
+    const part = bytes.subarray(start, end);
+    if (part.some((b) => b >= 0x80)) {
+      if (isUtf8(part)) firstUtf8 ??= line;
+      else firstBad ??= line;
+    }
+    start = end + 1;
+  }
+  return { firstBad, firstUtf8 };
+}
+
+/**
+ * The text of a CSV file. A byte order mark decides its encoding; without one the file is
+ * UTF-8 when it is valid UTF-8 and otherwise Windows-1252, which an older spreadsheet saves.
+ * A file that is neither wholly (some lines UTF-8, others not, as when rows were pasted in
+ * from another file) is refused, naming the first line that is not UTF-8: read whole as
+ * Windows-1252 its UTF-8 lines would come out garbled ("KÃ¤se") without a word.
+ */
 export function decodeText(
   bytes: Buffer,
   encoding?: Encoding,
 ): { text: string; encoding: Encoding } {
-  let chosen: Encoding = encoding ?? 'utf-8';
-  let text: string;
-  try {
-    text = new TextDecoder(chosen, { fatal: chosen === 'utf-8' }).decode(bytes);
-  } catch {
-    // Bytes that are no UTF-8 come, in practice, from a spreadsheet saved on Windows.
-    chosen = 'windows-1252';
-    text = new TextDecoder(chosen).decode(bytes);
+  const mark = BYTE_ORDER_MARKS.find((m) => m.bytes.every((b, i) => bytes[i] === b));
+  if (mark && mark.encoding === undefined) {
+    throw new Error(
+      `the file is in ${mark.name} (it starts with that byte order mark), an encoding the importer does not read: ${SAVE_AS}`,
+    );
   }
-  return { text: text.charCodeAt(0) === 0xfeff ? text.slice(1) : text, encoding: chosen };
+  if (mark?.encoding !== undefined) {
+    if (encoding !== undefined && encoding !== mark.encoding) {
+      throw new UsageError(
+        `--encoding ${encoding} was given, but the file starts with the byte order mark of ${mark.name}`,
+      );
+    }
+    try {
+      // The decoder drops the mark itself.
+      return {
+        text: new TextDecoder(mark.encoding, { fatal: true }).decode(bytes),
+        encoding: mark.encoding,
+      };
+    } catch {
+      throw new Error(
+        `the file starts with the byte order mark of ${mark.name} but is not ${mark.name} text: ${SAVE_AS}`,
+      );
+    }
+  }
+  if (encoding === 'windows-1252') {
+    return { text: new TextDecoder(encoding).decode(bytes), encoding };
+  }
+  if (bytes.includes(0)) {
+    // Text in UTF-8 or Windows-1252 has no NUL; UTF-16 and UTF-32 have them between letters.
+    throw new Error(
+      `the file is in an encoding the importer does not know: it holds NUL bytes, as UTF-16 or UTF-32 without a byte order mark does; ${SAVE_AS}`,
+    );
+  }
+  if (isUtf8(bytes)) {
+    return { text: new TextDecoder('utf-8').decode(bytes), encoding: 'utf-8' };
+  }
+  const { firstBad, firstUtf8 } = utf8Lines(bytes);
+  if (encoding === 'utf-8') {
+    throw new Error(
+      `the file is not UTF-8 text, though --encoding utf-8 was given: line ${firstBad} is not`,
+    );
+  }
+  if (firstUtf8 !== null) {
+    throw new Error(
+      `the file mixes encodings: line ${firstUtf8} is UTF-8, line ${firstBad} is not (the first such line); save the whole file in one encoding and import it again`,
+    );
+  }
+  return { text: new TextDecoder('windows-1252').decode(bytes), encoding: 'windows-1252' };
 }
 
 /** The candidate that occurs most often in the header line outside quotes; a comma on a tie. */
@@ -236,7 +386,56 @@ export function readCsv(bytes: Buffer, opts: Pick<ImportOptions, 'delimiter' | '
   };
 }
 
+const MIB = 1024 * 1024;
+
+/**
+ * Why a workbook may not be unpacked, or null when it may: the sizes its parts state, and
+ * then the bytes they really unpack to, counted and dropped as they come (a part may state
+ * less than it holds), so that no more than the limit is ever unpacked to find out.
+ */
+export function unpackedSizeFault(bytes: Uint8Array, limit = MAX_UNPACKED_BYTES): string | null {
+  const refuse = (size: string) =>
+    `the workbook unpacks to ${size}, more than the ${limit} bytes (${limit / MIB} MiB) the importer unpacks; ` +
+    'save the sheet with the table alone, or as CSV, and import that';
+  let stated = 0;
+  try {
+    // Reads the archive's directory alone: the filter turns every part down unpacked.
+    unzipSync(bytes, {
+      filter: (part) => {
+        stated += part.originalSize;
+        return false;
+      },
+    });
+  } catch {
+    // Left to the reader, which says why the file is no workbook.
+    return null;
+  }
+  if (stated > limit) return refuse(`${stated} bytes`);
+  let unpacked = 0;
+  let over = false;
+  const unzip = new Unzip((part) => {
+    part.ondata = (err, chunk) => {
+      if (err || over) return;
+      unpacked += chunk.length;
+      if (unpacked > limit) {
+        over = true;
+        part.terminate();
+      }
+    };
+    part.start();
+  });
+  unzip.register(UnzipInflate);
+  try {
+    unzip.push(bytes, true);
+  } catch {
+    if (!over) return null;
+  }
+  return over ? refuse(`more than ${limit} bytes, though its parts state ${stated}`) : null;
+}
+
 export async function readXlsx(bytes: Buffer, sheetName?: string): Promise<Sheet> {
+  const tooLarge = unpackedSizeFault(bytes);
+  if (tooLarge) throw new Error(tooLarge);
   let sheets: { sheet: string; data: Cell[][] }[];
   try {
     sheets = (await readExcelFile(bytes)) as typeof sheets;
@@ -320,14 +519,24 @@ function cellText(cell: Cell | undefined): string {
 }
 
 function columnIndex(header: readonly string[], column: string): number {
-  let at = header.indexOf(column);
-  if (at < 0) at = header.findIndex((h) => h.trim() === column.trim());
-  if (at < 0) {
+  const where = (matches: (h: string) => boolean) =>
+    header.flatMap((h, i) => (matches(h) ? [i] : []));
+  let found = where((h) => h === column);
+  if (found.length === 0) found = where((h) => h.trim() === column.trim());
+  if (found.length === 0) {
     throw new Error(
       `the file has no column ${JSON.stringify(column)}; its columns are ${header.map((h) => JSON.stringify(h)).join(', ')}`,
     );
   }
-  return at;
+  if (found.length > 1) {
+    // Which of them holds the values cannot be told; taking either could ship the other's.
+    throw new Error(
+      `the file has ${found.length} columns headed ${JSON.stringify(column)}: ` +
+        `${found.map((i) => `column ${i + 1} (${JSON.stringify(header[i])})`).join(' and ')}; ` +
+        'give each its own header',
+    );
+  }
+  return found[0];
 }
 
 type Amount = { value: number } | { refusal: RefusalReason; detail: string };
@@ -479,15 +688,78 @@ function isFolder(path: string): boolean {
   }
 }
 
-/** Writes beside the target and renames, so a reader sees the old file or the new one whole. */
-function writeWhole(path: string, text: string): void {
-  const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
+/** The path with its links resolved as far as it exists, so a link cannot hide where it lands. */
+function realPath(path: string): string {
+  if (existsSync(path)) return realpathSync(path);
+  const parent = dirname(path);
+  return parent === path ? path : join(realPath(parent), basename(path));
+}
+
+function isInside(path: string, folder: string): boolean {
+  const rel = relative(folder, path);
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
+/**
+ * Why the table may not be written to `out`, or null. The shipped table and the copies
+ * of it that the app build and the native projects hold are made from the cited sources
+ * by the converter and the build; an operator table written over one would be shipped
+ * to, or served by, the running build under the wrong attribution. A build elsewhere (a
+ * deployed one) is known by its index.html beside the assets folder.
+ */
+function refusedOut(out: string): string | null {
+  const real = realPath(out);
+  const advice = 'write the operator table elsewhere and point the server at it (FOOD_TABLE)';
+  if (real === realPath(SHIPPED_TABLE_PATH)) {
+    return `${out} is the shipped table, which the converter makes from the cited sources; ${advice}`;
+  }
+  const build = BUILD_FOLDERS.find((f) => isInside(real, realPath(f)));
+  if (build) {
+    return `${out} lies in ${build}, where the app build keeps its copy of the shipped table; ${advice}`;
+  }
+  const folder = dirname(real);
+  if (
+    basename(real) === 'data.json' &&
+    basename(folder) === 'assets' &&
+    existsSync(join(dirname(folder), 'index.html'))
+  ) {
+    return `${out} is the table of the app build in ${dirname(folder)}; ${advice}`;
+  }
+  return null;
+}
+
+/** Where --out cannot hold the table or its provenance, named before any work is done. */
+function checkOut(out: string): void {
+  const refused = refusedOut(out);
+  if (refused) throw new UsageError(refused);
+  // The folder is not made: a typo would land the table where no server looks.
+  const folder = dirname(out);
+  if (!isFolder(folder)) {
+    throw new UsageError(
+      `the folder ${folder} for --out does not exist: create it first, or name another`,
+    );
+  }
+  for (const path of [out, provenancePath(out)]) {
+    if (isFolder(path)) {
+      throw new UsageError(`${path} is a folder: name a file for --out`);
+    }
+  }
+}
+
+/**
+ * Writes every file to a temporary name beside it first, and moves them into place only
+ * once all are complete: a failure on the way leaves the old files as they were and no
+ * temporary one behind. A reader sees each file old or new, whole.
+ */
+function writeAllOrNone(files: readonly { path: string; text: string }[]): void {
+  const temporary = files.map(({ path }) =>
+    join(dirname(path), `.${basename(path)}.${process.pid}.tmp`),
+  );
   try {
-    writeFileSync(temporary, text, 'utf8');
-    renameSync(temporary, path);
-  } catch (e) {
-    rmSync(temporary, { force: true });
-    throw e;
+    files.forEach(({ text }, i) => writeFileSync(temporary[i], text, 'utf8'));
+    files.forEach(({ path }, i) => renameSync(temporary[i], path));
+  } finally {
+    for (const t of temporary) rmSync(t, { force: true });
   }
 }
 
@@ -500,21 +772,19 @@ export interface ImportRun {
  * Reads, checks and, when enough rows are taken, writes the table and its provenance.
  * Throws for a file or a command that cannot be worked with at all.
  */
-export async function importTable(opts: ImportOptions, now = new Date()): Promise<ImportRun> {
+export async function importTable(
+  opts: ImportOptions,
+  now = new Date(),
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ImportRun> {
   const out = resolve(opts.out);
-  if (out === SHIPPED_TABLE_PATH) {
-    throw new UsageError(
-      `${out} is the shipped table, which the converter makes from the cited sources; ` +
-        'write the operator table elsewhere and point the server at it (FOOD_TABLE)',
-    );
-  }
-  // Checked before any work, so a mistyped --out says so rather than failing at the end
-  // on a temporary file the operator never named. The folder is not made: a typo would
-  // land the table where no server looks.
-  const folder = dirname(out);
-  if (!isFolder(folder)) {
-    throw new UsageError(
-      `the folder ${folder} for --out does not exist: create it first, or name another`,
+  checkOut(out);
+  const maxTableBytes = maxTableBytesFrom(env[MAX_TABLE_BYTES_SETTING]);
+  const size = statSync(opts.file).size;
+  if (size > MAX_INPUT_BYTES) {
+    throw new Error(
+      `the file is ${size} bytes, more than the ${MAX_INPUT_BYTES} bytes (${MAX_INPUT_BYTES / MIB} MiB) the importer reads; ` +
+        'save the table alone, without further sheets or columns, and import that',
     );
   }
   const bytes = readFileSync(opts.file);
@@ -529,8 +799,14 @@ export async function importTable(opts: ImportOptions, now = new Date()): Promis
     return { ok: false, lines: [...lines, `nothing written: ${short}`] };
   }
   const table = serializeTable(result.records);
-  const fault = foodTableFault(JSON.parse(table));
-  if (fault) throw new Error(`the imported table is not a food table: ${fault}`);
+  // The server's own check, with its limit: a table it would refuse at start is not written.
+  const fault = await tableFault(Buffer.from(table, 'utf8'), maxTableBytes);
+  if (fault) {
+    return {
+      ok: false,
+      lines: [...lines, `nothing written: the table of ${result.records.length} foods ${fault}`],
+    };
+  }
 
   const refusedByReason: Record<string, number> = {};
   for (const r of result.refusals) refusedByReason[r.reason] = (refusedByReason[r.reason] ?? 0) + 1;
@@ -564,8 +840,10 @@ export async function importTable(opts: ImportOptions, now = new Date()): Promis
       refusedByReason,
     },
   };
-  writeWhole(provenancePath(out), `${JSON.stringify(provenance, null, 2)}\n`);
-  writeWhole(out, table);
+  writeAllOrNone([
+    { path: out, text: table },
+    { path: provenancePath(out), text: `${JSON.stringify(provenance, null, 2)}\n` },
+  ]);
   return {
     ok: true,
     lines: [
