@@ -24,28 +24,33 @@ const table = (n: number) =>
       hs: '2.00',
     })),
   );
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 let dir: string;
 let path: string;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'harn-table-'));
   path = join(dir, 'table.json');
+  // The settle time runs on the process clock alone; the file itself is read for real.
+  vi.useFakeTimers({ toFake: ['performance', 'Date'] });
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await rm(dir, { recursive: true, force: true });
 });
 
 const reads = () =>
   vi.mocked(fsPromises.readFile).mock.calls.filter(([file]) => file === path).length;
 
-/** Asks for the table every 10 ms for `ms`, as a steady trickle of requests would. */
+/**
+ * Asks for the table every 10 ms of the process clock for `ms`, as a steady trickle of
+ * requests would, letting each look at the file end before the clock moves on.
+ */
 async function askFor(file: TableFile, ms: number): Promise<void> {
-  for (const end = Date.now() + ms; Date.now() < end;) {
+  for (let at = 0; at < ms; at += 10) {
     file.current();
-    await sleep(10);
+    await file.whenIdle();
+    vi.advanceTimersByTime(10);
   }
 }
 

@@ -138,6 +138,13 @@ export class TableFile implements TableSource {
     return this.served;
   }
 
+  /** Resolves once no look at the file and no reload is under way (for tests). */
+  async whenIdle(): Promise<void> {
+    while (this.looking || this.reloading) {
+      await Promise.all([this.looking, this.reloading]);
+    }
+  }
+
   private async look(): Promise<void> {
     if (this.reloading) {
       // The file may have changed again since the reload under way read it: look once more

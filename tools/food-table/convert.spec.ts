@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -480,15 +481,40 @@ describe('attribution of the sources', () => {
 });
 
 describe('the copy of the source material', () => {
-  // The material lives beside the project on the machines it was delivered to; the copy in
-  // the repository must stay the same bytes, or the table would no longer trace back to it.
+  // The material lives beside the clone on the machines it was delivered to (and in CI);
+  // its SHA-256 values, recorded from there, let every checkout check its copy, and the
+  // delivered files are checked against them too wherever they are found.
   const delivered = join(PROJECT_ROOT, '..', 'shared', 'food-sources');
-  it.skipIf(!existsSync(delivered)).each(Object.values(SOURCE_FILES))(
-    '%s equals the delivered file',
-    (file) => {
-      expect(readFileSync(join(DEFAULT_SOURCES, file))).toEqual(
-        readFileSync(join(delivered, file)),
-      );
-    },
+  const recorded = new Map(
+    readFileSync(join(PROJECT_ROOT, 'tools', 'food-table', 'delivered-sources.sha256'), 'utf8')
+      .split('\n')
+      .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+      .map((line) => {
+        const [hash = '', file = ''] = line.split(/\s+\*?/);
+        return [file, hash] as const;
+      }),
   );
+  const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+  const copied = readdirSync(DEFAULT_SOURCES).sort();
+
+  it('records every file of the copy, the converter reads among them', () => {
+    expect([...recorded.keys()].sort()).toEqual(copied);
+    for (const file of Object.values(SOURCE_FILES)) expect(copied).toContain(file);
+  });
+
+  it.each(copied)('%s in the copy has the SHA-256 recorded of the delivered file', (file) => {
+    expect(sha256(join(DEFAULT_SOURCES, file))).toBe(recorded.get(file));
+  });
+
+  it.for(copied)('%s as delivered beside the clone has the recorded SHA-256', (file, ctx) => {
+    if (!existsSync(delivered)) {
+      // Not found is not passed: CI has the folder, so there it fails; elsewhere the case
+      // is reported skipped, saying why, and the copy was checked against the record above.
+      const why = `${delivered} is not beside the clone`;
+      if (process.env['CI']) throw new Error(`${why}; CI must have the delivered sources there`);
+      console.warn(`skipped: ${why}; the copy was checked against the recorded SHA-256 values`);
+      ctx.skip(why);
+    }
+    expect(sha256(join(delivered, file))).toBe(recorded.get(file));
+  });
 });
