@@ -102,6 +102,11 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Loaded by the app's page as a classic script, beside the app's modules.
+    files: ['src/start-check.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+  },
+  {
     // Injected into the measured pages.
     files: ['bench/probe.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },

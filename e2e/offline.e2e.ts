@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openWith, stored } from './support/app';
@@ -12,14 +12,11 @@ const shippedCount = () =>
     ) as unknown[]
   ).length;
 
-test('after one visit the app starts offline with the saved menus, the shipped table and the name suggestions', async ({
-  page,
-  context,
-}) => {
-  const menus = [{ name: 'Unterwegs', list: [] }];
-  await openWith(page, '/mymenu', { currentMenus: menus });
-  // The worker installs in the background; wait until it holds every file of its manifest.
-  // Going offline while it still fetches one would leave it degraded, serving nothing.
+/**
+ * The worker installs in the background; waits until it holds every file of its manifest.
+ * Going offline while it still fetches one would leave it degraded, serving nothing.
+ */
+async function waitForWorkerCopy(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
@@ -51,6 +48,15 @@ test('after one visit the app starts offline with the saved menus, the shipped t
       { timeout: 45_000 },
     )
     .toBe(true);
+}
+
+test('after one visit the app starts offline with the saved menus, the shipped table and the name suggestions', async ({
+  page,
+  context,
+}) => {
+  const menus = [{ name: 'Unterwegs', list: [] }];
+  await openWith(page, '/mymenu', { currentMenus: menus });
+  await waitForWorkerCopy(page);
 
   // Without a stored table the picker must fall back to the cached shipped one.
   await page.evaluate(() => localStorage.removeItem('data'));
@@ -89,4 +95,94 @@ test('the endpoint is never answered from the worker cache', () => {
   const positive = ngsw.navigationUrls.filter((n) => n.positive);
   const negative = ngsw.navigationUrls.filter((n) => !n.positive);
   expect(positive.some(matches) && !negative.some(matches)).toBe(false);
+});
+
+/** Replaces the worker's copy of the app's main script by text that does not parse. */
+async function damageCopyOfMainScript(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const main = new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src)
+      .pathname;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      if (await cache.match(main)) {
+        await cache.put(
+          main,
+          new Response('kaputt = {', { headers: { 'content-type': 'text/javascript' } }),
+        );
+      }
+    }
+    return main;
+  });
+}
+
+/** The worker's copy of a file, or null. */
+async function copyOf(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (url) => {
+    for (const name of await caches.keys()) {
+      const found = await (await caches.open(name)).match(url);
+      if (found) return found.text();
+    }
+    return null;
+  }, path);
+}
+
+test.describe('a damaged copy of the app', () => {
+  // The start check waits 10 s for the first screen before it acts.
+  test.setTimeout(120_000);
+
+  test('online, it heals itself: the worker and its copy go, the page loads from the network once, a fresh worker follows', async ({
+    page,
+  }) => {
+    const menus = [{ name: 'Unterwegs', list: [] }];
+    await openWith(page, '/mymenu', { currentMenus: menus });
+    await waitForWorkerCopy(page);
+    const main = await damageCopyOfMainScript(page);
+    expect(await copyOf(page, main)).toBe('kaputt = {');
+
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.reload();
+    await expect(page.locator('app-mymenu .menu-name')).toHaveText('Unterwegs', {
+      timeout: 30_000,
+    });
+    // The damaged start and the one from the network: no more.
+    expect(loads).toHaveLength(2);
+    await waitForWorkerCopy(page);
+    expect(await copyOf(page, main)).not.toBe('kaputt = {');
+    expect(await stored(page, 'currentMenus')).toEqual(menus);
+  });
+
+  test('offline, the copy is kept, as there is nothing to load instead; the next start online heals', async ({
+    page,
+    context,
+  }) => {
+    await openWith(page, '/mymenu', { currentMenus: [{ name: 'Unterwegs', list: [] }] });
+    await waitForWorkerCopy(page);
+    const main = await damageCopyOfMainScript(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForTimeout(12_000);
+    await expect(page.locator('app-mymenu')).toHaveCount(0);
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())),
+    ).toBe(true);
+    expect(await copyOf(page, main)).toBe('kaputt = {');
+
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page.locator('app-mymenu .menu-name')).toHaveText('Unterwegs', {
+      timeout: 30_000,
+    });
+  });
+
+  test('a healthy start leaves the worker and its copy alone', async ({ page }) => {
+    await openWith(page, '/mymenu', { currentMenus: [] });
+    await waitForWorkerCopy(page);
+    await page.reload();
+    await page.waitForTimeout(11_000);
+    expect(
+      await page.evaluate(() => sessionStorage.getItem('harnometer.startHealedAt')),
+    ).toBeNull();
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  });
 });

@@ -8,7 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Router, RouteReuseStrategy } from '@angular/router';
+import { NavigationEnd, Router, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -36,6 +36,19 @@ function registerServiceWorker(appRef: ApplicationRef): void {
     .catch((err: unknown) => console.error(err));
 }
 
+/**
+ * Tells the page's start check (start-check.js) that the app is up: once the first screen
+ * has been navigated to, its code has loaded and run, whatever the worker served.
+ */
+function markStartedOnFirstScreen(router: Router): void {
+  const done = router.events.subscribe((event) => {
+    if (event instanceof NavigationEnd) {
+      document.documentElement.setAttribute('data-app-started', '');
+      done.unsubscribe();
+    }
+  });
+}
+
 function start(): void {
   // The icons' drawings are only needed once a screen is drawn: fetched alongside the start
   // screen's code, not as part of the first files. Without them the app still starts.
@@ -55,6 +68,7 @@ function start(): void {
       provideAppInitializer(async () => {
         inject(NavController);
         const router = inject(Router);
+        markStartedOnFirstScreen(router);
         await nextTask();
         router.initialNavigation();
         await icons;
