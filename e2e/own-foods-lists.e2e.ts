@@ -339,6 +339,52 @@ test.describe('own foods in use @ios', () => {
     await expect(footerTotal(page)).toHaveText('41 mg HS, 98 kcal');
   });
 
+  test('an id is never given twice: an own food picked into the composition, then deleted, keeps its id to itself', async ({
+    page,
+  }) => {
+    // Stored before this run, so the run has given no id yet.
+    const scope = await openPicker(page, {
+      raw: { eigeneLebensmittel: JSON.stringify([APFEL, QUARK]) },
+    });
+    await ownRow(scope, 'e2').locator('.name').click();
+    await expect(picker(page)).toHaveCount(0);
+    await expect(calculator(page).locator('.entry h2')).toHaveText([QUARK.name]);
+
+    await calculator(page).locator('.add-row').click();
+    await swipeOpen(ownRow(picker(page), 'e2'));
+    await ownRow(picker(page), 'e2').locator('.delete-option').click();
+    await answerDelete(page, QUARK.name, 'Löschen');
+    // Only the composition on screen holds "e2" now; the store does not.
+    expect(await storedText(page, 'eigeneLebensmittel')).toBe(JSON.stringify([APFEL]));
+
+    const form = page.locator('app-own-food-form');
+    await picker(page).locator('.own-food-create').click();
+    await expect(form).toBeVisible();
+    const field = (name: string) =>
+      form.locator(`ion-input.${name}-input input:not(.cloned-input)`);
+    await field('name').fill('Hüttenkäse');
+    await field('kcal').fill('98');
+    await field('hs').fill('10');
+    await form.locator('ion-button.save').click();
+    await expect(form).toHaveCount(0);
+    await expect(ownNames(picker(page))).toHaveText([APFEL.name, 'Hüttenkäse']);
+    expect(await storedText(page, 'eigeneLebensmittel')).toBe(
+      JSON.stringify([
+        APFEL,
+        { id: 'e3', name: 'Hüttenkäse', faktor: '100', kcal: '98.00', hs: '10.00' },
+      ]),
+    );
+
+    // Stored, the composition's entry is still the only food under "e2".
+    await page.goto('/mymenu');
+    await waitForApp(page);
+    const composition = JSON.parse((await storedText(page, 'selectedMenue'))!) as {
+      id: string;
+      name: string;
+    }[];
+    expect(composition.map((e) => [e.id, e.name])).toEqual([['e2', QUARK.name]]);
+  });
+
   test('the purine table shows each own food at the chosen quantity with its verdict', async ({
     page,
   }) => {

@@ -191,8 +191,21 @@ export class CalculatorPage implements OnInit, OnDestroy {
    */
   private readonly prepareForPicker = (): void => {
     defineRowIcons();
-    this.injector.get(OwnFoodsService);
+    this.followOwnIds();
   };
+
+  private stopFollowingOwnIds: (() => void) | undefined;
+
+  /**
+   * An own food is created in the picker, while the composition is only in memory: the new
+   * id follows the ids of its entries too. The service is taken up here, not at creation,
+   * where reading the own foods would cost the first frame.
+   */
+  private followOwnIds(): void {
+    this.stopFollowingOwnIds ??= this.injector
+      .get(OwnFoodsService)
+      .followIdsIn(() => this.selectedMenue());
+  }
 
   ngOnInit(): void {
     this.fooddata.checkAndLoadFooddata(() => undefined);
@@ -227,6 +240,8 @@ export class CalculatorPage implements OnInit, OnDestroy {
     this.document.removeEventListener('visibilitychange', this.keepOnHide);
     this.document.defaultView?.removeEventListener('pagehide', this.keepOnHide);
     this.updateLocalstorage();
+    // Stored now: the store shows the composition's ids from here on.
+    this.stopFollowingOwnIds?.();
     clearInterval(this.timer);
     clearTimeout(this.settleTimer);
   }
@@ -365,6 +380,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
   }
 
   private async openPicker(data: Food[]): Promise<void> {
+    this.followOwnIds();
     const modal = await this.modalCtrl.create({
       component: ModalPage,
       componentProps: { data },

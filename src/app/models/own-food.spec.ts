@@ -4,6 +4,7 @@ import {
   checkName,
   formAmount,
   highestOwnId,
+  highestOwnIdOf,
   isOwnFoodFields,
   isOwnFoodId,
   isOwnFoodRecord,
@@ -226,6 +227,14 @@ describe('own food ids', () => {
     [['[{"id":"1","name":"\\"id\\":\\"e99\\""}]'], 0],
   ])('the highest in %j is %d', (texts, highest) => {
     expect(highestOwnId(texts)).toBe(highest);
+  });
+
+  it.each<[unknown[], number]>([
+    [[], 0],
+    [[{ id: 'e2', quantity: 100 }, null, { id: 'e11' }, { id: '12' }], 11],
+    [[{ id: 'e05' }, { id: `e${'9'.repeat(20)}` }, 'e7', { name: 'e8' }], 0],
+  ])('the highest among the records %j is %d', (records, highest) => {
+    expect(highestOwnIdOf(records)).toBe(highest);
   });
 
   it.each([

@@ -207,6 +207,21 @@ export function highestOwnId(texts: Iterable<string | null>): number {
   return highest;
 }
 
+/**
+ * The highest own-food number among the ids of records held in memory (a composition on
+ * screen, whose copies reach the store only when it is written), 0 for none.
+ */
+export function highestOwnIdOf(records: Iterable<unknown>): number {
+  let highest = 0;
+  for (const record of records) {
+    const n = isRecord(record) ? ownIdNumber(record['id']) : null;
+    if (n !== null && Number.isSafeInteger(n) && n > highest) {
+      highest = n;
+    }
+  }
+  return highest;
+}
+
 /** The id after the highest one in use. */
 export function nextOwnId(highest: number): string {
   return `e${highest + 1}`;

@@ -102,6 +102,23 @@ describe('OwnFoodsService', () => {
       expect(own.create(quark)?.id).toBe('e2');
     });
 
+    it('follow the ids of a list held in memory while it is followed: an own food stored before this run, picked, then deleted', () => {
+      localStorage.setItem(
+        KEY,
+        '[{"id":"e1","name":"Apfel","faktor":"100","kcal":"52.00","hs":"0.50"},' +
+          '{"id":"e2","name":"Quark","faktor":"100","kcal":"73.00","hs":"12.00"}]',
+      );
+      const own = service();
+      const composition: unknown[] = [null, { ...own.foods()[1], quantity: 100, edit: true }];
+      const stop = own.followIdsIn(() => composition);
+      expect(own.remove('e2')).toBe(true);
+      expect(own.create(apple)?.id).toBe('e3');
+      stop();
+      // No longer followed (the composition is stored by then, or gone).
+      composition.push({ id: 'e9' });
+      expect(own.create(apple)?.id).toBe('e4');
+    });
+
     it('are read from the store again by a new run', () => {
       localStorage.setItem(KEY, '[{"id":"e4","name":"Alt"},{"id":"1"}]');
       expect(service().create(apple)?.id).toBe('e5');

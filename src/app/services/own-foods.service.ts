@@ -3,6 +3,7 @@ import { isRecord } from '../models/is-record';
 import {
   changedOwnFood,
   highestOwnId,
+  highestOwnIdOf,
   isOwnFoodFields,
   newOwnFood,
   nextOwnId,
@@ -36,6 +37,19 @@ export class OwnFoodsService {
    */
   private highestGiven = 0;
 
+  /** Lists held in memory whose copies of own foods the store cannot show yet. */
+  private readonly held = new Set<() => readonly unknown[]>();
+
+  /**
+   * Has the next id follow the own-food ids in `records` too (the composition on screen:
+   * an entry of an own food deleted since must not meet a new own food under its id when the
+   * composition is stored). Returns the call that ends it.
+   */
+  followIdsIn(records: () => readonly unknown[]): () => void {
+    this.held.add(records);
+    return () => this.held.delete(records);
+  }
+
   /** Reads the key again, for a change made behind the service's back (a restored backup). */
   reload(): void {
     this.stored.set(this.store.readList<OwnFood>(StoreKeys.eigeneLebensmittel).list);
@@ -46,7 +60,11 @@ export class OwnFoodsService {
     if (!isOwnFoodFields(fields)) {
       return null;
     }
-    const highest = Math.max(this.highestGiven, highestOwnId(this.textsThatHoldIds()));
+    const highest = Math.max(
+      this.highestGiven,
+      highestOwnId(this.textsThatHoldIds()),
+      ...[...this.held].map((records) => highestOwnIdOf(records())),
+    );
     const food = newOwnFood(nextOwnId(highest), fields);
     const stored = this.store.updateList<OwnFood>(StoreKeys.eigeneLebensmittel, (items) => [
       ...items,
