@@ -80,8 +80,9 @@ test.describe('creating an own food', () => {
       expect(await storedText(page, KEY)).toBe(
         `[{"id":"e1","name":"${UNKNOWN}","faktor":"100","kcal":"120.50","hs":"12.25"}]`,
       );
-      // The screen the form was opened from is still there.
-      await expect(screen.locator('.no-match')).toBeVisible();
+      // The screen the form was opened from is still there, the new food the row found.
+      await expect(screen.locator('.own-row[data-id="e1"]')).toBeVisible();
+      await expect(screen.locator('.no-match')).toHaveCount(0);
     });
 
     test(`from the control of the ${where}, an empty form; Enter in the last field saves @ios`, async ({

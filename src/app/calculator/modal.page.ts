@@ -134,9 +134,15 @@ export class ModalPage implements OnInit {
     this.lists.favorites.set(this.store.toggleFavorite(food).list);
   }
 
-  /** Opens the own-food form over the picker; the new food shows among the own foods. */
-  protected createOwnFood(name?: string): void {
-    void openOwnFoodForm(this.modalCtrl, name === undefined ? {} : { name });
+  /**
+   * Opens the own-food form. A food saved there is searched for by its name, so it is the
+   * row found, where "Keine Treffer" stood before.
+   */
+  protected async createOwnFood(name?: string): Promise<void> {
+    const saved = await openOwnFoodForm(this.modalCtrl, name === undefined ? {} : { name });
+    if (saved && typeof saved.name === 'string') {
+      this.lists.search(saved.name);
+    }
   }
 
   protected closeModalWithData(food: Food): void {

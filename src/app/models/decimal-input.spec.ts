@@ -1,10 +1,13 @@
 import {
+  isAmountDraft,
   isDecimalDraft,
   isQuantityDraft,
   MAX_QUANTITY_G,
+  parseAmount,
   parseDecimal,
   parseQuantity,
   quantityText,
+  refusedAmountMessage,
 } from './decimal-input';
 
 describe('parseDecimal', () => {
@@ -205,5 +208,78 @@ describe('isDecimalDraft with a number of places', () => {
     ['1,2,3', 2, false],
   ])('%j with %d places: %s', (text, places, ok) => {
     expect(isDecimalDraft(text, places)).toBe(ok);
+  });
+});
+
+describe('parseAmount: the own-food form reads numbers as the quantity fields do', () => {
+  it.each([
+    ['1.200', 1200],
+    ['1.000', 1000],
+    ['1.200,5', 1200.5],
+    ['12.345,67', 12345.67],
+    ['1.20', 1.2],
+    ['1.2', 1.2],
+    ['0.125', 0.125],
+    ['1200.5', 1200.5],
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    ['0', 0],
+    ['-1.000', -1000],
+  ])('reads %j as %d', (text, expected) => {
+    expect(parseAmount(text)).toBe(expected);
+  });
+
+  it.each([[''], ['-'], ['1.2,5'], ['1.000.0'], ['12a'], ['1,2,3']])(
+    'reads %j as no number',
+    (text) => {
+      expect(parseAmount(text)).toBeUndefined();
+    },
+  );
+});
+
+describe('isAmountDraft, two places', () => {
+  it.each([
+    [''],
+    ['-'],
+    ['1'],
+    ['1.'],
+    ['1.2'],
+    ['1.20'],
+    ['1.200'],
+    ['1.200,'],
+    ['1.200,5'],
+    ['1.200,50'],
+    ['1.000.'],
+    ['1.000.0'],
+    ['1.000.000'],
+    ['12,34'],
+    [',5'],
+  ])('takes %j', (text) => {
+    expect(isAmountDraft(text, 2)).toBe(true);
+  });
+
+  it.each([
+    ['1.2000'],
+    ['0.125'],
+    ['12,345'],
+    ['1.200,505'],
+    ['1.2,5'],
+    ['12a'],
+    ['1,2,3'],
+    [' 1'],
+  ])('refuses %j', (text) => {
+    expect(isAmountDraft(text, 2)).toBe(false);
+  });
+});
+
+describe('refusedAmountMessage', () => {
+  it.each([
+    ['12a', 'Bitte nur Ziffern und ein Komma eingeben.'],
+    ['1,2,3', 'Bitte nur Ziffern und ein Komma eingeben.'],
+    ['1.2,5', 'Bitte nur Ziffern und ein Komma eingeben.'],
+    ['12,345', 'Bitte höchstens zwei Nachkommastellen eingeben.'],
+    ['0.125', 'Bitte höchstens zwei Nachkommastellen eingeben.'],
+  ])('%j: %s', (text, message) => {
+    expect(refusedAmountMessage(text, 2)).toBe(message);
   });
 });

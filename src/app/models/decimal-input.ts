@@ -55,22 +55,70 @@ export function quantityText(text: string): string {
 }
 
 /**
+ * A number's text as a German writes it, brought to one decimal separator: points that group
+ * thousands are taken out ("1.000" → "1000", "1.000,5" → "1000,5"); any other point is the
+ * decimal point and stays ("12.5", "0.125", "1.00"). `undefined` where points and a comma
+ * stand together and the points group no thousands ("1.2,5").
+ */
+export function ungroupedText(text: string): string | undefined {
+  if (GROUPED.test(text)) {
+    return text.replaceAll('.', '');
+  }
+  return text.includes(',') && text.includes('.') ? undefined : text;
+}
+
+/**
+ * The number an amount field's text spells, read as the quantity fields read it ("1.200" →
+ * 1200, "1.200,5" → 1200.5, "12,5" and "12.5" → 12.5); `undefined` for a text that spells none.
+ */
+export function parseAmount(text: string): number | undefined {
+  const plain = ungroupedText(text);
+  return plain === undefined ? undefined : parseDecimal(plain);
+}
+
+/** Digits after the decimal separator of an amount's text, once thousands are ungrouped. */
+export function amountPlaces(text: string): number {
+  const plain = ungroupedText(text) ?? text;
+  const separator = plain.search(/[.,]/);
+  return separator < 0 ? 0 : plain.length - separator - 1;
+}
+
+/**
+ * Whether `text` can be an amount field's text: "" or "-", an amount with at most `places`
+ * digits after its separator, or the start of one that more digits complete ("1.000.",
+ * "1.000.0" on the way to a million). "1.2000" or "0.125" cannot, with two places: no digit
+ * makes them an amount of two decimals.
+ */
+export function isAmountDraft(text: string, places = Infinity): boolean {
+  return ['', '0', '00', '000'].some((tail) => {
+    const plain = ungroupedText(text + tail);
+    return (
+      plain !== undefined &&
+      isDecimalDraft(plain) &&
+      amountPlaces(text + tail) <= places &&
+      (tail === '' || parseDecimal(plain) !== undefined)
+    );
+  });
+}
+
+/** What an amount field says when it refuses a change, so the key is not lost unseen. */
+export function refusedAmountMessage(text: string, places: number): string {
+  if (/^-?[\d.,]*$/.test(text) && isAmountDraft(text)) {
+    return places === 2
+      ? 'Bitte höchstens zwei Nachkommastellen eingeben.'
+      : `Bitte höchstens ${places} Nachkommastellen eingeben.`;
+  }
+  return 'Bitte nur Ziffern und ein Komma eingeben.';
+}
+
+/**
  * The grams a quantity field's text spells, read as a German writes them: a comma is the
  * decimal point, and points group thousands where they stand as such ("1.000" → 1000,
  * "1.000,5" → 1000.5), otherwise a point is the decimal point ("12.5", "0.125", "1.00").
  * `undefined` for a text that spells no number, or more grams than `MAX_QUANTITY_G`.
  */
 export function parseQuantity(text: string): number | undefined {
-  const clean = quantityText(text);
-  let value: number | undefined;
-  if (GROUPED.test(clean)) {
-    value = parseDecimal(clean.replaceAll('.', ''));
-  } else if (clean.includes(',') && clean.includes('.')) {
-    // With a decimal comma every point groups thousands, and these do not ("1.2,5").
-    value = undefined;
-  } else {
-    value = parseDecimal(clean);
-  }
+  const value = parseAmount(quantityText(text));
   return value !== undefined && Math.abs(value) <= MAX_QUANTITY_G ? value : undefined;
 }
 

@@ -66,6 +66,10 @@ describe('own food form: the amounts', () => {
     ['999,00', '999.00'],
     ['12,34', '12.34'],
     [' 52 ', '52.00'],
+    // Points as a German writes them: grouping thousands, else the decimal point.
+    ['1.20', '1.20'],
+    ['12.5', '12.50'],
+    ['0.12', '0.12'],
   ])('kcal %j is stored as %j', (typed, stored) => {
     expect(checkAmount(typed, 999, 'kcal')).toEqual({ state: 'ok', value: stored });
   });
@@ -73,6 +77,7 @@ describe('own food form: the amounts', () => {
   it.each([
     ['999,01', RANGE_KCAL],
     ['1000', RANGE_KCAL],
+    ['1.000', RANGE_KCAL],
     ['-1', RANGE_KCAL],
     ['-0,5', RANGE_KCAL],
     ['12,345', PLACES],
@@ -88,6 +93,11 @@ describe('own food form: the amounts', () => {
     ['9999,5', RANGE_MG],
     ['10000', RANGE_MG],
     ['150,25', { state: 'ok', value: '150.25' }],
+    ['1.200', { state: 'ok', value: '1200.00' }],
+    ['1.200,5', { state: 'ok', value: '1200.50' }],
+    ['9.999', { state: 'ok', value: '9999.00' }],
+    ['10.000', RANGE_MG],
+    ['1.2,5', RANGE_MG],
   ])('uric acid %j', (typed, check) => {
     expect(checkAmount(typed, 9999, 'mg')).toEqual(check);
   });

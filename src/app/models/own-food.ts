@@ -1,4 +1,4 @@
-import { parseDecimal } from './decimal-input';
+import { parseAmount, parseDecimal, ungroupedText } from './decimal-input';
 import { Food } from './food';
 import { isRecord } from './is-record';
 import { isSearchText, nameMatcher } from './list-rules';
@@ -81,12 +81,17 @@ export function formAmount(value: unknown): string {
   return value.replace(/\.0*$/, '').replace('.', ',');
 }
 
-/** An amount field: empty, a number from 0 to `max` with at most two decimals, or a fault. */
+/**
+ * An amount field: empty, a number from 0 to `max` with at most two decimals, or a fault.
+ * It reads what a German types as the quantity fields do: "1.200" is 1200, as "1.200,5" is
+ * 1200.5, never 1.2; "12,5" and "12.5" are 12.5.
+ */
 export function checkAmount(text: string, max: number, unit: 'kcal' | 'mg'): FieldCheck {
-  if (text.trim() === '') {
+  const typed = text.trim();
+  if (typed === '') {
     return { state: 'empty' };
   }
-  const value = parseDecimal(text.trim());
+  const value = parseAmount(typed);
   const range = `Bitte einen Wert von 0 bis ${max} ${unit} eingeben.`;
   if (value === undefined) {
     return { state: 'fault', message: range };
@@ -94,7 +99,7 @@ export function checkAmount(text: string, max: number, unit: 'kcal' | 'mg'): Fie
   if (value < 0 || value > max) {
     return { state: 'fault', message: range };
   }
-  const record = recordAmount(text);
+  const record = recordAmount(ungroupedText(typed) ?? typed);
   return record === undefined
     ? { state: 'fault', message: 'Bitte höchstens zwei Nachkommastellen eingeben.' }
     : { state: 'ok', value: record };

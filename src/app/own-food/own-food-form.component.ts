@@ -18,6 +18,7 @@ import {
   readOwnFoodForm,
   suggestedKcal,
 } from '../models/own-food';
+import { refusedAmountMessage } from '../models/decimal-input';
 import { OwnFoodsService } from '../services/own-foods.service';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { BlsNamesService } from './bls-names.service';
@@ -75,8 +76,11 @@ export class OwnFoodFormComponent implements OnInit {
   );
   protected readonly canSave = computed(() => this.form().fields !== null);
   protected readonly nameFault = computed(() => faultOf(this.form().name));
-  protected readonly kcalFault = computed(() => faultOf(this.form().kcal));
-  protected readonly hsFault = computed(() => faultOf(this.form().hs));
+  /** Why the last key typed into an amount field was refused, until the field takes one. */
+  private readonly refusedKcal = signal<string | null>(null);
+  private readonly refusedHs = signal<string | null>(null);
+  protected readonly kcalFault = computed(() => this.refusedKcal() ?? faultOf(this.form().kcal));
+  protected readonly hsFault = computed(() => this.refusedHs() ?? faultOf(this.form().hs));
 
   private readonly names = signal<readonly NameSuggestion[]>([]);
   /** Off once a suggestion is chosen, until the name is typed in again. */
@@ -109,16 +113,28 @@ export class OwnFoodFormComponent implements OnInit {
 
   protected typeKcal(event: TypedText): void {
     this.kcal.set(event.detail.value ?? '');
+    this.refusedKcal.set(null);
   }
 
   protected typeHs(event: TypedText): void {
     this.hs.set(event.detail.value ?? '');
+    this.refusedHs.set(null);
+  }
+
+  /** A key the field cannot take is undone; the field says why, rather than swallow it. */
+  protected refuseKcal(text: string): void {
+    this.refusedKcal.set(refusedAmountMessage(text, AMOUNT_PLACES));
+  }
+
+  protected refuseHs(text: string): void {
+    this.refusedHs.set(refusedAmountMessage(text, AMOUNT_PLACES));
   }
 
   /** Fills name and energy from the national list; the uric acid stays the user's to enter. */
   protected chooseSuggestion([name, kcal]: NameSuggestion): void {
     this.name.set(name);
     this.kcal.set(suggestedKcal(kcal));
+    this.refusedKcal.set(null);
     this.suggesting.set(false);
   }
 
@@ -166,7 +182,20 @@ export async function openOwnFoodForm(
     htmlAttributes: { 'aria-label': 'Eigenes Lebensmittel' },
   });
   await modal.present();
-  await modal.querySelector<HTMLIonInputElement>('ion-input[data-first-empty]')?.setFocus();
+  await focusFirstEmpty(modal);
   const { data } = await modal.onDidDismiss<OwnFood | null>();
   return data ?? null;
+}
+
+/**
+ * The cursor goes into the first field still to fill, and that field is scrolled into view
+ * below the header, so what is typed is seen where it goes.
+ */
+async function focusFirstEmpty(modal: HTMLElement): Promise<void> {
+  const field = modal.querySelector<HTMLIonInputElement>('ion-input[data-first-empty]');
+  if (!field) {
+    return;
+  }
+  await field.setFocus();
+  field.closest('ion-item')?.scrollIntoView({ block: 'center' });
 }

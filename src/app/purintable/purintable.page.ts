@@ -182,9 +182,15 @@ export class PurintablePage implements OnInit, OnDestroy {
   /** The search text as an own food's name, for the offer under "Keine Treffer". */
   protected readonly searchedName = computed(() => this.lists.searchText().trim());
 
-  /** Opens the own-food form; the new food shows among the own foods. */
-  protected createOwnFood(name?: string): void {
-    void openOwnFoodForm(this.modalCtrl, name === undefined ? {} : { name });
+  /**
+   * Opens the own-food form. A food saved there is searched for by its name, so it is the
+   * row found, where "Keine Treffer" stood before.
+   */
+  protected async createOwnFood(name?: string): Promise<void> {
+    const saved = await openOwnFoodForm(this.modalCtrl, name === undefined ? {} : { name });
+    if (saved && typeof saved.name === 'string') {
+      this.lists.search(saved.name);
+    }
   }
 
   protected scrollToTop(): void {

@@ -1,5 +1,5 @@
-import { Directive, ElementRef, inject, input, OnInit } from '@angular/core';
-import { isDecimalDraft, isQuantityDraft, quantityText } from '../models/decimal-input';
+import { Directive, ElementRef, inject, input, OnInit, output } from '@angular/core';
+import { isAmountDraft, isQuantityDraft, quantityText } from '../models/decimal-input';
 
 /**
  * Guards a decimal text field of the kit (`ion-input`, `ion-searchbar`): a change that
@@ -7,7 +7,9 @@ import { isDecimalDraft, isQuantityDraft, quantityText } from '../models/decimal
  * it, so the field keeps its previous text and reports nothing. Comma and point are both
  * taken as the separator. Give the field `type="text" inputmode="decimal"`: the decimal
  * keyboard still opens on phones, while `type="number"` hands over "" for "12,5" on some
- * engines. `appDecimalPlaces` limits the digits after the separator (plain fields only).
+ * engines. Points may group thousands as in the quantity fields ("1.200" is 1200).
+ * `appDecimalPlaces` limits the digits after the separator (plain fields only).
+ * `appDecimalRefused` tells the text that was undone, so a field can say why.
  *
  * `appDecimalInput="quantity"` guards a field of grams: points may group thousands, more
  * than the largest quantity is undone as a letter is, and a pasted "12,5 g" or " 80 " is
@@ -20,6 +22,7 @@ export class DecimalInputDirective implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private previous = { value: '', start: 0, end: 0 };
   readonly appDecimalPlaces = input<number | undefined>(undefined);
+  readonly refused = output<string>({ alias: 'appDecimalRefused' });
 
   ngOnInit(): void {
     // Capture phase on the host: runs before the kit's own listener on its inner input.
@@ -49,12 +52,14 @@ export class DecimalInputDirective implements OnInit {
         this.replaceText(input, text);
         return;
       }
-    } else if (isDecimalDraft(input.value, this.appDecimalPlaces())) {
+    } else if (isAmountDraft(input.value, this.appDecimalPlaces())) {
       return;
     }
+    const refused = input.value;
     input.value = this.previous.value;
     input.setSelectionRange(this.previous.start, this.previous.end);
     event.stopImmediatePropagation();
+    this.refused.emit(refused);
   }
 
   /** Puts the number of a pasted quantity in place of its text, before the kit reads it. */
