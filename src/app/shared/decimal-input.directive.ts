@@ -22,7 +22,7 @@ export class DecimalInputDirective implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private previous = { value: '', start: 0, end: 0 };
   readonly appDecimalPlaces = input<number | undefined>(undefined);
-  readonly refused = output<string>({ alias: 'appDecimalRefused' });
+  readonly appDecimalRefused = output<string>();
 
   ngOnInit(): void {
     // Capture phase on the host: runs before the kit's own listener on its inner input.
@@ -59,7 +59,7 @@ export class DecimalInputDirective implements OnInit {
     input.value = this.previous.value;
     input.setSelectionRange(this.previous.start, this.previous.end);
     event.stopImmediatePropagation();
-    this.refused.emit(refused);
+    this.appDecimalRefused.emit(refused);
   }
 
   /** Puts the number of a pasted quantity in place of its text, before the kit reads it. */
