@@ -31,7 +31,11 @@ export const FRAME_MS = 1000 / 60;
 export const PHONE = devices['iPhone 13'];
 export const STEP = 100;
 export const NO_MATCH = 'qqqq';
-export const ONE_LETTER = 'a';
+/**
+ * The letter a search types: its first 100 matches are none of the first screen's rows, so
+ * the list is drawn anew (with "a" they are the very same rows, and a search shows nothing new).
+ */
+export const ONE_LETTER = 'm';
 
 // small helpers
 

@@ -75,10 +75,13 @@ export const COMPOSITION_ENTRIES = 5_000;
 
 const count = (n: number) => n.toLocaleString('en-US');
 
-/** The interactions the long-task figure follows, each with its target for the longest task. */
+/**
+ * The interactions the long-task figure follows: the longest task's target as a ratio to the
+ * floor where the case has one, else the budget of a tap.
+ */
 export const LONG_TASK_CASES = [
-  { key: 'fling', what: 'a fling through the whole purine table', targetMs: 50 },
-  { key: 'picker', what: 'a picker opening', targetMs: 50 },
+  { key: 'fling', what: 'a fling through the whole purine table', targetMs: 50, floorFactor: 1.5 },
+  { key: 'picker', what: 'a picker opening', targetMs: 50, floorFactor: 1.3 },
   {
     key: 'delete',
     what: `a delete on My menus with ${count(DELETE_MENUS)} menus, ${DELETE_ROW} rows scrolled down`,

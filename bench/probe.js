@@ -320,22 +320,40 @@
 
     /**
      * From the first `type` event whose path holds an element matching `selector` to the
-     * frame that paints `cond`. Leaves its promise in `pending`.
+     * frame that paints `cond`. Leaves its promise in `pending`. With `laterType`, also from
+     * the first such event after it (a field's report after the keystroke) to that frame, as
+     * `laterMs`.
      */
-    armEvent(type, selector, condName, args, timeoutMs) {
+    armEvent(type, selector, condName, args, timeoutMs, laterType, laterSelector) {
       const cond = conditions[condName](...args);
+      const matches = (event, sel) =>
+        !sel || event.composedPath().some((n) => n instanceof Element && n.matches(sel));
       bench.fired = false;
       bench.pending = new Promise((resolve, reject) => {
+        let tLater = null;
+        const onLater = (event) => {
+          if (!matches(event, laterSelector)) return;
+          removeEventListener(laterType, onLater, true);
+          tLater = now();
+        };
         const onEvent = (event) => {
-          const path = event.composedPath();
-          if (selector && !path.some((n) => n instanceof Element && n.matches(selector))) return;
+          if (!matches(event, selector)) return;
           removeEventListener(type, onEvent, true);
+          if (laterType) addEventListener(laterType, onLater, true);
           bench.fired = true;
-          const t0 = type === 'click' ? event.timeStamp : now();
+          // Input events carry the moment the browser took them; others are timed as seen.
+          const t0 = type === 'click' || type === 'input' ? event.timeStamp : now();
           if (bench.marks) performance.mark('bench:start');
           whenPainted(cond, timeoutMs).then((r) => {
             if (bench.marks) performance.mark('bench:end');
-            resolve({ ms: r.t - t0, domMs: r.tDom - t0 });
+            removeEventListener(laterType, onLater, true);
+            const out = { ms: r.t - t0, domMs: r.tDom - t0 };
+            if (laterType) {
+              if (tLater === null)
+                return reject(new Error('no ' + laterType + ' before the paint'));
+              out.laterMs = r.t - tLater;
+            }
+            resolve(out);
           }, reject);
         };
         addEventListener(type, onEvent, true);

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  beforeOf,
+  comparedFigures,
   figures,
-  PAINT_CHECK,
   renderMarkdown,
+  type BeforeRuns,
+  type LighthouseRun,
   type PickerFloorRun,
   type PickerRun,
   type Report,
-  type TableRun,
 } from './report';
-
-const FRAME = 1000 / 60;
 
 const pickerRun = (open: number, reopen = open): PickerRun => ({
   open,
@@ -58,7 +56,7 @@ function report(extra: Partial<Report> = {}): Report {
 }
 
 const find = (r: Report, id: string, start: string) =>
-  figures(r, FRAME).filter((f) => f.id === id && f.figure.startsWith(start));
+  figures(r).filter((f) => f.id === id && f.figure.startsWith(start));
 
 describe('the picker against the bare dialog', () => {
   it.each([
@@ -89,37 +87,59 @@ describe('the picker against the bare dialog', () => {
 });
 
 describe('the own-foods case', () => {
-  it('follows each plain figure it has, against the same floor', () => {
+  it.each([
+    ['more than 10 % slower: missed', 111, false],
+    ['within 10 %: met', 110, true],
+  ])('follows each plain figure it has, against it: %s', (_, withOwn, met) => {
     const r = report({
-      picker: { app: [pickerRun(100)], baseline: [floorRun(100)], own: [pickerRun(140)] },
+      picker: { app: [pickerRun(100)], baseline: [floorRun(100)], own: [pickerRun(withOwn)] },
       ownFoods: { count: 1000, shown: true },
     });
     const opens = find(r, '3', 'Picker: tap');
     expect(opens.map((f) => [f.figure.endsWith('— with 1,000 own foods'), f.met])).toEqual([
       [false, true],
-      [true, false],
+      [true, met],
     ]);
-    expect(opens[1].baseline).toEqual(opens[0].baseline);
+    expect(opens[1].baseline).toEqual(opens[0].app);
+    expect(opens[1].target).toBe('≤ 1.1 × without');
   });
 
   it('is absent when not taken', () => {
     const r = report({ picker: { app: [pickerRun(100)], baseline: [floorRun(100)] } });
-    expect(figures(r, FRAME).some((f) => f.figure.includes('own foods'))).toBe(false);
+    expect(figures(r).some((f) => f.figure.includes('own foods'))).toBe(false);
   });
 });
 
 describe('the longest tasks', () => {
   it.each([
-    ['fling', [40, 60, 45], 50, true],
-    ['picker', [51, 52, 20], 50, false],
     ['delete', [200, 150, 400], 200, true],
     ['editor', [201, 250, 100], 200, false],
-  ] as const)('%s: median against an absolute %s ms', (key, runs, target, met) => {
+  ] as const)('%s, with no floor: median against the budget of %s ms', (key, runs, target, met) => {
     const r = report({ longTasks: { [key]: runs.map(task) } });
     const [f] = find(r, '11', 'Longest task');
-    expect(f.target).toBe(`≤ ${target} ms`);
+    expect(f.target).toBe(`≤ ${target} ms (no floor)`);
     expect(f.baseline).toBeNull();
     expect(f.met).toBe(met);
+  });
+
+  it.each([
+    ['fling', [90, 100, 110], [60, 50, 40], 1.5, false],
+    ['fling', [70, 75, 80], [60, 50, 40], 1.5, true],
+    ['picker', [60, 65, 70], [50, 50, 50], 1.3, true],
+    ['picker', [60, 66, 70], [50, 50, 50], 1.3, false],
+  ] as const)('%s: against its floor, ≤ %s×', (key, runs, floors, factor, met) => {
+    const r = report({
+      longTasks: { [key]: runs.map(task) },
+      longTaskFloors: { [key]: floors.map(task) },
+    });
+    const [f] = find(r, '11', 'Longest task');
+    expect(f.target).toBe(`≤ ${factor} × floor`);
+    expect(f.met).toBe(met);
+  });
+
+  it('without its floor taken, is unknown', () => {
+    const [f] = find(report({ longTasks: { picker: [task(10)] } }), '11', 'Longest task');
+    expect(f.met).toBeNull();
   });
 
   it('are listed run by run, a floor under its case', () => {
@@ -128,72 +148,93 @@ describe('the longest tasks', () => {
         longTasks: { picker: [task(30), task(70)] },
         longTaskFloors: { picker: [task(20), task(25)] },
       }),
-      FRAME,
     );
     expect(md).toContain('| a picker opening | 30, 70 | 0, 0 | 1000, 1000 |');
-    expect(md).toContain("| its floor: the kit's bare dialog with 100 plain rows | 20, 25 |");
-  });
-
-  it('set a floor beside the case, the target staying absolute', () => {
-    const r = report({
-      longTasks: { fling: [task(90), task(100), task(110)] },
-      longTaskFloors: { fling: [task(60), task(50), task(40)] },
-    });
-    const [f] = find(r, '11', 'Longest task');
-    expect(f.baseline?.median).toBe(50);
-    expect(f.ratio).toBeCloseTo(2);
-    expect(f.met).toBe(false);
+    expect(md).toContain(
+      "| its floor: the kit's dialog with a header, a search field and 100 plain rows | 20, 25 |",
+    );
   });
 });
 
-describe('the "before" column', () => {
-  const key = '3 Picker: tap → 100 rows painted (first opening)';
-  const heapKey = '8 JS heap after 2473 rows shown (after GC)';
-  const tableRun = (heapMB: number): TableRun => ({
-    steps: [10],
-    lastStep: 10,
-    quantity: [10],
-    chipErrors: 0,
-    heapMB,
-    readsPerOpen: 1,
-    reads: [],
+describe('every screen target is a ratio to a floor of the same run', () => {
+  it.each([
+    ['search, report → painted', '4', 'Search, one letter ("m"): field\'s report', '≤ 1.5 × floor'],
+    ['a growth step', '5', 'Window growth, every step', '≤ 1.5 × floor'],
+    ['the quantity', '6', 'Quantity change', '≤ 1.0 × floor'],
+  ])('%s', (_, id, start, target) => {
+    const r = report({ picker: { app: [pickerRun(100)], baseline: [floorRun(100)] } });
+    const [f] = find(r, id, start);
+    expect(f.target).toBe(target);
   });
-  const old = report({
-    picker: { app: [pickerRun(400)], baseline: [floorRun(100)] },
-    table: { app: [tableRun(8)], baseline: [] },
+
+  it('search from the keystroke stands beside the report, against the dialog typed into', () => {
+    const run = { ...pickerRun(100), searchLetterKey: 560 };
+    const floor = { ...floorRun(100), dialogLetterKey: 530 };
+    const r = report({ picker: { app: [run], baseline: [floor] } });
+    const [f] = find(r, '4k', 'Search, one letter');
+    expect(f.app?.median).toBe(560);
+    expect(f.baseline?.median).toBe(530);
   });
-  const again = report({
-    picker: { app: [pickerRun(200)], baseline: [] },
-    table: { app: [tableRun(9)], baseline: [] },
+});
+
+describe('before against after', () => {
+  const lhRun = (performance: number): LighthouseRun => ({
+    performance,
+    accessibility: 100,
+    bestPractices: 100,
+    fcp: 1,
+    lcp: 1,
+    tbt: 0,
+    si: 1,
+    cls: 0,
+    failing: [],
   });
-  const renewal = { report: again, commit: 'abc', runs: 3 };
+  const beforeRuns = (extra: Partial<BeforeRuns>): BeforeRuns => ({
+    ref: 'HEAD~1',
+    commit: 'a'.repeat(40),
+    cold: [],
+    coldMenus: [],
+    picker: [],
+    pickerOwn: [],
+    table: [],
+    tableOwn: [],
+    longTasks: {},
+    lighthouse: [],
+    profiles: [],
+    ...extra,
+  });
+  const opens = (xs: number[]) => xs.map((x) => pickerRun(x));
+  const open = (r: Report) =>
+    comparedFigures(r).find((f) => f.id === '3' && f.figure.startsWith('Picker: tap'));
 
   it.each([
-    ['an old report, measured again: the new medians', old, renewal, 200, renewal],
-    ['an old report alone: its own', old, undefined, 400, undefined],
-    [
-      'a report of this check: its own, with nothing to renew',
-      { ...old, paintCheck: PAINT_CHECK },
-      renewal,
-      400,
-      undefined,
-    ],
-  ])('%s', (_, previous, given, median, renewed) => {
-    const before = beforeOf(previous, FRAME, given);
-    expect(before?.figures[key]).toBe(median);
-    expect(before?.renewed).toEqual(renewed && { commit: 'abc', runs: 3 });
+    ['clearly slower: a regression', [100, 101, 102, 103, 104], [130, 131, 132, 133, 134], true],
+    ['slower within the spread: none', [100, 110, 120, 130, 140], [115, 125, 135, 145, 155], false],
+    ['faster: none', [130, 131, 132, 133, 134], [100, 101, 102, 103, 104], false],
+  ])('the picker opening %s', (_, was, now, marked) => {
+    const r = report({
+      picker: { app: opens(now), baseline: [floorRun(100)] },
+      before: beforeRuns({ picker: opens(was) }),
+    });
+    const f = open(r);
+    expect(f?.before?.median).toBe(was[2]);
+    expect(f?.regressed).toBe(marked);
+    expect(renderMarkdown(r).includes('regression**')).toBe(marked);
   });
 
-  it('renews only the figures that time a screen, and only those the old report has', () => {
-    const before = beforeOf(old, FRAME, renewal);
-    // The heap is no paint, and the own-foods case is new.
-    expect(before?.figures[heapKey]).toBe(8);
-    expect(Object.keys(before?.figures ?? {}).some((k) => k.includes('own foods'))).toBe(false);
+  it('a score is worse when lower', () => {
+    const r = report({
+      lighthouse: { app: [85, 86, 87].map(lhRun), baseline: [] },
+      before: beforeRuns({ lighthouse: [100, 100, 99].map(lhRun) }),
+    });
+    const f = comparedFigures(r).find((x) => x.figure === 'Lighthouse mobile: performance');
+    expect(f?.regressed).toBe(true);
   });
 
-  it('says why in the text', () => {
-    const md = renderMarkdown(report({ before: beforeOf(old, FRAME, renewal) }), FRAME);
-    expect(md).toContain('renewed, once');
-    expect(md).toContain('charged each screen for its own number of elements');
+  it('without a before build, no figure has a before', () => {
+    const r = report({ picker: { app: opens([100]), baseline: [floorRun(100)] } });
+    expect(open(r)?.before).toBeNull();
+    expect(open(r)?.regressed).toBeNull();
+    expect(renderMarkdown(r)).toContain('"Before" was not measured in this run.');
   });
 });

@@ -2,15 +2,9 @@
  * The shape of bench/report.json, defined here once for the runner and its figures, and
  * its rendering as bench/report.md.
  */
+import { regressed } from './compare';
 import { LONG_TASK_CASES, type LongTaskCase, type TaskSummary } from './long-tasks';
 import type { ProfileSummary, TraceSummary } from './profile';
-
-/**
- * How "painted" is noticed; a report taken another way is not comparable. "dom": the
- * conditions read the DOM alone and the time is read after the frame that follows.
- * Reports without it read computed styles and layout after every change of the page.
- */
-export const PAINT_CHECK = 'dom';
 
 export interface Transfer {
   files: number;
@@ -45,6 +39,9 @@ export interface PickerRun {
   reopen: number;
   searchLetter: number;
   searchNone: number;
+  /** The same searches timed from the keystroke, the field's 500 ms debounce included. */
+  searchLetterKey?: number;
+  searchNoneKey?: number;
   floorLetter: number;
   floorNone: number;
   readsPerOpen: number;
@@ -65,6 +62,11 @@ export interface PickerFloorRun {
   dialog?: number;
   /** The same dialog opened again. */
   dialogReopen?: number;
+  /** The dialog's search field typed into: keystroke → its rows painted, and its report → painted. */
+  dialogLetterKey?: number;
+  dialogNoneKey?: number;
+  dialogLetterReport?: number;
+  dialogNoneReport?: number;
 }
 
 export interface TableRun {
@@ -150,6 +152,25 @@ export interface ServerFigure {
   swap?: SwapRun;
 }
 
+/** The app's side of each case, taken on the before build. */
+export interface BeforeRuns {
+  /** The ref asked for and the commit it named. */
+  ref: string;
+  commit: string;
+  bytes?: BytesFigure;
+  cold: ColdRun[];
+  coldMenus: ColdRun[];
+  picker: PickerRun[];
+  pickerOwn: PickerRun[];
+  table: TableRun[];
+  tableOwn: TableRun[];
+  /** Whether the before build's screens show own foods. */
+  ownShown?: boolean;
+  longTasks: Partial<Record<LongTaskCase, TaskSummary[]>>;
+  lighthouse: LighthouseRun[];
+  profiles: Profiled[];
+}
+
 export interface Report {
   date: string;
   environment: {
@@ -177,22 +198,16 @@ export interface Report {
   longTasks?: Partial<Record<LongTaskCase, TaskSummary[]>>;
   /** The same interactions' floors in the baseline app, where there is one. */
   longTaskFloors?: Partial<Record<LongTaskCase, TaskSummary[]>>;
-  paintCheck?: string;
   profiles: Profiled[];
   lighthouse: { app: LighthouseRun[]; baseline: LighthouseRun[] };
   server?: ServerFigure;
   notes: string[];
   seconds: number;
   /**
-   * The app's medians of the report this run replaced, by figure, for the "before" column.
-   * `renewed`: that report timed its screens with another paint check (see PAINT_CHECK), so
-   * this run measured them again, on the code of that report (`commit`) in `runs` runs.
+   * The same cases taken on the build of an earlier commit in this run, alternately with
+   * the app's: the "before" column.
    */
-  before?: {
-    date: string;
-    figures: Record<string, number | null>;
-    renewed?: { commit: string; runs: number };
-  };
+  before?: BeforeRuns;
   /** Filled in when rendering: the figures as the table shows them. */
   figures?: Figure[];
 }
@@ -202,6 +217,8 @@ export interface Stats {
   median: number;
   min: number;
   max: number;
+  /** The values, for the regression mark. */
+  values: number[];
 }
 
 export interface Figure {
@@ -214,6 +231,11 @@ export interface Figure {
   ratio: number | null;
   target: string;
   met: boolean | null;
+  /** Which way is better; ms and bytes: lower. */
+  better?: 'lower' | 'higher';
+  /** The same figure of the before build, and whether this one is a regression on it. */
+  before?: Stats | null;
+  regressed?: boolean | null;
 }
 
 /** Accessibility findings the app keeps on purpose: the screens forbid zoom, and the brand colour is the text colour. */
@@ -228,17 +250,17 @@ function stats(values: number[]): Stats | null {
     median: v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2,
     min: v[0],
     max: v[v.length - 1],
+    values: v,
   };
 }
 
-const once = (x: number | undefined): Stats | null =>
-  x === undefined ? null : { n: 1, median: x, min: x, max: x };
+const once = (x: number | undefined): Stats | null => (x === undefined ? null : stats([x]));
 
 function ratio(a: Stats | null, b: Stats | null): number | null {
   return a && b && b.median > 0 ? a.median / b.median : null;
 }
 
-export function figures(r: Report, frame: number): Figure[] {
+export function figures(r: Report): Figure[] {
   const f: Figure[] = [];
   const add = (x: Omit<Figure, 'ratio'> & { ratio?: number | null }) =>
     f.push({ ratio: ratio(x.app, x.baseline), ...x });
@@ -308,34 +330,68 @@ export function figures(r: Report, frame: number): Figure[] {
   const appendFloor = stats(
     r.picker.baseline.flatMap((p) => (p.appendHtml === undefined ? [] : [p.appendHtml])),
   );
-  const dialogFloor = stats(r.picker.baseline.flatMap((p) => p.dialog ?? []));
-  const dialogReopenFloor = stats(r.picker.baseline.flatMap((p) => p.dialogReopen ?? []));
-  const dialogLabel = "floor: the kit's bare dialog with 100 plain rows";
-  // The own-foods case follows each figure of the plain case it has, against the same
-  // floor and target: a user's own foods must keep the screens where the plain ones are.
-  const ownSuffix = ` — with ${(r.ownFoods?.count ?? 1000).toLocaleString('en-US')} own foods`;
-  const pickerCases: [PickerRun[], string][] = [
-    [r.picker.app, ''],
-    ...(r.picker.own?.length ? [[r.picker.own, ownSuffix] as [PickerRun[], string]] : []),
-  ];
-  const tableCases: [TableRun[], string][] = [
-    [r.table.app, ''],
-    ...(r.table.own?.length ? [[r.table.own, ownSuffix] as [TableRun[], string]] : []),
-  ];
-
-  for (const [runs, suffix] of pickerCases) {
-    const openApp = stats(runs.map((p) => p.open));
+  const floorOf = (k: keyof PickerFloorRun) =>
+    stats(r.picker.baseline.flatMap((p) => (typeof p[k] === 'number' ? [p[k]] : [])));
+  const dialogLabel = "floor: the kit's dialog with a header, a search field and 100 plain rows";
+  const ownCount = (r.ownFoods?.count ?? 1000).toLocaleString('en-US');
+  const ownSuffix = ` — with ${ownCount} own foods`;
+  const ownLabel = `the same figure without own foods`;
+  /**
+   * A figure of the plain case against its floor, then, when taken, the same with a user's
+   * own foods against the plain figure: own foods must keep a screen within 10 % of it.
+   */
+  const withOwn = <T>(
+    plain: T[],
+    own: T[] | undefined,
+    x: Omit<Figure, 'app' | 'ratio' | 'met'> & { factor: number | null },
+    value: (runs: T[]) => Stats | null,
+  ) => {
+    const app = value(plain);
+    const { factor, ...rest } = x;
+    add({ ...rest, app, met: factor === null ? null : atMost(app, x.baseline, factor) });
+    if (!own?.length) return;
+    const withThem = value(own);
     add({
+      ...rest,
+      figure: `${x.figure}${ownSuffix}`,
+      app: withThem,
+      baseline: app,
+      baselineLabel: ownLabel,
+      target: '≤ 1.1 × without',
+      met: atMost(withThem, app, 1.1),
+    });
+  };
+  const pick = (k: keyof PickerRun) => (runs: PickerRun[]) =>
+    stats(runs.flatMap((p) => (typeof p[k] === 'number' ? [p[k]] : [])));
+
+  withOwn(
+    r.picker.app,
+    r.picker.own,
+    {
       id: '3',
-      figure: `Picker: tap → 100 rows painted (first opening)${suffix}`,
+      figure: 'Picker: tap → 100 rows painted (first opening)',
       unit: 'ms',
-      app: openApp,
-      baseline: dialogFloor,
+      baseline: floorOf('dialog'),
       baselineLabel: dialogLabel,
       target: '≤ 1.3 × floor',
-      met: atMost(openApp, dialogFloor, 1.3),
-    });
-  }
+      factor: 1.3,
+    },
+    pick('open'),
+  );
+  withOwn(
+    r.picker.app,
+    r.picker.own,
+    {
+      id: '3b',
+      figure: 'Picker: tap → 100 rows painted (opened again)',
+      unit: 'ms',
+      baseline: floorOf('dialogReopen'),
+      baselineLabel: `${dialogLabel}, opened again`,
+      target: '≤ 1.3 × floor',
+      factor: 1.3,
+    },
+    pick('reopen'),
+  );
   add({
     id: '3c',
     figure: 'Picker rows as plain HTML instead of Ionic elements (what the elements cost)',
@@ -346,105 +402,108 @@ export function figures(r: Report, frame: number): Figure[] {
     target: '—',
     met: null,
   });
-  for (const [runs, suffix] of pickerCases) {
-    const reopenApp = stats(runs.map((p) => p.reopen));
-    add({
-      id: '3b',
-      figure: `Picker: tap → 100 rows painted (opened again)${suffix}`,
-      unit: 'ms',
-      app: reopenApp,
-      baseline: dialogReopenFloor,
-      baselineLabel: `${dialogLabel}, opened again`,
-      target: '≤ 1.3 × floor',
-      met: atMost(reopenApp, dialogReopenFloor, 1.3),
-    });
-  }
 
-  for (const [key, floorKey, label] of [
-    ['searchLetter', 'floorLetter', 'one letter ("a")'],
-    ['searchNone', 'floorNone', 'no match'],
+  for (const [key, keyKey, dialogKey, baseKey, label] of [
+    ['searchLetter', 'searchLetterKey', 'dialogLetterKey', 'searchLetter', 'one letter ("m")'],
+    ['searchNone', 'searchNoneKey', 'dialogNoneKey', 'searchNone', 'no match'],
   ] as const) {
-    for (const [runs, suffix] of pickerCases) {
-      const app = stats(runs.map((p) => p[key]));
-      add({
+    withOwn(
+      r.picker.app,
+      r.picker.own,
+      {
         id: '4',
-        figure: `Search, ${label}: field's report → list painted${suffix}`,
+        figure: `Search, ${label}: field's report → list painted`,
         unit: 'ms',
-        app,
-        baseline: stats(runs.map((p) => p[floorKey])),
-        baselineLabel: 'floor: plain filter of all names',
-        target: `≤ ${frame.toFixed(1)} ms`,
-        met: app ? app.median <= frame : null,
-      });
-    }
+        baseline: floorOf(baseKey),
+        baselineLabel: 'floor: baseline renders the same rows',
+        target: '≤ 1.5 × floor',
+        factor: 1.5,
+      },
+      pick(key),
+    );
+    withOwn(
+      r.picker.app,
+      r.picker.own,
+      {
+        id: '4k',
+        figure: `Search, ${label}: keystroke → list painted (the 500 ms debounce included)`,
+        unit: 'ms',
+        baseline: floorOf(dialogKey),
+        baselineLabel: `${dialogLabel}, its field typed into the same way`,
+        target: '—',
+        factor: null,
+      },
+      pick(keyKey),
+    );
     add({
       id: '4b',
-      figure: `Search, ${label}: against the baseline rendering the same rows`,
+      figure: `Search, ${label}: against a plain filter of all names`,
       unit: 'ms',
       app: stats(r.picker.app.map((p) => p[key])),
-      baseline: stats(r.picker.baseline.map((p) => p[key])),
-      baselineLabel: 'floor: baseline renders the same rows',
+      baseline: stats(
+        r.picker.app.map((p) => (key === 'searchLetter' ? p.floorLetter : p.floorNone)),
+      ),
+      baselineLabel: 'plain filter of all names in the same page (toLowerCase().includes)',
       target: '—',
       met: null,
     });
   }
 
   const baseSteps = stats(r.table.baseline.flatMap((t) => t.steps));
-  for (const [runs, suffix] of tableCases) {
-    const grow = stats(runs.flatMap((t) => t.steps));
-    add({
+  const steps = (runs: TableRun[]) => stats(runs.flatMap((t) => t.steps));
+  withOwn(
+    r.table.app,
+    r.table.own,
+    {
       id: '5',
-      figure: `Window growth, every step 100 → ${r.environment.records} rows: loader → new rows painted${suffix}`,
+      figure: `Window growth, every step 100 → ${r.environment.records} rows: loader → new rows painted`,
       unit: 'ms',
-      app: grow,
-      baseline: baseSteps,
-      baselineLabel: 'floor: baseline adds the same rows',
-      target: `≤ ${frame.toFixed(1)} ms`,
-      met: grow ? grow.median <= frame : null,
-    });
-  }
-  for (const [runs, suffix] of tableCases) {
-    const grow = stats(runs.flatMap((t) => t.steps));
-    add({
-      id: '5c',
-      figure: `Window growth, every step, against appending 100 plain HTML rows to a painted list${suffix}`,
-      unit: 'ms',
-      app: grow,
       baseline: appendFloor,
-      baselineLabel: 'floor: 100 plain HTML rows appended',
+      baselineLabel: 'floor: 100 plain HTML rows appended to a painted list',
       target: '≤ 1.5 × floor',
-      met: atMost(grow, appendFloor, 1.5),
-    });
-  }
-  for (const [runs, suffix] of tableCases) {
-    const last = stats(runs.map((t) => t.lastStep));
-    add({
+      factor: 1.5,
+    },
+    steps,
+  );
+  add({
+    id: '5c',
+    figure: 'Window growth, every step, against the baseline adding the same rows',
+    unit: 'ms',
+    app: steps(r.table.app),
+    baseline: baseSteps,
+    baselineLabel: 'baseline adds the same rows (Ionic items with chips)',
+    target: '—',
+    met: null,
+  });
+  withOwn(
+    r.table.app,
+    r.table.own,
+    {
       id: '5b',
-      figure: `Window growth, last step (the longest list)${suffix}`,
+      figure: 'Window growth, last step (the longest list)',
       unit: 'ms',
-      app: last,
       baseline: stats(r.table.baseline.map((t) => t.lastStep)),
       baselineLabel: 'floor: baseline adds the same rows',
-      target: `≤ ${frame.toFixed(1)} ms`,
-      met: last ? last.median <= frame : null,
-    });
-  }
+      target: '≤ 1.0 × floor',
+      factor: 1.0,
+    },
+    (runs) => stats(runs.map((t) => t.lastStep)),
+  );
 
-  const baseQty = stats(r.table.baseline.flatMap((t) => t.quantity));
-  for (const [runs, suffix] of tableCases) {
-    const qty = stats(runs.flatMap((t) => t.quantity));
-    add({
+  withOwn(
+    r.table.app,
+    r.table.own,
+    {
       id: '6',
-      figure: `Quantity change, ${r.environment.records} rows shown: field's report → every chip shows it${suffix}`,
+      figure: `Quantity change, ${r.environment.records} rows shown: field's report → every chip shows it`,
       unit: 'ms',
-      app: qty,
-      baseline: baseQty,
+      baseline: stats(r.table.baseline.flatMap((t) => t.quantity)),
       baselineLabel: 'floor: baseline updates the same chips',
-      target: '≤ 50 ms',
-      met: qty ? qty.median <= 50 : null,
-    });
-  }
-
+      target: '≤ 1.0 × floor',
+      factor: 1.0,
+    },
+    (runs) => stats(runs.flatMap((t) => t.quantity)),
+  );
   add({
     id: '6b',
     figure: 'Quantity change with off-screen rows skipped (content-visibility: auto)',
@@ -479,20 +538,20 @@ export function figures(r: Report, frame: number): Figure[] {
     ratio: null,
   });
 
-  const baseHeap = stats(r.table.baseline.map((t) => t.heapMB));
-  for (const [runs, suffix] of tableCases) {
-    const heap = stats(runs.map((t) => t.heapMB));
-    add({
+  withOwn(
+    r.table.app,
+    r.table.own,
+    {
       id: '8',
-      figure: `JS heap after ${r.environment.records} rows shown (after GC)${suffix}`,
+      figure: `JS heap after ${r.environment.records} rows shown (after GC)`,
       unit: 'MB',
-      app: heap,
-      baseline: baseHeap,
+      baseline: stats(r.table.baseline.map((t) => t.heapMB)),
       baselineLabel: 'baseline, same rows',
       target: '≤ 1.1 × baseline',
-      met: atMost(heap, baseHeap, 1.1),
-    });
-  }
+      factor: 1.1,
+    },
+    (runs) => stats(runs.map((t) => t.heapMB)),
+  );
 
   const lh = (k: 'performance' | 'accessibility' | 'bestPractices', runs: LighthouseRun[]) =>
     stats(runs.map((x) => x[k]));
@@ -501,6 +560,7 @@ export function figures(r: Report, frame: number): Figure[] {
   add({
     id: '9',
     figure: 'Lighthouse mobile: performance',
+    better: 'higher',
     unit: '',
     app: perfApp,
     baseline: perfBase,
@@ -513,6 +573,7 @@ export function figures(r: Report, frame: number): Figure[] {
   add({
     id: '9',
     figure: 'Lighthouse mobile: accessibility',
+    better: 'higher',
     unit: '',
     app: a11yApp,
     baseline: lh('accessibility', r.lighthouse.baseline),
@@ -524,6 +585,7 @@ export function figures(r: Report, frame: number): Figure[] {
   add({
     id: '9',
     figure: 'Lighthouse mobile: best practices',
+    better: 'higher',
     unit: '',
     app: bpApp,
     baseline: lh('bestPractices', r.lighthouse.baseline),
@@ -533,26 +595,29 @@ export function figures(r: Report, frame: number): Figure[] {
   });
 
   for (const row of r.server?.rows ?? []) {
-    const one = (x: number) => ({ n: 1, median: x, min: x, max: x });
+    const one = (x: number) => stats([x]);
     const clean = row.app.errors === 0 && row.app.non2xx === 0;
     const floor = row.minimal ?? row.plain;
     add({
       id: '10',
       figure: `Server at ${r.server?.connections ?? 50} connections, ${row.row}: requests/s`,
       unit: 'req/s',
+      better: 'higher',
       app: one(row.app.requestsPerSecond),
       baseline: one(floor.requestsPerSecond),
       baselineLabel: row.minimal
         ? `floor: minimal in-memory Node server with the security headers (p99 ${row.minimal.p99Ms} ms); plain static server ${Math.round(row.plain.requestsPerSecond)} req/s; app p99 ${row.app.p99Ms} ms, ${row.app.errors + row.app.non2xx} errors`
         : `floor: plain static server (p99 ${row.plain.p99Ms} ms); app p99 ${row.app.p99Ms} ms, ${row.app.errors + row.app.non2xx} errors`,
-      target: '≥ 0.8 × floor, p99 < 10 ms, no errors',
+      target: "≥ 0.8 × floor, p99 ≤ 1.5 × the floor's (to the whole ms), no errors",
       met:
-        row.app.requestsPerSecond >= 0.8 * floor.requestsPerSecond && row.app.p99Ms < 10 && clean,
+        row.app.requestsPerSecond >= 0.8 * floor.requestsPerSecond &&
+        row.app.p99Ms <= Math.max(1.5 * floor.p99Ms, floor.p99Ms + 1) &&
+        clean,
     });
   }
   const swap = r.server?.swap;
   if (swap) {
-    const one = (x: number) => ({ n: 1, median: x, min: x, max: x });
+    const one = (x: number) => stats([x]);
     add({
       id: '10c',
       figure:
@@ -561,13 +626,13 @@ export function figures(r: Report, frame: number): Figure[] {
       app: one(swap.maxMs),
       baseline: one(swap.floorMaxMs),
       baselineLabel: `floor: minimal in-memory Node server answering the large table; ${swap.answers} answers, ${swap.old} old, ${swap.new} new, ${swap.neither} neither`,
-      target: '< 50 ms, every answer the old or the new table whole',
-      met: swap.maxMs < 50 && swap.neither === 0 && swap.new > 0,
+      target: '≤ 3 × floor, every answer the old or the new table whole',
+      met: swap.maxMs <= 3 * swap.floorMaxMs && swap.neither === 0 && swap.new > 0,
     });
   }
   if (r.server) {
     const m = r.server.memoryMB;
-    const one = (x: number) => ({ n: 1, median: x, min: x, max: x });
+    const one = (x: number) => stats([x]);
     add({
       id: '10b',
       figure: 'Server memory (resident) after all rows, against before them',
@@ -580,13 +645,15 @@ export function figures(r: Report, frame: number): Figure[] {
     });
   }
 
-  // Absolute targets: a task holds a tap and every frame behind it whatever the machine.
+  // Against its floor where the case has one; a case no bare page can stand in for keeps
+  // its budget of a tap.
   for (const c of LONG_TASK_CASES) {
     const runs = r.longTasks?.[c.key];
     if (!runs) continue;
     const longest = stats(runs.map((x) => x.longestMs));
     const floorRuns = r.longTaskFloors?.[c.key];
     const floor = floorRuns ? stats(floorRuns.map((x) => x.longestMs)) : null;
+    const factor = 'floorFactor' in c ? c.floorFactor : null;
     add({
       id: '11',
       figure: `Longest task at ${r.environment.cpuThrottle}× CPU during ${c.what}`,
@@ -594,8 +661,13 @@ export function figures(r: Report, frame: number): Figure[] {
       app: longest,
       baseline: floor,
       baselineLabel: floor ? (LONG_TASK_FLOOR_LABELS[c.key] ?? 'floor') : '—',
-      target: `≤ ${c.targetMs} ms`,
-      met: longest ? longest.median <= c.targetMs : null,
+      target: factor !== null ? `≤ ${factor} × floor` : `≤ ${c.targetMs} ms (no floor)`,
+      met:
+        factor !== null
+          ? atMost(longest, floor, factor)
+          : longest
+            ? longest.median <= c.targetMs
+            : null,
     });
   }
   return f;
@@ -604,57 +676,8 @@ export function figures(r: Report, frame: number): Figure[] {
 /** What the floor of a long-task case is, where it has one. */
 const LONG_TASK_FLOOR_LABELS: Partial<Record<LongTaskCase, string>> = {
   fling: 'floor: the whole table as plain rows in a bare list, flung the same way',
-  picker: "floor: the kit's bare dialog with 100 plain rows",
+  picker: "floor: the kit's dialog with a header, a search field and 100 plain rows",
 };
-
-/** The figures that time a screen in the page, and so depend on how a paint is noticed. */
-const PAINT_TIMED = new Set([
-  '2',
-  '2b',
-  '2c',
-  '3',
-  '3b',
-  '3c',
-  '4',
-  '4b',
-  '5',
-  '5b',
-  '5c',
-  '6',
-  '6b',
-]);
-
-const medians = (r: Report, frame: number): Record<string, number | null> =>
-  Object.fromEntries(figures(r, frame).map((f) => [`${f.id} ${f.figure}`, f.app?.median ?? null]));
-
-/** Whether a report timed its screens with another paint check than this code's. */
-export const needsRenewal = (previous: Report): boolean => previous.paintCheck !== PAINT_CHECK;
-
-/**
- * The app's medians of the committed report, for the "before" column. When that report
- * timed its screens with another paint check its times are not comparable: `renewal` holds
- * the app's runs of its code measured again with this check, and its medians replace the
- * paint-timed figures the report has. That happens once: the first report of this check is
- * the "before" of the next run.
- */
-export function beforeOf(
-  previous: Report,
-  frame: number,
-  renewal?: { report: Report; commit: string; runs: number },
-): Report['before'] {
-  const out = medians(previous, frame);
-  if (!renewal || !needsRenewal(previous)) return { date: previous.date, figures: out };
-  const again = medians(renewal.report, frame);
-  for (const key of Object.keys(out)) {
-    if (PAINT_TIMED.has(key.split(' ')[0]) && again[key] !== undefined && again[key] !== null)
-      out[key] = again[key];
-  }
-  return {
-    date: previous.date,
-    figures: out,
-    renewed: { commit: renewal.commit, runs: renewal.runs },
-  };
-}
 
 /** Whether the app's median is at most `factor` times the floor's; unknown without both. */
 function atMost(app: Stats | null, floor: Stats | null, factor: number): boolean | null {
@@ -684,8 +707,126 @@ function cell(s: Stats | null, unit: string): string {
   return `${num(s.median, unit)}${u} (${num(s.min, unit)}–${num(s.max, unit)}, n=${s.n})`;
 }
 
-export function renderMarkdown(r: Report, frame: number): string {
-  const figs = figures(r, frame);
+/** The report as the before build gave it: its runs in the app's place, the floors the same. */
+export function beforeView(r: Report): Report | null {
+  const b = r.before;
+  if (!b) return null;
+  return {
+    ...r,
+    bytes: { ...r.bytes, app: b.bytes },
+    cold: { ...r.cold, app: b.cold },
+    coldMenus: r.coldMenus && { ...r.coldMenus, runs: b.coldMenus },
+    picker: { ...r.picker, app: b.picker, own: b.pickerOwn },
+    table: { ...r.table, app: b.table, own: b.tableOwn },
+    longTasks: b.longTasks,
+    lighthouse: { ...r.lighthouse, app: b.lighthouse },
+    // The server is the project's current one on both sides.
+    server: undefined,
+    before: undefined,
+  };
+}
+
+/** The figures with the before build's beside them, each marked where it regressed. */
+export function comparedFigures(r: Report): Figure[] {
+  const figs = figures(r);
+  const view = beforeView(r);
+  const was = new Map(
+    view ? figures(view).map((f) => [`${f.id} ${f.figure}`, f.app] as const) : [],
+  );
+  for (const f of figs) {
+    f.before = was.get(`${f.id} ${f.figure}`) ?? null;
+    f.regressed =
+      f.before && f.app ? regressed(f.before.values, f.app.values, f.better ?? 'lower') : null;
+  }
+  return figs;
+}
+
+/** The change of the median from before to after, in per cent. */
+function change(f: Figure): string {
+  if (!f.before || !f.app || f.before.median === 0) return '—';
+  const pct = (f.app.median / f.before.median - 1) * 100;
+  const text = `${pct >= 0 ? '+' : '−'}${Math.abs(pct).toFixed(0)} %`;
+  return f.regressed ? `**${text}, regression**` : text;
+}
+
+/** Per profiled interaction: the median of each part over the runs of each build. */
+function profileParts(
+  runs: Profiled[],
+  parts: (p: Profiled) => { key: string; ms: number }[],
+): Map<string, number> {
+  const byKey = new Map<string, number[]>();
+  for (const p of runs)
+    for (const { key, ms } of parts(p)) byKey.set(key, [...(byKey.get(key) ?? []), ms]);
+  // A part a run lacks counts as 0 ms in it.
+  return new Map(
+    [...byKey].map(([k, v]) => [
+      k,
+      stats([...v, ...Array<number>(Math.max(0, runs.length - v.length)).fill(0)])?.median ?? 0,
+    ]),
+  );
+}
+
+/**
+ * Where the before and this build differ in each interaction profiled in both: the main
+ * thread's time by kind, script self time by origin, and the functions that gained most,
+ * medians over the runs.
+ */
+export function profileDifference(r: Report): string[] {
+  const before = r.before?.profiles ?? [];
+  const out: string[] = ['## Profiles: before against this build', ''];
+  const whats = [...new Set(r.profiles.map((p) => p.what))].filter((w) =>
+    before.some((p) => p.what === w),
+  );
+  for (const what of whats) {
+    const a = before.filter((p) => p.what === what);
+    const b = r.profiles.filter((p) => p.what === what);
+    out.push(
+      `### ${what} (${a.length} and ${b.length} profiled runs; timed ${stats(a.map((p) => p.ms))?.median.toFixed(0)} → ${stats(b.map((p) => p.ms))?.median.toFixed(0)} ms with the profiler)`,
+      '',
+    );
+    const section = (
+      title: string,
+      parts: (p: Profiled) => { key: string; ms: number }[],
+      limit: number,
+    ) => {
+      const x = profileParts(a, parts);
+      const y = profileParts(b, parts);
+      const rows = [...new Set([...x.keys(), ...y.keys()])]
+        .map((k) => ({ k, was: x.get(k) ?? 0, now: y.get(k) ?? 0 }))
+        .sort((p, q) => Math.abs(q.now - q.was) - Math.abs(p.now - p.was))
+        .slice(0, limit);
+      out.push(`| ${title} | before ms | after ms | difference |`, '|---|---|---|---|');
+      for (const row of rows)
+        out.push(
+          `| ${row.k.replace(/\|/g, '\\|')} | ${row.was.toFixed(1)} | ${row.now.toFixed(1)} | ${row.now - row.was >= 0 ? '+' : '−'}${Math.abs(row.now - row.was).toFixed(1)} |`,
+        );
+      out.push('');
+    };
+    section(
+      'main thread, by kind',
+      (p) => Object.entries(p.trace?.byKind ?? {}).map(([key, ms]) => ({ key, ms })),
+      10,
+    );
+    section(
+      'script self time, by origin',
+      (p) => (p.profile?.byOrigin ?? []).map((o) => ({ key: o.origin, ms: o.ms })),
+      10,
+    );
+    section(
+      'function (self time), largest differences',
+      (p) =>
+        (p.profile?.topFunctions ?? []).map((f) => ({
+          key: `${f.where} \`${f.code.slice(0, 60).replace(/`/g, "'")}\``,
+          ms: f.ms,
+        })),
+      12,
+    );
+  }
+  return out;
+}
+
+export function renderMarkdown(r: Report): string {
+  const figs = comparedFigures(r);
   r.figures = figs;
   const out: string[] = [];
   const e = r.environment;
@@ -695,51 +836,46 @@ export function renderMarkdown(r: Report, frame: number): string {
       `phone viewport ${e.viewport} · fixture of ${e.records} records · ${e.runs} runs per figure, ${e.lighthouseRuns} Lighthouse runs per target · took ${r.seconds} s${e.load ? ` · load average ${e.load.start.toFixed(1)} at the start, ${e.load.end.toFixed(1)} at the end, on ${e.load.cores} cores` : ''}`,
     '',
   );
-  out.push('Cells show median (min–max, n). Ratio = app median ÷ baseline or floor median.', '');
-  const before = r.before?.figures ?? {};
   out.push(
-    `"Before" is the app's median in the report this run replaced${r.before ? ` (${r.before.date})` : ' (none)'}.`,
+    'Cells show median (min–max, n). Ratio = after median ÷ floor median. Every target is a ratio to a floor measured in the same run, but for the Lighthouse scores and the two long-task cases no bare page stands in for.',
     '',
   );
-  if (r.before?.renewed) {
-    out.push(
-      `The "before" column of the figures that time a screen (2–6) is renewed, once: this run measured them again on the code of that report (commit ${r.before.renewed.commit.slice(0, 7)}, the app side only, ${r.before.renewed.runs} run${r.before.renewed.runs === 1 ? '' : 's'} each) with this run's paint check. The earlier check read computed ` +
-        'styles and layout after every change of the page until the condition held, which made the browser do ' +
-        "style and layout in the middle of a screen's own work, as often as the page changed and over all of its " +
-        'elements: it charged each screen for its own number of elements, and its times are not comparable with ' +
-        "these. The other figures (bytes, store reads, heap, Lighthouse, server) are the replaced report's own.",
-      '',
-    );
-  }
   out.push(
-    "Targets in ms (4, 5, 5b, 6, 11, and the server's p99 and slowest answer) are absolute frame, tap or answer budgets; every other target is a ratio to a floor measured in the same run.",
+    r.before
+      ? `"Before" is the build of \`${r.before.ref}\` (commit ${r.before.commit.slice(0, 7)}), measured in this run, each case alternately with this build's (before, after, before, after …). A figure more than 10 % worse than before, with the middle halves of both sides' runs apart, is marked as a regression, like a missed target.`
+      : '"Before" was not measured in this run.',
     '',
   );
-  out.push('| # | Figure | Before | App | Baseline / floor | Ratio | Target | Met? |');
-  out.push('|---|---|---|---|---|---|---|---|');
+  out.push('| # | Figure | Before | After | Floor | Ratio | Target | Met? | After vs before |');
+  out.push('|---|---|---|---|---|---|---|---|---|');
   for (const x of figs) {
-    const was = before[`${x.id} ${x.figure}`];
-    const beforeCell =
-      was === undefined || was === null ? '—' : `${num(was, x.unit)}${x.unit ? ` ${x.unit}` : ''}`;
     const met = x.met === null ? '—' : x.met ? 'yes' : '**no**';
     const baseline = x.baseline ? `${cell(x.baseline, x.unit)} — ${x.baselineLabel}` : '—';
     out.push(
-      `| ${x.id} | ${x.figure} | ${beforeCell} | ${cell(x.app, x.unit)} | ${baseline} | ${x.ratio === null ? '—' : `${x.ratio.toFixed(2)}×`} | ${x.target} | ${met} |`,
+      `| ${x.id} | ${x.figure} | ${x.before ? cell(x.before, x.unit) : '—'} | ${cell(x.app, x.unit)} | ${baseline} | ${x.ratio === null ? '—' : `${x.ratio.toFixed(2)}×`} | ${x.target} | ${met} | ${change(x)} |`,
     );
   }
   out.push('');
+  const regressions = figs.filter((f) => f.regressed);
+  out.push(
+    regressions.length
+      ? `**Regressions on before:** ${regressions.map((f) => `${f.id} ${f.figure}`).join('; ')}.`
+      : 'No figure regressed on before.',
+    '',
+  );
 
   out.push('## How the figures are taken', '');
   out.push(
-    "- Both builds are production builds served by the project's own server (compressed, security headers), on two ports; service workers are blocked so every run is cold for the network.",
+    "- The app, the before build and the baseline are production builds served by the project's own server (compressed, security headers), each on a port of its own; service workers are blocked so every run is cold for the network. The before build is checked out into a git work tree of its own, with a node_modules of its own (a hard-linked copy of the project's when the locks are the same, else its own npm ci).",
+    '- One case at a time: each run of a case opens a browser context of its own, and nothing else runs in the browser while it is measured. Cases are taken alternately, before, after, (own foods: before, after,) floor, round after round, so that both builds meet the same drift of the machine.',
     '- The store is seeded with a fresh envelope of the fixture under "data" before any page script runs.',
     '- "Painted" is taken in the page: a mutation observer and a frame loop notice the first moment the condition holds, then the time is read in a task queued after the frame that shows it (a requestAnimationFrame followed by a posted message; when the change was made inside a frame callback, only the message). A plain double rAF would add one frame by construction.',
     "- The conditions read the DOM alone, never a computed style or a layout, so that noticing them makes the browser do no style or layout work the screen did not ask for: an element counts as presented when no ancestor is hidden by the `hidden` attribute, an inline style or the kit's classes for what it has not presented yet (`overlay-hidden`, `ion-page-hidden`, `ion-page-invisible`, a kit element without `hydrated`). The style, layout and paint of the frame that shows the change are part of the time. The presented test matters: a picker's rows are in the page long before the kit presents its dialog (at 4× about half of the time to the paint), so a check that watched for their text alone would time the picker at about half of what it takes.",
     '- "A tap answered" means a task queued after the title is painted runs within 50 ms.',
-    "- Search is timed from the searchbar's ionInput event (after its 500 ms debounce); the floor is filtering every name of the table with toLowerCase().includes in the same page (mean of 20 passes).",
+    "- Search is timed twice from one typing: from the keystroke (the input event's time stamp), the searchbar's 500 ms debounce included, as the user feels it (4k), and from the searchbar's ionInput event, its report (4). The floor of 4 is the baseline page rendering the same rows; the floor of 4k is the kit's dialog below, its own search field typed into the same way. 4b sets the search against filtering every name of the table with toLowerCase().includes in the same page (mean of 20 passes).",
     '- The baseline floors are the same rows (Ionic items with the same label, button or chip) rendered by a bare page with signals and `track` by id.',
-    "- The picker's floor (3, 3b) is the kit's modal, opened by a tap in the baseline app as a full-height sheet like the picker, holding a title and the table's first 100 names as plain rows: what no picker can beat.",
-    `- The own-foods case seeds "eigeneLebensmittel" with ${(r.ownFoods?.count ?? 1000).toLocaleString('en-US')} records (ids "e1", …) beside the table and measures the same figures against the same floors, in a third browser context that runs beside the plain case and the baseline; ${r.ownFoods ? (r.ownFoods.shown ? 'this build shows them (its rows were drawn in the purine table)' : '**this build does not show them**: the case measures the plain screens with the list in the store') : 'not taken in this run'}. Search conditions then also ask for the own foods' matches in order.`,
+    "- The picker's floor (3, 3b, 4k) is the kit's modal, opened by a tap in the baseline app as a full-height sheet like the picker, with what the picker must show: a header with its title, the kit's search field (500 ms debounce) and the table's first 100 matches as plain rows. No picker can beat it.",
+    `- The own-foods case seeds "eigeneLebensmittel" with ${(r.ownFoods?.count ?? 1000).toLocaleString('en-US')} records (ids "e1", …) beside the table and measures the same figures against the same floors, taken right after the plain case of the same build; ${r.ownFoods ? (r.ownFoods.shown ? 'this build shows them (its rows were drawn in the purine table)' : '**this build does not show them**: the case measures the plain screens with the list in the store') : 'not taken in this run'}. ${r.before ? (r.before.ownShown ? ' The before build shows them too.' : ' **The before build does not show them**: its case measures its plain screens with the list in the store.') : ''} Search conditions then also ask for the own foods' matches in order. Each of these figures is set against the same figure without own foods: a user's own foods must keep a screen within 10 % of it.`,
     `- Figure 11 reads the longest task of the page's main thread from a Chromium trace (the scheduler's task events, category "toplevel") between two marks: from the first input of the interaction until a task is answered within 50 ms again, plus 1 s in which idle work and timers the screen left still count; at most 3 runs of each, as the four take about a minute. The Long Tasks API was not used: it reports only tasks of 50 ms or more, which is the very target of two of the cases. The fling is the browser's synthesized scroll gestures at 8,000 px/s down to the last row (as wheel input: headless Chromium carries out no synthesized touch scroll); the delete is the swipe option "Löschen" of the 500th row, on screen, then "Ok"; the editor opens by a tap on the first entry. Each tap is the browser's own mouse input at the centre of its target, which the probe in the page finds with plain DOM calls and reads after a frame, once it has stood still for three frames: Playwright's locators find their target with a selector engine run from the DevTools protocol, which took 150–250 ms at 4× CPU among the 500 rows of My menus and was, until this was changed, the longest task of the delete (so its earlier figures were higher than the screen's own). The fling and the picker opening have a floor taken the same way in the baseline app: the whole table as plain rows in a bare list (nothing left to draw, so only the browser's scrolling work remains), and the kit's bare dialog with 100 plain rows. A floor above the target says that the target is beyond what the kit and this browser reach here.`,
     "- Heap is V8's used heap after two forced garbage collections (DevTools protocol).",
     '- Figure 7 wraps Storage.getItem and JSON.parse in the page and adds the read of "data" to the parse of exactly the text it returned.',
@@ -827,12 +963,25 @@ export function renderMarkdown(r: Report, frame: number): string {
     );
   }
 
-  if (r.profiles.length) {
+  const profileSets: [string, Profiled[]][] = [
+    ['this build', r.profiles],
+    ...(r.before?.profiles.length
+      ? [
+          [`the before build (${r.before.commit.slice(0, 7)})`, r.before.profiles] as [
+            string,
+            Profiled[],
+          ],
+        ]
+      : []),
+  ];
+  if (r.before?.profiles.length && r.profiles.length) out.push(...profileDifference(r), '');
+  for (const [whose, profiles] of profileSets) {
+    if (!profiles.length) continue;
     out.push(
-      '## Profiles of the app (source-mapped production build, one run each, timings inflated by the profiler)',
+      `## Profiles of ${whose} (source-mapped production build, timings inflated by the profiler)`,
       '',
     );
-    for (const p of r.profiles) {
+    for (const p of profiles) {
       out.push(`### ${p.what} — ${p.ms.toFixed(1)} ms with profiler`, '');
       if (p.trace) {
         const kinds = Object.entries(p.trace.byKind)

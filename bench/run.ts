@@ -1,34 +1,27 @@
 /**
- * `npm run bench`: builds the app and a bare framework baseline, serves both with the
- * project's server, drives Debian's Chromium at a phone viewport with the CPU slowed 4x,
- * and writes bench/report.md and bench/report.json. It reports; it never fails a build,
- * so every figure that cannot be taken is written down as missing instead of thrown.
+ * `npm run bench`: builds the app, the app of an earlier commit ("before", by default the
+ * previous commit) in a git work tree of its own, and a bare framework baseline; serves
+ * each with the project's server; drives Debian's Chromium at a phone viewport with the CPU
+ * slowed 4x, one case at a time, before and after alternately; and writes bench/report.md
+ * and bench/report.json. It reports; it never fails a build, so every figure that cannot be
+ * taken is written down as missing instead of thrown.
  *
- * Options: --runs N (default 7), --lighthouse-runs N (default 7), --skip-build, and
+ * Options: --runs N (default 7), --lighthouse-runs N (default 7), --long-task-runs N
+ * (default 3), --before REF (default HEAD~1), --skip-build, --quick (3 runs of each, 1 of
+ * the long tasks and Lighthouse: for development, never for a committed report), and
  * --only a,b to take some figures only (bytes, cold, coldmenus, picker, table, longtasks,
- * profile, lighthouse, server), e.g. `npm run bench -- --only server,coldmenus --runs 3`.
- *
- * When the committed report timed its screens with another paint check, the run also
- * builds the code of that report and measures its screens again for the "before" column
- * (see renewal below), once: the report this run writes is of this check.
+ * profile, lighthouse, server), e.g. `npm run bench -- --only picker --quick`.
  */
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { generateFixtureTable } from '../e2e/fixtures/food-fixture';
 import { buildServer } from '../server/app';
 import { chromiumPath } from '../tools/chromium';
+import { BEFORE_OUT, BEFORE_PROF_OUT, buildBefore, resolveCommit } from './before';
 import {
   APP_OUT,
   attempt,
@@ -37,10 +30,9 @@ import {
   BENCH,
   CHROMIUM_FLAGS,
   envelopeText,
-  FRAME_MS,
-  OWN_FOODS,
   log,
   openSession,
+  OWN_FOODS,
   PHONE,
   PROF_OUT,
   ROOT,
@@ -52,12 +44,12 @@ import {
   useFixture,
   WORK,
   type Session,
-  type Target,
 } from './common';
+import { runAlternately } from './compare';
 import { measureBytes } from './figures/bytes';
 import { lighthouse } from './figures/lighthouse';
 import { LONG_TASK_FLOORS, LONG_TASK_RUNS } from './figures/long-tasks';
-import { profileApp } from './figures/profile';
+import { profileApp, profilePickerOpen } from './figures/profile';
 import {
   caseStorage,
   coldStart,
@@ -72,14 +64,7 @@ import {
 } from './figures/screens';
 import { measureServer } from './figures/server';
 import { LONG_TASK_CASES } from './long-tasks';
-import {
-  beforeOf,
-  needsRenewal,
-  PAINT_CHECK,
-  renderMarkdown,
-  type ColdRun,
-  type Report,
-} from './report';
+import { renderMarkdown, type BeforeRuns, type Report } from './report';
 
 /** The figures --only may name. */
 const FIGURES = [
@@ -94,13 +79,16 @@ const FIGURES = [
   'server',
 ];
 const SAVED_MENUS = 10_000;
-const LONG_TASK_RUNS_MAX = 3;
+/** Profiled openings of the picker on each build, for the difference of their profiles. */
+const PICKER_PROFILES = 3;
 
 // options
 
 interface Options {
   runs: number;
   lighthouseRuns: number;
+  longTaskRuns: number;
+  before: string;
   only: Set<string> | null;
   skipBuild: boolean;
 }
@@ -109,14 +97,19 @@ function parseOptions(argv: string[]): Options {
   const { values } = parseArgs({
     args: argv,
     options: {
-      runs: { type: 'string', default: '7' },
-      'lighthouse-runs': { type: 'string', default: '7' },
+      runs: { type: 'string' },
+      'lighthouse-runs': { type: 'string' },
+      'long-task-runs': { type: 'string' },
+      before: { type: 'string', default: 'HEAD~1' },
       only: { type: 'string' },
+      quick: { type: 'boolean', default: false },
       'skip-build': { type: 'boolean', default: false },
     },
     strict: true,
+    allowPositionals: false,
   });
-  const count = (name: string, text: string): number => {
+  const count = (name: string, text: string | undefined, fallback: number): number => {
+    if (text === undefined) return fallback;
     const n = Number(text);
     if (!Number.isInteger(n) || n < 1)
       throw new Error(`--${name} wants a whole number ≥ 1, not "${text}"`);
@@ -129,9 +122,12 @@ function parseOptions(argv: string[]): Options {
       `--only names unknown figures: ${unknown.join(', ')}; known: ${FIGURES.join(', ')}`,
     );
   }
+  const quick = values.quick;
   return {
-    runs: count('runs', values.runs),
-    lighthouseRuns: count('lighthouse-runs', values['lighthouse-runs']),
+    runs: count('runs', values.runs, quick ? 3 : 7),
+    lighthouseRuns: count('lighthouse-runs', values['lighthouse-runs'], quick ? 1 : 7),
+    longTaskRuns: count('long-task-runs', values['long-task-runs'], quick ? 1 : 3),
+    before: values.before,
     only: only ? new Set(only) : null,
     skipBuild: values['skip-build'],
   };
@@ -173,69 +169,21 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-/** The committed report, whose app medians make the "before" column. */
-function previousReport(): Report | undefined {
-  const path = join(BENCH, 'report.json');
-  if (!existsSync(path)) return undefined;
+async function inSession<T>(
+  browser: Browser,
+  origin: string,
+  storage: { name: string; value: string }[],
+  fn: (s: Session) => Promise<T>,
+): Promise<T> {
+  const s = await openSession(browser, origin, undefined, storage);
   try {
-    return JSON.parse(readFileSync(path, 'utf8')) as Report;
-  } catch {
-    return undefined;
+    return await fn(s);
+  } finally {
+    await s.context.close();
   }
 }
 
-// the renewal of the "before" column
-
-const BEFORE_WS = join(WORK, 'before');
-const BEFORE_OUT = join(BEFORE_WS, 'out');
-/** What an app build reads from its tree. */
-const BUILD_INPUTS = [
-  'src',
-  'angular.json',
-  'package.json',
-  'tsconfig.json',
-  'tsconfig.app.json',
-  'ngsw-config.json',
-];
-/** Runs of each renewed figure: the app side alone, for a column of medians. */
-const RENEWAL_RUNS_MAX = 3;
-
-/** The commit that wrote the committed report: the code the report measured. */
-async function reportCommit(): Promise<string> {
-  const out = await run('git', ['log', '-1', '--format=%H', '--', 'bench/report.json'], ROOT);
-  const commit = out.trim();
-  if (!/^[0-9a-f]{40}$/.test(commit)) throw new Error('no commit wrote bench/report.json');
-  return commit;
-}
-
-/**
- * Builds the app of `commit` in a workspace of its own, linked to the project's installed
- * toolchain like the baseline; kept across runs while the commit is the same.
- */
-async function buildBefore(commit: string, skipBuild: boolean): Promise<void> {
-  const stamp = join(BEFORE_WS, 'commit.txt');
-  const built =
-    existsSync(join(BEFORE_OUT, 'browser', 'index.html')) &&
-    existsSync(stamp) &&
-    readFileSync(stamp, 'utf8') === commit;
-  if (built && skipBuild) return;
-  if (!built) {
-    rmSync(BEFORE_WS, { recursive: true, force: true });
-    mkdirSync(BEFORE_WS, { recursive: true });
-    const archive = join(WORK, 'before.tar');
-    await run('git', ['archive', '--output', archive, commit, ...BUILD_INPUTS], ROOT);
-    await run('tar', ['-xf', archive, '-C', BEFORE_WS], ROOT);
-    rmSync(archive);
-    symlinkSync(join(ROOT, 'node_modules'), join(BEFORE_WS, 'node_modules'), 'dir');
-  }
-  rmSync(BEFORE_OUT, { recursive: true, force: true });
-  await run(
-    process.execPath,
-    [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', BEFORE_OUT],
-    BEFORE_WS,
-  );
-  writeFileSync(stamp, commit);
-}
+type Side = 'before' | 'after' | 'floor';
 
 async function main(opts: Options): Promise<void> {
   const want = (phase: string) => !opts.only || opts.only.has(phase);
@@ -248,13 +196,7 @@ async function main(opts: Options): Promise<void> {
 
   // Other work on the machine shows in every figure; the report says how much there was.
   const loadAtStart = loadavg()[0];
-  const previous = previousReport();
-  // A report of another paint check gets its screens measured again, those this run takes.
-  const renewing =
-    !!previous && needsRenewal(previous) && ['cold', 'coldmenus', 'picker', 'table'].some(want);
-  const renewalCommit = renewing
-    ? await attempt('the code of the replaced report', notes, reportCommit)
-    : null;
+  const commit = await resolveCommit(opts.before);
   // A table record is a food with no extra members.
   useFixture(generateFixtureTable().map((r) => ({ ...r })));
   writeFileSync(TABLE_PATH, JSON.stringify(table));
@@ -262,7 +204,7 @@ async function main(opts: Options): Promise<void> {
 
   if (!opts.skipBuild) {
     log(
-      `building the app, a source-mapped copy for profiles, and the baseline${renewalCommit ? `, and the code of the replaced report (${renewalCommit.slice(0, 7)})` : ''}`,
+      `building the app, the baseline, and the before build (${opts.before}: ${commit.slice(0, 7)})`,
     );
     await Promise.all([
       (async () => {
@@ -270,18 +212,11 @@ async function main(opts: Options): Promise<void> {
         if (want('profile')) await buildApp(PROF_OUT, ['--source-map']);
       })(),
       buildBaseline(),
-      renewalCommit
-        ? attempt('building the code of the replaced report', notes, () =>
-            buildBefore(renewalCommit, false),
-          )
-        : null,
+      buildBefore(commit, want('profile')),
     ]);
     log('builds done');
-  } else if (renewalCommit) {
-    log(`building the code of the replaced report (${renewalCommit.slice(0, 7)})`);
-    await attempt('building the code of the replaced report', notes, () =>
-      buildBefore(renewalCommit, true),
-    );
+  } else {
+    await buildBefore(commit, want('profile'));
   }
 
   const servers: FastifyInstance[] = [];
@@ -290,19 +225,29 @@ async function main(opts: Options): Promise<void> {
     servers.push(s);
     return listen(s);
   };
-  const appOrigin = await serve(APP_OUT);
-  const baseOrigin = await serve(BASE_OUT);
-  const profOrigin =
-    want('profile') && existsSync(join(PROF_OUT, 'browser', 'index.html'))
-      ? await serve(PROF_OUT)
-      : null;
-  const beforeOrigin =
-    renewalCommit && existsSync(join(BEFORE_OUT, 'browser', 'index.html'))
-      ? await serve(BEFORE_OUT)
-      : null;
-  const app: Target = { name: 'app', origin: appOrigin };
-  const base: Target = { name: 'baseline', origin: baseOrigin };
+  const origins: Record<Side, string> = {
+    after: await serve(APP_OUT),
+    before: await serve(BEFORE_OUT),
+    floor: await serve(BASE_OUT),
+  };
+  const profiledOrigin = (dir: string) =>
+    want('profile') && existsSync(join(dir, 'browser', 'index.html')) ? serve(dir) : null;
+  const profOrigin = await profiledOrigin(PROF_OUT);
+  const beforeProfOrigin = await profiledOrigin(BEFORE_PROF_OUT);
 
+  const before: BeforeRuns = {
+    ref: opts.before,
+    commit,
+    cold: [],
+    coldMenus: [],
+    picker: [],
+    pickerOwn: [],
+    table: [],
+    tableOwn: [],
+    longTasks: {},
+    lighthouse: [],
+    profiles: [],
+  };
   const report: Report = {
     date: new Date().toISOString(),
     environment: {
@@ -324,19 +269,19 @@ async function main(opts: Options): Promise<void> {
     lighthouse: { app: [], baseline: [] },
     notes,
     seconds: 0,
-    before: previous ? beforeOf(previous, FRAME_MS) : undefined,
-    paintCheck: PAINT_CHECK,
+    before,
   };
 
   if (want('bytes')) {
+    const bytes = (origin: string, dir: string, entry: string, what: string) =>
+      attempt(`bytes (${what})`, notes, () => measureBytes(origin, dir, entry));
     report.bytes.app =
-      (await attempt('bytes (app)', notes, () =>
-        measureBytes(appOrigin, APP_OUT, 'mymenu/mymenu.page.ts'),
-      )) ?? undefined;
+      (await bytes(origins.after, APP_OUT, 'mymenu/mymenu.page.ts', 'app')) ?? undefined;
+    // The before build has no stats file of its own when it was built without one.
+    before.bytes =
+      (await bytes(origins.before, BEFORE_OUT, 'mymenu/mymenu.page.ts', 'before')) ?? undefined;
     report.bytes.baseline =
-      (await attempt('bytes (baseline)', notes, () =>
-        measureBytes(baseOrigin, BASE_OUT, 'app/list.page.ts'),
-      )) ?? undefined;
+      (await bytes(origins.floor, BASE_OUT, 'app/list.page.ts', 'baseline')) ?? undefined;
   }
 
   const browser = await chromium.launch({
@@ -345,168 +290,142 @@ async function main(opts: Options): Promise<void> {
     headless: true,
   });
   report.environment.chromium = browser.version();
+  /** Takes one case and keeps its result, or its failure as a note. */
+  const take = async <T>(what: string, into: T[], fn: () => Promise<T>) => {
+    const r = await attempt(what, notes, fn);
+    if (r) into.push(r);
+  };
   try {
     if (want('cold')) {
       log('cold start');
-      for (let i = 0; i < opts.runs; i++) {
-        for (const t of [app, base]) {
-          const r = await attempt(`cold start ${t.name} #${i + 1}`, notes, () =>
-            coldStart(browser, t),
-          );
-          if (r) report.cold[t.name].push(r);
-        }
-      }
+      await runAlternately(opts.runs, ['before', 'after', 'floor'] as Side[], ({ side, round }) =>
+        take(
+          `cold start ${side} #${round + 1}`,
+          side === 'before'
+            ? before.cold
+            : side === 'after'
+              ? report.cold.app
+              : report.cold.baseline,
+          () =>
+            coldStart(browser, {
+              name: side === 'floor' ? 'baseline' : 'app',
+              origin: origins[side],
+            }),
+        ),
+      );
     }
     if (want('coldmenus')) {
       log(`cold start with ${SAVED_MENUS} saved menus`);
       const menus = [{ name: 'currentMenus', value: savedMenusText(SAVED_MENUS) }];
       report.coldMenus = { menus: SAVED_MENUS, runs: [] };
-      for (let i = 0; i < opts.runs; i++) {
-        const r = await attempt(`cold start with saved menus #${i + 1}`, notes, () =>
-          coldStart(browser, app, menus),
-        );
-        if (r) report.coldMenus.runs.push(r);
-      }
+      const into = { before: before.coldMenus, after: report.coldMenus.runs };
+      await runAlternately(opts.runs, ['before', 'after'] as const, ({ side, round }) =>
+        take(`cold start with saved menus, ${side} #${round + 1}`, into[side], () =>
+          coldStart(browser, { name: 'app', origin: origins[side] }, menus),
+        ),
+      );
     }
-    const inSession = async <T>(
-      origin: string,
-      storage: { name: string; value: string }[],
-      fn: (s: Session) => Promise<T>,
-    ) => {
-      const s = await openSession(browser, origin, undefined, storage);
-      try {
-        return await fn(s);
-      } finally {
-        await s.context.close();
+
+    // Whether each build shows a user's own foods decides what its own-foods case asks for.
+    const cases: Record<'before' | 'after', Case | null> = { before: null, after: null };
+    if (want('picker') || want('table')) {
+      for (const side of ['before', 'after'] as const) {
+        const shown =
+          (await attempt(`own foods shown (${side})`, notes, () =>
+            ownFoodsShown(browser, origins[side]),
+          )) ?? false;
+        cases[side] = { own: true, ownShown: shown };
       }
-    };
-    // The app and the baseline run side by side, each in its own browser context and
-    // renderer process: both meet the same machine noise, which the ratios then cancel.
-    // The own-foods case is taken first, once, to know what its conditions may ask for.
-    const shown =
-      want('picker') || want('table')
-        ? ((await attempt('own foods shown', notes, () => ownFoodsShown(browser, appOrigin))) ??
-          false)
-        : null;
-    const own: Case | null = shown === null ? null : { own: true, ownShown: shown };
-    if (own) {
-      report.ownFoods = { count: OWN_FOODS, shown: own.ownShown };
-      log(`own foods (${OWN_FOODS}) ${own.ownShown ? 'are' : 'are not'} shown by this build`);
+      report.ownFoods = { count: OWN_FOODS, shown: cases.after?.ownShown ?? false };
+      before.ownShown = cases.before?.ownShown ?? false;
+      log(
+        `own foods (${OWN_FOODS}) shown: before ${before.ownShown ? 'yes' : 'no'}, after ${report.ownFoods.shown ? 'yes' : 'no'}`,
+      );
     }
-    // The app, the app with own foods in the store and the baseline run side by side, each
-    // in its own browser context and renderer process: all meet the same machine noise,
-    // which the ratios then cancel.
-    const sideBySide = async <A, B>(
+    /**
+     * One case of each side per round: before, after, before with own foods, after with
+     * own foods, the floor; each in a browser context of its own, nothing else running.
+     */
+    const screens = async <A, B>(
       label: string,
-      appRun: (s: Session, c: Case) => Promise<A>,
-      baseRun: (s: Session) => Promise<B>,
+      appRun: (s: Session, origin: string, c: Case) => Promise<A>,
+      floorRun: (s: Session, origin: string) => Promise<B>,
+      into: { before: A[]; beforeOwn: A[]; after: A[]; afterOwn: A[]; floor: B[] },
     ) => {
-      const out: { app: A[]; baseline: B[]; own: A[] } = { app: [], baseline: [], own: [] };
-      for (let i = 0; i < opts.runs; i++) {
-        const [a, b, o] = await Promise.all([
-          attempt(`${label} app #${i + 1}`, notes, () =>
-            inSession(appOrigin, [], (s) => appRun(s, PLAIN)),
-          ),
-          attempt(`${label} baseline #${i + 1}`, notes, () => inSession(baseOrigin, [], baseRun)),
-          own
-            ? attempt(`${label} with own foods #${i + 1}`, notes, () =>
-                inSession(appOrigin, caseStorage(own), (s) => appRun(s, own)),
-              )
-            : null,
-        ]);
-        if (a) out.app.push(a);
-        if (b) out.baseline.push(b);
-        if (o) out.own.push(o);
-      }
-      return out;
+      type Turn = 'before' | 'after' | 'beforeOwn' | 'afterOwn' | 'floor';
+      const turns: Turn[] = ['before', 'after', 'beforeOwn', 'afterOwn', 'floor'];
+      await runAlternately(opts.runs, turns, async ({ side, round }) => {
+        const what = `${label} ${side} #${round + 1}`;
+        if (side === 'floor')
+          return take(what, into.floor, () =>
+            inSession(browser, origins.floor, [], (s) => floorRun(s, origins.floor)),
+          );
+        const build = side === 'before' || side === 'beforeOwn' ? 'before' : 'after';
+        const c = side.endsWith('Own') ? cases[build] : PLAIN;
+        if (!c) return;
+        return take(what, into[side], () =>
+          inSession(browser, origins[build], caseStorage(c), (s) => appRun(s, origins[build], c)),
+        );
+      });
     };
     if (want('picker')) {
       log('picker and search, plain and with own foods');
-      report.picker = await sideBySide(
-        'picker',
-        (s, c) => pickerApp(s, appOrigin, c),
-        (s) => pickerBaseline(s, baseOrigin),
-      );
+      report.picker.own = [];
+      await screens('picker', pickerApp, pickerBaseline, {
+        before: before.picker,
+        beforeOwn: before.pickerOwn,
+        after: report.picker.app,
+        afterOwn: report.picker.own,
+        floor: report.picker.baseline,
+      });
     }
     if (want('table')) {
       log('purine table: growth, quantity, memory, plain and with own foods');
-      report.table = await sideBySide(
-        'table',
-        (s, c) => tableApp(s, appOrigin, c),
-        (s) => tableBaseline(s, baseOrigin),
-      );
+      report.table.own = [];
+      await screens('table', tableApp, tableBaseline, {
+        before: before.table,
+        beforeOwn: before.tableOwn,
+        after: report.table.app,
+        afterOwn: report.table.own,
+        floor: report.table.baseline,
+      });
     }
     if (want('longtasks')) {
       log('longest tasks');
       report.longTasks = {};
-      // A run of the four takes about a minute: three give a median.
-      for (let i = 0; i < Math.min(opts.runs, LONG_TASK_RUNS_MAX); i++) {
-        for (const c of LONG_TASK_CASES) {
-          const r = await attempt(`longest task, ${c.key} #${i + 1}`, notes, () =>
-            LONG_TASK_RUNS[c.key](browser, appOrigin),
-          );
-          if (r) (report.longTasks[c.key] ??= []).push(r);
-          const floor = LONG_TASK_FLOORS[c.key];
-          if (!floor) continue;
-          const f = await attempt(`longest task, ${c.key} floor #${i + 1}`, notes, () =>
-            floor(browser, baseOrigin),
-          );
-          if (f) ((report.longTaskFloors ??= {})[c.key] ??= []).push(f);
-        }
+      report.longTaskFloors = {};
+      const longTasks = report.longTasks;
+      const floors = report.longTaskFloors;
+      for (const c of LONG_TASK_CASES) {
+        const floor = LONG_TASK_FLOORS[c.key];
+        const sides: Side[] = floor ? ['before', 'after', 'floor'] : ['before', 'after'];
+        await runAlternately(opts.longTaskRuns, sides, ({ side, round }) => {
+          const what = `longest task, ${c.key}, ${side} #${round + 1}`;
+          if (side === 'floor')
+            return floor
+              ? take(what, (floors[c.key] ??= []), () => floor(browser, origins.floor))
+              : Promise.resolve();
+          const into =
+            side === 'before' ? (before.longTasks[c.key] ??= []) : (longTasks[c.key] ??= []);
+          return take(what, into, () => LONG_TASK_RUNS[c.key](browser, origins[side]));
+        });
       }
     }
     if (want('profile') && profOrigin) {
       log('profiles');
-      report.profiles =
-        (await attempt('profiles', notes, () => profileApp(browser, profOrigin))) ?? [];
-    }
-    if (previous && renewalCommit && beforeOrigin) {
-      // The replaced report's code, measured with this run's paint check for the "before"
-      // column: the app's side of the figures this run takes, in the same conditions.
-      log(`renewing "before": the screens of ${renewalCommit.slice(0, 7)} measured again`);
-      const oldMenus: ColdRun[] = [];
-      const old: Report = {
-        ...report,
-        cold: { app: [], baseline: [] },
-        coldMenus: { menus: SAVED_MENUS, runs: oldMenus },
-        picker: { app: [], baseline: [] },
-        table: { app: [], baseline: [] },
-        longTasks: undefined,
-        notes: [],
-      };
-      const target: Target = { name: 'app', origin: beforeOrigin };
-      const menus = [{ name: 'currentMenus', value: savedMenusText(SAVED_MENUS) }];
-      const runs = Math.min(opts.runs, RENEWAL_RUNS_MAX);
-      const again = async <T>(what: string, i: number, fn: () => Promise<T>, into: T[]) => {
-        const r = await attempt(`before: ${what} #${i + 1}`, notes, fn);
-        if (r) into.push(r);
-      };
-      for (let i = 0; i < runs; i++) {
-        if (want('cold'))
-          await again('cold start', i, () => coldStart(browser, target), old.cold.app);
-        if (want('coldmenus'))
-          await again(
-            'cold start with saved menus',
-            i,
-            () => coldStart(browser, target, menus),
-            oldMenus,
-          );
-        if (want('picker'))
-          await again(
-            'picker',
-            i,
-            () => inSession(beforeOrigin, [], (s) => pickerApp(s, beforeOrigin)),
-            old.picker.app,
-          );
-        if (want('table'))
-          await again(
-            'table',
-            i,
-            () => inSession(beforeOrigin, [], (s) => tableApp(s, beforeOrigin)),
-            old.table.app,
-          );
+      if (beforeProfOrigin) {
+        const dirs = { before: BEFORE_PROF_OUT, after: PROF_OUT };
+        const at = { before: beforeProfOrigin, after: profOrigin };
+        const into = { before: before.profiles, after: report.profiles };
+        await runAlternately(PICKER_PROFILES, ['before', 'after'] as const, ({ side, round }) =>
+          take(`profile of the picker opening, ${side} #${round + 1}`, into[side], () =>
+            profilePickerOpen(browser, at[side], dirs[side]),
+          ),
+        );
       }
-      report.before = beforeOf(previous, FRAME_MS, { report: old, commit: renewalCommit, runs });
+      report.profiles.push(
+        ...((await attempt('profiles', notes, () => profileApp(browser, profOrigin))) ?? []),
+      );
     }
   } finally {
     await browser.close();
@@ -514,14 +433,19 @@ async function main(opts: Options): Promise<void> {
 
   if (want('lighthouse')) {
     log('lighthouse');
-    for (let i = 0; i < opts.lighthouseRuns; i++) {
-      for (const t of [app, base]) {
-        const r = await attempt(`lighthouse ${t.name} #${i + 1}`, notes, () =>
-          lighthouse(`${t.origin}/`, join(WORK, `lighthouse-${t.name}-${i + 1}.json`)),
-        );
-        if (r) report.lighthouse[t.name].push(r);
-      }
-    }
+    const into = {
+      before: before.lighthouse,
+      after: report.lighthouse.app,
+      floor: report.lighthouse.baseline,
+    };
+    await runAlternately(
+      opts.lighthouseRuns,
+      ['before', 'after', 'floor'] as Side[],
+      ({ side, round }) =>
+        take(`lighthouse ${side} #${round + 1}`, into[side], () =>
+          lighthouse(`${origins[side]}/`, join(WORK, `lighthouse-${side}-${round + 1}.json`)),
+        ),
+    );
   }
 
   await Promise.all(servers.map((s) => s.close()));
@@ -535,7 +459,7 @@ async function main(opts: Options): Promise<void> {
   report.seconds = Math.round((Date.now() - started) / 1000);
   if (report.environment.load) report.environment.load.end = loadavg()[0];
   writeFileSync(join(BENCH, 'report.json'), JSON.stringify(report, null, 2) + '\n');
-  writeFileSync(join(BENCH, 'report.md'), renderMarkdown(report, FRAME_MS));
+  writeFileSync(join(BENCH, 'report.md'), renderMarkdown(report));
   log(`wrote bench/report.md and bench/report.json in ${report.seconds} s`);
 }
 
@@ -549,15 +473,8 @@ try {
 }
 if (options)
   main(options).catch((err: unknown) => {
-    // Reports, never fails: a broken run says so and still exits cleanly.
+    // Reports, never fails: a broken run says so, leaves the committed report as it is and
+    // still exits cleanly.
     console.error('[bench] could not complete:', err instanceof Error ? err.message : err);
-    try {
-      writeFileSync(
-        join(BENCH, 'report.md'),
-        `# Benchmark\n\nThe run could not complete: ${err instanceof Error ? err.message : String(err)}\n`,
-      );
-    } catch {
-      // nothing more to do
-    }
     process.exitCode = 0;
   });

@@ -1,8 +1,8 @@
 /**
  * Figure 11: the longest task of the page's main thread during four interactions that grow
  * with the data, read from a trace of the browser. A task holds every tap and every frame
- * behind it, whatever its cause, so these are absolute targets (a frame's and a tap's
- * budget), not ratios to a floor.
+ * behind it, whatever its cause; a case with a floor is set against it, the others against
+ * a tap's budget.
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import {

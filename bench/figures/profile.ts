@@ -23,6 +23,7 @@ import {
   growTableWindow,
   searchPicker,
   TABLE_LIST,
+  type SearchTimed,
   tapToOpenPicker,
 } from './screens';
 
@@ -62,6 +63,28 @@ async function profiled(
   };
 }
 
+const PICKER_OPEN = 'Picker open';
+
+/** One profiled opening of the picker, in a session of its own, on the build in `buildDir`. */
+export async function profilePickerOpen(
+  browser: Browser,
+  origin: string,
+  buildDir: string,
+): Promise<Profiled> {
+  const s = await openSession(browser, origin);
+  try {
+    await s.page.goto(`${origin}/calculator`);
+    await settle(s.page, 'visibleText', ['app-calculator ion-title']);
+    return await profiled(browser, s, PICKER_OPEN, buildDir, () => tapToOpenPicker(s.page));
+  } finally {
+    await s.context.close();
+  }
+}
+
+/** A search profiled from the keystroke, the field's debounce included. */
+const searched = (r: Promise<SearchTimed>): Promise<Timed> =>
+  r.then((x) => ({ ms: x.key, domMs: x.key }));
+
 export async function profileApp(browser: Browser, origin: string): Promise<Profiled[]> {
   const out: Profiled[] = [];
   {
@@ -70,18 +93,18 @@ export async function profileApp(browser: Browser, origin: string): Promise<Prof
       const { page } = s;
       await page.goto(`${origin}/calculator`);
       await settle(page, 'visibleText', ['app-calculator ion-title']);
-      out.push(await profiled(browser, s, 'Picker open', PROF_OUT, () => tapToOpenPicker(page)));
+      out.push(await profiled(browser, s, PICKER_OPEN, PROF_OUT, () => tapToOpenPicker(page)));
       await settle(page, 'visibleText', ['ion-modal ion-title']);
       await sleep(700);
       out.push(
         await profiled(browser, s, `Search "${ONE_LETTER}"`, PROF_OUT, () =>
-          searchPicker(page, ONE_LETTER, searchIds(ONE_LETTER)),
+          searched(searchPicker(page, ONE_LETTER, searchIds(ONE_LETTER))),
         ),
       );
       await evaluate(page, call('answering', 50, 10000));
       out.push(
         await profiled(browser, s, 'Search without match', PROF_OUT, () =>
-          searchPicker(page, NO_MATCH, []),
+          searched(searchPicker(page, NO_MATCH, [])),
         ),
       );
     } finally {

@@ -111,6 +111,25 @@ export async function tapToOpenPicker(page: Page, c: Case = PLAIN): Promise<Time
   return pending(page);
 }
 
+/** A search timed from the keystroke and from the field's report (its 500 ms debounce later). */
+export interface SearchTimed {
+  key: number;
+  report: number;
+}
+
+/** Arms a search's timing: from the keystroke in `field`'s input, and from its ionInput. */
+async function armSearch(page: Page, field: string, cond: string, args: unknown[]): Promise<void> {
+  await evaluate(
+    page,
+    call('armEvent', 'input', `${field} input`, cond, args, 30000, 'ionInput', field),
+  );
+}
+
+async function pendingSearch(page: Page): Promise<SearchTimed> {
+  const r = await evaluate<Timed & { laterMs: number }>(page, 'window.__bench.pending');
+  return { key: r.ms, report: r.laterMs };
+}
+
 /**
  * Types into the picker's search and resolves with the time until the main rows show `ids`
  * and the own foods' rows their matches.
@@ -120,20 +139,15 @@ export async function searchPicker(
   text: string,
   ids: string[],
   c: Case = PLAIN,
-): Promise<Timed> {
-  await evaluate(
-    page,
-    call(
-      'armEvent',
-      'ionInput',
-      'ion-modal ion-searchbar',
-      'searchShown',
-      [MODAL_ROWS, ids, c.own ? ownSearchIds(text) : [], c.ownShown],
-      30000,
-    ),
-  );
+): Promise<SearchTimed> {
+  await armSearch(page, 'ion-modal ion-searchbar', 'searchShown', [
+    MODAL_ROWS,
+    ids,
+    c.own ? ownSearchIds(text) : [],
+    c.ownShown,
+  ]);
   await typeInto(page, 'ion-modal ion-searchbar input', text);
-  return pending(page);
+  return pendingSearch(page);
 }
 
 export async function pickerApp(s: Session, origin: string, c: Case = PLAIN): Promise<PickerRun> {
@@ -153,15 +167,15 @@ export async function pickerApp(s: Session, origin: string, c: Case = PLAIN): Pr
   const reads = await evaluate<Read[]>(page, 'window.__bench.takeReads()');
   const ownRows = await evaluate<number>(page, call('ownRows', 'ion-modal'));
 
-  const search = async (text: string, ids: string[]): Promise<number> => {
+  const search = async (text: string, ids: string[]): Promise<SearchTimed> => {
     const r = await searchPicker(page, text, ids, c);
     await evaluate(page, call('answering', 50, 10000));
-    return r.ms;
+    return r;
   };
-  const searchLetter = await search(ONE_LETTER, searchIds(ONE_LETTER));
+  const letter = await search(ONE_LETTER, searchIds(ONE_LETTER));
   const floorLetter = (await evaluate<{ ms: number }>(page, call('plainFilter', ONE_LETTER, 20)))
     .ms;
-  const searchNone = await search(NO_MATCH, []);
+  const none = await search(NO_MATCH, []);
   const floorNone = (await evaluate<{ ms: number }>(page, call('plainFilter', NO_MATCH, 20))).ms;
   await typeInto(page, 'ion-modal ion-searchbar input', '');
   await settle(page, 'searchShown', [
@@ -178,8 +192,10 @@ export async function pickerApp(s: Session, origin: string, c: Case = PLAIN): Pr
   return {
     open,
     reopen,
-    searchLetter,
-    searchNone,
+    searchLetter: letter.report,
+    searchNone: none.report,
+    searchLetterKey: letter.key,
+    searchNoneKey: none.key,
     floorLetter,
     floorNone,
     readsPerOpen: reads.length,
@@ -201,10 +217,16 @@ export async function pickerBaseline(s: Session, origin: string): Promise<Picker
     await evaluate(page, call('answering', 50, 10000));
     return r.ms;
   };
-  // The floor a picker cannot beat: the kit's dialog with 100 plain rows, tapped open the
-  // way the picker is, over an empty page.
+  // The floor a picker cannot beat: the kit's dialog with a header, a search field and 100
+  // plain rows, tapped open the way the picker is, over an empty page, and searched the way
+  // the picker is.
   await evaluate(page, 'window.baselineBench.loadDialog()');
   await settle(page, 'visibleText', ['app-list .open-dialog']);
+  const closeDialog = async () => {
+    await evaluate(page, 'window.baselineBench.closeDialog()');
+    await page.waitForSelector('ion-modal', { state: 'detached', timeout: 10000 });
+    await evaluate(page, call('answering', 50, 10000));
+  };
   const openDialog = async (): Promise<number> => {
     await evaluate(
       page,
@@ -223,14 +245,19 @@ export async function pickerBaseline(s: Session, origin: string): Promise<Picker
     await sleep(700); // the sheet's entrance animation, as for the picker
     return r.ms;
   };
+  const searchDialog = async (text: string, ids: string[]): Promise<SearchTimed> => {
+    await armSearch(page, 'ion-modal ion-searchbar', 'idsEqual', ['ion-modal .row', ids]);
+    await typeInto(page, 'ion-modal ion-searchbar input', text);
+    const r = await pendingSearch(page);
+    await evaluate(page, call('answering', 50, 10000));
+    return r;
+  };
   const dialog = await openDialog();
-  await evaluate(page, 'window.baselineBench.closeDialog()');
-  await page.waitForSelector('ion-modal', { state: 'detached', timeout: 10000 });
-  await evaluate(page, call('answering', 50, 10000));
+  const dialogLetter = await searchDialog(ONE_LETTER, searchIds(ONE_LETTER));
+  const dialogNone = await searchDialog(NO_MATCH, []);
+  await closeDialog();
   const dialogReopen = await openDialog();
-  await evaluate(page, 'window.baselineBench.closeDialog()');
-  await page.waitForSelector('ion-modal', { state: 'detached', timeout: 10000 });
-  await evaluate(page, call('answering', 50, 10000));
+  await closeDialog();
 
   const open = await measure({ limit: STEP }, 'childCount', ['app-list ion-list', STEP]);
   const searchLetter = await measure({ needle: ONE_LETTER }, 'idsEqual', [
@@ -245,7 +272,19 @@ export async function pickerBaseline(s: Session, origin: string): Promise<Picker
     'app-list ion-list',
     2 * STEP,
   ]);
-  return { open, searchLetter, searchNone, openHtml, appendHtml, dialog, dialogReopen };
+  return {
+    open,
+    searchLetter,
+    searchNone,
+    openHtml,
+    appendHtml,
+    dialog,
+    dialogReopen,
+    dialogLetterKey: dialogLetter.key,
+    dialogNoneKey: dialogNone.key,
+    dialogLetterReport: dialogLetter.report,
+    dialogNoneReport: dialogNone.report,
+  };
 }
 
 // ---------------------------------------------------------------------------------------

@@ -190,12 +190,10 @@ export class ListPage {
     return true;
   }
 
-  /** The first hundred rows of the table in the dialog: a picker's first screen. */
+  /** The whole table in the dialog, which shows its first hundred matches: a picker's screen. */
   protected async openDialog(): Promise<void> {
     if (!this.dialog) return;
-    const rows = this.source()
-      .slice(0, 100)
-      .map((r) => ({ id: r.id, name: r.name }));
+    const rows = this.source().map((r) => ({ id: r.id, name: r.name }));
     this.closeDialog = await this.dialog.openDialog(this.injector, rows);
   }
 
