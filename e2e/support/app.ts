@@ -11,6 +11,7 @@ export interface Seed {
   currentMenus?: unknown;
   favoritFood?: unknown;
   eigeneLebensmittel?: unknown;
+  wochenplan?: unknown;
   /** Raw texts, stored as they are (for unreadable values). */
   raw?: Record<string, string>;
 }

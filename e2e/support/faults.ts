@@ -88,7 +88,7 @@ function sameEntry(b: Record<string, unknown>, a: Record<string, unknown>): bool
 }
 
 /**
- * Saved menus, favourites and own foods must survive byte for byte: each stored record is still there,
+ * Saved menus, favourites, own foods and the week plan must survive byte for byte: each stored record is still there,
  * in order, as the same text, and when the count is unchanged the whole value is the same text.
  * A value the app could not read either stays in place or was moved to its rescue key first.
  * The composition may be replaced on purpose: opening a menu from My menus puts that menu's
@@ -104,6 +104,7 @@ export function expectNothingLost(
     'favoritFood',
     'selectedMenue',
     'eigeneLebensmittel',
+    'wochenplan',
   ] as const) {
     const was = readList(before[key]);
     const rescue = after[key + RESCUE_SUFFIX];

@@ -6,6 +6,8 @@ describe('isUserDataKey', () => {
     ['favoritFood', true],
     ['selectedMenue', true],
     ['eigeneLebensmittel', true],
+    ['wochenplan', true],
+    ['wochenplan.unreadable.2', true],
     ['currentMenus.unreadable', true],
     ['favoritFood.unreadable.3', true],
     ['data', false],

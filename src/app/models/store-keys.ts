@@ -5,6 +5,7 @@ export const StoreKeys = {
   currentMenus: 'currentMenus',
   favoritFood: 'favoritFood',
   eigeneLebensmittel: 'eigeneLebensmittel',
+  wochenplan: 'wochenplan',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -18,6 +19,7 @@ export const USER_DATA_KEYS: ReadonlySet<string> = new Set<StoreKey>([
   StoreKeys.favoritFood,
   StoreKeys.selectedMenue,
   StoreKeys.eigeneLebensmittel,
+  StoreKeys.wochenplan,
 ]);
 
 /**

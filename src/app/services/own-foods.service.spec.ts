@@ -81,6 +81,15 @@ describe('OwnFoodsService', () => {
         'e6',
       ],
       [
+        'with a copy in the week plan only',
+        () =>
+          localStorage.setItem(
+            'wochenplan',
+            '[{"datum":"2027-01-04","menus":[{"name":"M","list":[{"id":"e30"}]}]}]',
+          ),
+        'e31',
+      ],
+      [
         'with a copy in a rescued text only',
         () => localStorage.setItem('favoritFood.unreadable.2', '[{"id":"e40"'),
         'e41',

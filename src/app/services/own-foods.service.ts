@@ -115,6 +115,7 @@ export class OwnFoodsService {
       StoreKeys.favoritFood,
       StoreKeys.currentMenus,
       StoreKeys.selectedMenue,
+      StoreKeys.wochenplan,
     ];
     for (const key of keys) {
       yield this.store.get(key);
