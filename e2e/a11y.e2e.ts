@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { openWith } from './support/app';
+import { dayOfThisWeek, openWith } from './support/app';
 import { seriousFindings, isKnown } from './support/axe';
 import { entry, fixtureData, food, foodNamed } from './support/fixture';
 import { calculator, footerTotal, picker, swipeOpen } from './support/screens';
@@ -106,6 +106,26 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await form.locator('ion-input.name-input input:not(.cloned-input)').fill('Apfel');
       await expect(form.locator('.suggestion').first()).toBeVisible();
       await expect(form.locator('.hs-fault')).toBeVisible();
+    },
+  },
+  {
+    name: 'week plan with a day over the limit, one menu opened',
+    open: async (page) => {
+      await openWith(page, '/wochenplan', {
+        data: fixtureData(),
+        wochenplan: [
+          {
+            datum: dayOfThisWeek(0),
+            menus: [
+              { name: 'Montag', list: [entry('1', 100), entry('2', 50)] },
+              { name: 'Zu viel', list: [{ ...foodNamed('Fleischextrakt'), quantity: 100 }] },
+            ],
+          },
+          { datum: dayOfThisWeek(3), menus: [{ name: '', list: [entry('3', 20)] }] },
+        ],
+      });
+      await page.locator('app-wochenplan .planned-row').first().click();
+      await expect(page.locator('app-wochenplan .remove-row')).toBeVisible();
     },
   },
   {

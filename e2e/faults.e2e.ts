@@ -1,7 +1,8 @@
-import { expect, Page, Route, test } from '@playwright/test';
+import { expect, Page, Response, Route, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
+  dayOfThisWeek,
   freshEnvelope,
   openWith,
   resetServer,
@@ -61,6 +62,12 @@ const OWN = () => [
   { id: 'e3', name: 'Magerquark', faktor: '100', kcal: '67.00', hs: '0.50' },
 ];
 
+/** Days of this week, which the week plan opens on. */
+const PLAN = () => [
+  { datum: dayOfThisWeek(0), menus: [MENUS()[0]] },
+  { datum: dayOfThisWeek(2), menus: [MENUS()[1], MENUS()[0]] },
+];
+
 /** A profile with something of every kind stored, so each row can prove nothing of it is lost. */
 function profile(over: Partial<Seed> = {}): Seed {
   return {
@@ -69,6 +76,7 @@ function profile(over: Partial<Seed> = {}): Seed {
     favoritFood: FAVOURITES(),
     selectedMenue: COMPOSITION(),
     eigeneLebensmittel: OWN(),
+    wochenplan: PLAN(),
     ...over,
   };
 }
@@ -227,6 +235,18 @@ const PARTIAL: Record<StoreKey, unknown> = {
     { id: 'e2', name: 'Nur ein Name' },
     { id: 'e5', name: 'Ohne Werte', hs: '55.00' },
   ],
+  wochenplan: [
+    { datum: dayOfThisWeek(0) },
+    { menus: [MENUS()[0]] },
+    {
+      datum: dayOfThisWeek(1),
+      menus: [
+        { name: 'Ohne Liste' },
+        { list: [{ id: '1', name: 'Ohne Werte', kcal: '312.00', quantity: 100 }] },
+      ],
+    },
+    { datum: '2027-02-30', menus: [MENUS()[0]] },
+  ],
 };
 
 /** Each key's profile value with elements that are no record before, among and after its records. */
@@ -236,6 +256,7 @@ const AMONG_OTHERS = (): Record<StoreKey, unknown> => ({
   currentMenus: [MENUS()[0], null, MENUS()[1], 'x'],
   favoritFood: [[1], ...FAVOURITES(), null],
   eigeneLebensmittel: [null, OWN()[0], 3, OWN()[1], 'x'],
+  wochenplan: [null, PLAN()[0], 7, PLAN()[1], 'x'],
 });
 
 const STORE_FAULTS: StoreFault[] = [
@@ -400,7 +421,50 @@ const KEY_SCENARIOS: Record<
       await expect(own.last()).toHaveText('Neu eigen');
     },
   },
+  wochenplan: {
+    route: '/wochenplan',
+    held: (s) =>
+      s === 'nothing'
+        ? 'the week shows nothing planned; a menu put on a day is stored as the only day'
+        : s === 'records'
+          ? 'its days shown, the other elements skipped; a menu put on a day keeps all of them in their places'
+          : 'days without a date or menus skipped, menus shown by the conversion rules; a menu put on a day keeps each element byte for byte',
+    act: async (page, s) => {
+      const names = (weekday: number) => planDay(page, weekday).locator('.menu-name');
+      const planned = page.locator('app-wochenplan .planned');
+      if (s === 'records') {
+        await expect(names(0)).toHaveText(['Montag']);
+        await expect(names(2)).toHaveText(['Leer', 'Montag']);
+        await expect(planned).toHaveCount(3);
+      } else if (s === 'nothing') {
+        await expect(page.locator('app-wochenplan .nothing-planned')).toHaveCount(7);
+      } else {
+        await expect(names(1)).toHaveText(['Ohne Liste', 'Ihr Menü']);
+        await expect(planDay(page, 1).locator('.day-total')).toHaveText('mg HS, 312 kcal');
+        await expect(planned).toHaveCount(2);
+      }
+      await planMenu(page, 4, 'Montag');
+      await expect(names(4)).toHaveText(['Montag']);
+      const kept = readList(await storedText(page, 'wochenplan'));
+      expect(kept.state === 'ok' && kept.list.at(-1)).toEqual({
+        datum: dayOfThisWeek(4),
+        menus: [MENUS()[0]],
+      });
+    },
+  },
 };
+
+/** The week plan's day of this week (0 for Monday). */
+const planDay = (page: Page, weekday: number) =>
+  page.locator(`app-wochenplan .day[data-datum="${dayOfThisWeek(weekday)}"]`);
+
+/** Puts the saved menu of that name on a day of this week through the chooser. */
+async function planMenu(page: Page, weekday: number, name: string) {
+  await planDay(page, weekday).locator('.add-menu').click();
+  const sheet = page.locator('ion-action-sheet.menu-chooser');
+  await sheet.locator('button', { hasText: new RegExp(`^${name} · `) }).click();
+  await expect(sheet).toHaveCount(0);
+}
 
 /** Creates an own food from the purine table's control; the form closes either way. */
 async function createOwnFood(page: Page, name: string) {
@@ -414,7 +478,14 @@ async function createOwnFood(page: Page, name: string) {
 }
 
 const storeRows: Row[] = (
-  ['data', 'selectedMenue', 'currentMenus', 'favoritFood', 'eigeneLebensmittel'] as const
+  [
+    'data',
+    'selectedMenue',
+    'currentMenus',
+    'favoritFood',
+    'eigeneLebensmittel',
+    'wochenplan',
+  ] as const
 ).flatMap((key) =>
   STORE_FAULTS.map((f): Row => ({
     fault: `"${key}" holds ${f.kind}`,
@@ -495,6 +566,24 @@ const quotaRows: Row[] = [
     ownRemoved: ['e1'],
   },
   {
+    fault: 'the store refuses every write (full): a menu put on a day of the week plan',
+    held: 'the menu is not put on the day; the full-store message shows; the plan stays as stored',
+    route: '/wochenplan',
+    seed: () => profile({ data: freshEnvelope(SMALL()) }),
+    arrange: fullStore,
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      await planMenu(page, 4, 'Leer');
+      const message = page.locator('ion-alert.no-room');
+      await expect(message).toContainText('Auf diesem Gerät ist nicht genug Platz frei.');
+      await message.locator('button', { hasText: 'Ok' }).click();
+      await expect(message).toHaveCount(0);
+      await expect(planDay(page, 4).locator('.nothing-planned')).toBeVisible();
+      await expect(planDay(page, 0).locator('.menu-name')).toHaveText(['Montag']);
+    },
+    table: 'kept',
+  },
+  {
     fault: 'the store is full and "currentMenus" is unreadable: a save',
     held: 'without room for the rescue copy the unreadable text stays in place, not overwritten',
     route: '/calculator',
@@ -530,6 +619,9 @@ const quotaRows: Row[] = [
     table: 'kept',
   },
 ];
+
+/** The shipped table's answer, for a row that must wait until the provider has read it. */
+let shippedRead: Promise<Response> | undefined;
 
 /** The user's data wins over a cached table: the store is full beside a fresh server table. */
 const yieldRows: Row[] = [
@@ -586,6 +678,31 @@ const yieldRows: Row[] = [
       await leaveCalculator(page);
       const kept = readList(await storedText(page, 'selectedMenue'));
       expect(kept.state === 'ok' && kept.list.map((e) => e['id'])).toEqual(['2', '4']);
+      await shippedStampedToAskAgain(page);
+    },
+    table: shipped,
+  },
+  {
+    fault: 'the store is full beside a fresh server table: a menu put on a day of the week plan',
+    held: 'the cache gives way: the menu is stored on the day and shown, "data" holds the shipped table stamped to ask again',
+    route: '/wochenplan',
+    seed: () => profile(),
+    arrange: async (page) => {
+      await fullStore(page);
+      shippedRead = page.waitForResponse('**/assets/data.json');
+    },
+    act: async (page) => {
+      expect(await storeIsFull(page)).toBe(true);
+      // The week plan asks for the table once it shows; the shipped table it reads beside a
+      // stored one is what the cache gives way to.
+      await (await shippedRead)?.finished();
+      await planMenu(page, 4, 'Leer');
+      await expect(planDay(page, 4).locator('.menu-name')).toHaveText(['Leer']);
+      const kept = readList(await storedText(page, 'wochenplan'));
+      expect(kept.state === 'ok' && kept.list.at(-1)).toEqual({
+        datum: dayOfThisWeek(4),
+        menus: [MENUS()[1]],
+      });
       await shippedStampedToAskAgain(page);
     },
     table: shipped,

@@ -62,6 +62,17 @@ export function topPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * The date text "JJJJ-MM-TT" of a day of this week on the device's calendar, 0 for Monday:
+ * the week plan opens on the current week.
+ */
+export function dayOfThisWeek(weekday: number, now = new Date()): string {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  day.setDate(day.getDate() - ((day.getDay() + 6) % 7) + weekday);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
 /** A fresh envelope for the "data" key that the provider treats as current. */
 export function freshEnvelope(data: unknown): { timestamp: string; data: unknown } {
   return { timestamp: new Date().toISOString(), data };

@@ -55,6 +55,11 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./purintable/purintable.page').then((m) => inNextTask(m.PurintablePage)),
   },
+  {
+    path: 'wochenplan',
+    loadComponent: () =>
+      import('./wochenplan/wochenplan.page').then((m) => inNextTask(m.WochenplanPage)),
+  },
 ];
 
 /**

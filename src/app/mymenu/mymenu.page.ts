@@ -281,6 +281,10 @@ export class MymenuPage implements OnInit {
     }
   }
 
+  protected openWeekPlan(): void {
+    void this.navCtrl.navigateForward('/wochenplan');
+  }
+
   protected openFoodTable(): void {
     void this.navCtrl.navigateForward('/purintable');
   }

@@ -1,0 +1,361 @@
+import { expect, Locator, Page, test } from '@playwright/test';
+import { freshEnvelope, openWith, storedText } from './support/app';
+import { colorOf, DANGER_LIGHT, PRIMARY } from './support/screens';
+
+// Foods of fixed values, so that every total below is known to the milligram. Menu entries
+// and the plan's copies carry their values themselves; no table lookup is needed.
+const FOODS = {
+  linsen: { id: 'e1', name: 'Linsen, gegart', faktor: '100', kcal: '120.00', hs: '150.00' },
+  sardine: { id: 'e2', name: 'Sardine', faktor: '100', kcal: '200.00', hs: '300.00' },
+  gurke: { id: 'e3', name: 'Gurke', faktor: '100', kcal: '12.00', hs: '7.00' },
+};
+const item = (food: keyof typeof FOODS, quantity: number) => ({
+  ...FOODS[food],
+  quantity,
+  edit: false,
+});
+/** 300 mg HS, 200 kcal. */
+const MITTAG = { name: 'Mittag', list: [item('sardine', 100), item('gurke', 0)] };
+/** 150 mg HS, 120 kcal. */
+const ABEND = { name: 'Abend', list: [item('linsen', 100)] };
+/** 7 mg HS, 12 kcal. */
+const SNACK = { name: '', list: [item('gurke', 100)] };
+
+const seedMenus = () => ({
+  data: freshEnvelope([]),
+  currentMenus: [MITTAG, ABEND, SNACK],
+});
+
+/** Wednesday of the week "KW 1 · 4.–10. Januar 2027". */
+const TODAY = new Date('2027-01-06T10:00:00');
+
+const screen = (page: Page) => page.locator('app-wochenplan');
+const dayOf = (page: Page, datum: string) => screen(page).locator(`.day[data-datum="${datum}"]`);
+const weekTitle = (page: Page) => screen(page).locator('.week-title');
+
+async function openPlan(page: Page, plan?: unknown) {
+  await page.clock.setFixedTime(TODAY);
+  await openWith(page, '/wochenplan', {
+    ...seedMenus(),
+    ...(plan === undefined ? {} : { wochenplan: plan }),
+  });
+  await expect(weekTitle(page)).toBeVisible();
+}
+
+/** Puts the saved menu of that name on the day through the chooser. */
+async function planMenu(page: Page, datum: string, name: string) {
+  await dayOf(page, datum).locator('.add-menu').click();
+  const sheet = page.locator('ion-action-sheet.menu-chooser');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('button', { hasText: new RegExp(`^${name} · `) }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+async function removeBySwipe(day: Locator, shown: number) {
+  const sliding = day.locator('ion-item-sliding').nth(shown);
+  await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await expect(sliding.locator('.remove-option')).toBeVisible();
+  await sliding.locator('.remove-option').click();
+}
+
+const plannedDays = async (page: Page) =>
+  JSON.parse((await storedText(page, 'wochenplan')) ?? '[]') as {
+    datum: string;
+    menus: { name: string }[];
+  }[];
+
+test.describe('week plan', () => {
+  test('opens from the title bar of My menus on this week, and goes back @ios', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(TODAY);
+    await openWith(page, '/mymenu', seedMenus());
+    const buttons = page.locator('app-mymenu ion-header ion-buttons[slot="end"] > *');
+    await expect(buttons.nth(0)).toHaveClass(/week-plan-button/);
+    await expect(buttons.nth(1)).toHaveClass(/backup-button/);
+    await expect(
+      page.locator('app-mymenu').getByRole('button', { name: 'Wochenplan' }),
+    ).toBeVisible();
+    await buttons.nth(0).click();
+
+    await expect(page).toHaveURL(/\/wochenplan$/);
+    await expect(screen(page).locator('ion-title')).toHaveText('Wochenplan');
+    await expect(weekTitle(page)).toHaveText('KW 1 · 4.–10. Januar 2027');
+    await expect(screen(page).locator('.day-title')).toHaveText([
+      'Montag, 4. Januar',
+      'Dienstag, 5. Januar',
+      'Mittwoch, 6. Januar',
+      'Donnerstag, 7. Januar',
+      'Freitag, 8. Januar',
+      'Samstag, 9. Januar',
+      'Sonntag, 10. Januar',
+    ]);
+    await expect(screen(page).locator('.nothing-planned')).toHaveCount(7);
+    await expect(screen(page).locator('.day-total')).toHaveCount(0);
+    await expect(screen(page).locator('.this-week')).toHaveCount(0);
+
+    await screen(page).locator('ion-back-button').click();
+    await expect(page.locator('app-wochenplan')).toHaveCount(0);
+    await expect(page.locator('app-mymenu')).toBeVisible();
+  });
+
+  test("two menus on a day: the day's total and its colour; one taken off by swipe, the other by keyboard @ios", async ({
+    page,
+  }) => {
+    await openPlan(page);
+    const tuesday = dayOf(page, '2027-01-05');
+
+    await tuesday.locator('.add-menu').click();
+    const sheet = page.locator('ion-action-sheet.menu-chooser');
+    await expect(sheet.locator('button')).toHaveText([
+      'Mittag · 300 mg HS, 200 kcal',
+      'Abend · 150 mg HS, 120 kcal',
+      'Ihr Menü · 7 mg HS, 12 kcal',
+      'Abbrechen',
+    ]);
+    await sheet.locator('button', { hasText: 'Mittag' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    const total = tuesday.locator('.day-total');
+    await expect(tuesday.locator('.menu-name')).toHaveText(['Mittag']);
+    await expect(total).toHaveText('300 mg HS, 200 kcal');
+    expect(await colorOf(total)).toBe(PRIMARY);
+    await expect(tuesday.locator('.day-head .app-sr-only')).toHaveText(
+      '300 mg HS, 200 kcal, innerhalb des Tageslimits',
+    );
+
+    await planMenu(page, '2027-01-05', 'Abend');
+    await expect(tuesday.locator('.menu-name')).toHaveText(['Mittag', 'Abend']);
+    await expect(total).toHaveText('450 mg HS, 320 kcal');
+    expect(await colorOf(total)).toBe(DANGER_LIGHT);
+    await expect(tuesday.locator('.day-head .app-sr-only')).toHaveText(
+      '450 mg HS, 320 kcal, über dem Tageslimit',
+    );
+    expect(await plannedDays(page)).toEqual([{ datum: '2027-01-05', menus: [MITTAG, ABEND] }]);
+
+    // Swipe options, as on My menus' rows; no question is asked.
+    await removeBySwipe(tuesday, 1);
+    await expect(tuesday.locator('.menu-name')).toHaveText(['Mittag']);
+    await expect(total).toHaveText('300 mg HS, 200 kcal');
+    expect(await colorOf(total)).toBe(PRIMARY);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // By keyboard: the row's button opens its entries and the "Entfernen" row below them.
+    await tuesday.locator('.planned-row .expand button').focus();
+    await page.keyboard.press('Enter');
+    await expect(tuesday.locator('.entry h3')).toHaveText(['Sardine', 'Gurke']);
+    await expect(tuesday.locator('.entry .quantity-note')).toHaveText(['100g', '0g']);
+    await expect(tuesday.locator('.planned-row .expand')).toHaveAttribute('aria-expanded', 'true');
+    await tuesday.locator('.remove-row button.item-native').focus();
+    await page.keyboard.press('Enter');
+    await expect(tuesday.locator('.nothing-planned')).toHaveText('Nichts geplant');
+    await expect(tuesday.locator('.planned')).toHaveCount(0);
+
+    // Only the plan's copies went: the saved menus stay, and a day without menus is not stored.
+    expect(await storedText(page, 'wochenplan')).toBe('[]');
+    expect(JSON.parse((await storedText(page, 'currentMenus'))!)).toEqual([MITTAG, ABEND, SNACK]);
+  });
+
+  test('a copy on the day: the same menu twice, and the saved menu changed later leaves the plan as it was', async ({
+    page,
+  }) => {
+    await openPlan(page);
+    await planMenu(page, '2027-01-08', 'Mittag');
+    await planMenu(page, '2027-01-08', 'Mittag');
+    await expect(dayOf(page, '2027-01-08').locator('.day-total')).toHaveText('600 mg HS, 400 kcal');
+    // The saved menu is changed elsewhere; the plan keeps its copies.
+    await page.evaluate(
+      (menus) => localStorage.setItem('currentMenus', JSON.stringify(menus)),
+      [{ ...MITTAG, list: [] }],
+    );
+    await page.reload();
+    await expect(dayOf(page, '2027-01-08').locator('.day-total')).toHaveText('600 mg HS, 400 kcal');
+  });
+
+  test('moves between weeks, across the year end, and back to this week @ios', async ({ page }) => {
+    await openPlan(page, [{ datum: '2026-12-31', menus: [ABEND] }]);
+    const nav = (name: string) => screen(page).locator(name);
+
+    await nav('.next-week').click();
+    await expect(weekTitle(page)).toHaveText('KW 2 · 11.–17. Januar 2027');
+    await expect(nav('.this-week')).toHaveText('Diese Woche');
+
+    await nav('.previous-week').click();
+    await nav('.previous-week').click();
+    await expect(weekTitle(page)).toHaveText('KW 53 · 28. Dezember 2026–3. Januar 2027');
+    await expect(screen(page).locator('.day-title')).toHaveText([
+      'Montag, 28. Dezember',
+      'Dienstag, 29. Dezember',
+      'Mittwoch, 30. Dezember',
+      'Donnerstag, 31. Dezember',
+      'Freitag, 1. Januar',
+      'Samstag, 2. Januar',
+      'Sonntag, 3. Januar',
+    ]);
+    await expect(dayOf(page, '2026-12-31').locator('.menu-name')).toHaveText(['Abend']);
+    await expect(dayOf(page, '2026-12-31').locator('.day-total')).toHaveText('150 mg HS, 120 kcal');
+
+    await nav('.this-week').click();
+    await expect(weekTitle(page)).toHaveText('KW 1 · 4.–10. Januar 2027');
+    await expect(nav('.this-week')).toHaveCount(0);
+    await expect(screen(page).locator('.planned')).toHaveCount(0);
+  });
+
+  test("the week's sum and average, and the bars' heights and colours against the totals", async ({
+    page,
+  }) => {
+    await openPlan(page, [
+      { datum: '2027-01-04', menus: [MITTAG, ABEND] },
+      { datum: '2027-01-06', menus: [ABEND] },
+      { datum: '2027-01-08', menus: [MITTAG] },
+    ]);
+    const sum = screen(page).locator('.week-sum');
+    // 450 + 150 + 300 over the three days that hold a menu.
+    await expect(sum).toHaveText('Woche: 900 mg HS · im Schnitt 300 mg am Tag');
+    expect(await colorOf(sum)).toBe(PRIMARY);
+    await expect(screen(page).locator('.week-screen > .app-sr-only')).toHaveText(
+      'Woche: 900 mg HS · im Schnitt 300 mg am Tag, innerhalb des Tageslimits',
+    );
+
+    const bars = await screen(page)
+      .locator('svg.week-bars')
+      .evaluate((svg) => {
+        const line = svg.querySelector('.limit-line')!;
+        const floor = Number(svg.querySelector('.floor-line')!.getAttribute('y1'));
+        const limit = floor - Number(line.getAttribute('y1'));
+        return {
+          hidden: svg.getAttribute('aria-hidden'),
+          labels: [...svg.querySelectorAll('.weekday')].map((t) => t.textContent?.trim()),
+          bars: [...svg.querySelectorAll('rect.bar')].map((rect) => ({
+            // Heights as a share of the 400 mg line's, which stands for 400 mg.
+            mg: Math.round((Number(rect.getAttribute('height')) / limit) * 400),
+            bottom: Number(rect.getAttribute('y')) + Number(rect.getAttribute('height')),
+            fill: getComputedStyle(rect).fill,
+          })),
+          floor,
+        };
+      });
+    expect(bars.hidden).toBe('true');
+    expect(bars.labels).toEqual(['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So']);
+    expect(bars.bars.map((b) => b.mg)).toEqual([450, 0, 150, 0, 300, 0, 0]);
+    expect(bars.bars.every((b) => b.bottom === bars.floor)).toBe(true);
+    expect(bars.bars.filter((b) => b.mg > 0).map((b) => b.fill)).toEqual([
+      DANGER_LIGHT,
+      PRIMARY,
+      PRIMARY,
+    ]);
+
+    // An average over the limit takes the over-limit colour.
+    await screen(page).locator('.next-week').click();
+    await planMenu(page, '2027-01-11', 'Mittag');
+    await planMenu(page, '2027-01-11', 'Abend');
+    await expect(sum).toHaveText('Woche: 450 mg HS · im Schnitt 450 mg am Tag');
+    expect(await colorOf(sum)).toBe(DANGER_LIGHT);
+  });
+
+  test('prints every entry of the week with the verdict in words, and no controls', async ({
+    page,
+  }) => {
+    await openPlan(page, [
+      { datum: '2027-01-04', menus: [MITTAG, ABEND] },
+      { datum: '2027-01-07', menus: [SNACK] },
+    ]);
+    const sheet = screen(page).locator('.print-sheet');
+    await expect(sheet).toBeHidden();
+    // Lower than the sheet, to see that the app's frame cuts nothing off.
+    await page.setViewportSize({ width: 393, height: 500 });
+    await page.emulateMedia({ media: 'print' });
+
+    await expect(sheet).toBeVisible();
+    for (const control of ['ion-header', '.week-nav', '.add-menu', '.week-bars', '.day-head']) {
+      await expect(screen(page).locator(control).first()).toBeHidden();
+    }
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await expect(sheet.locator('h1')).toHaveText('Wochenplan · KW 1 · 4.–10. Januar 2027');
+    await expect(sheet.locator('.print-day h2')).toHaveCount(7);
+    await expect(sheet.locator('caption')).toHaveText(['Mittag', 'Abend', 'Ihr Menü']);
+    await expect(sheet.locator('.print-entry')).toHaveText([
+      ['Sardine', '100 g', '300 mg', '200 kcal'].join(''),
+      ['Gurke', '0 g', '0 mg', '0 kcal'].join(''),
+      ['Linsen, gegart', '100 g', '150 mg', '120 kcal'].join(''),
+      ['Gurke', '100 g', '7 mg', '12 kcal'].join(''),
+    ]);
+    await expect(sheet.locator('.print-day-total')).toHaveText([
+      'Tag: 450 mg HS, 320 kcal – über dem Tageslimit',
+      'Tag: 7 mg HS, 12 kcal – innerhalb des Tageslimits',
+    ]);
+    await expect(sheet.locator('.print-week-sum')).toHaveText(
+      'Woche: 457 mg HS · im Schnitt 229 mg am Tag – innerhalb des Tageslimits',
+    );
+    const ink = await sheet.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { color: style.color, background: style.backgroundColor };
+    });
+    expect(ink).toEqual({ color: 'rgb(0, 0, 0)', background: 'rgb(255, 255, 255)' });
+    // The whole sheet flows onto the paper.
+    const flow = await page.evaluate(() => {
+      const box = document.querySelector('.print-sheet')!.getBoundingClientRect();
+      return {
+        sheet: box.height,
+        end: box.bottom + scrollY,
+        page: document.documentElement.scrollHeight,
+      };
+    });
+    expect(flow.sheet).toBeGreaterThan(page.viewportSize()!.height);
+    expect(flow.page).toBeGreaterThanOrEqual(Math.floor(flow.end));
+  });
+
+  test('a full store: the menu is not put on the day, and the app says why', async ({ page }) => {
+    await openPlan(page, [{ datum: '2027-01-04', menus: [ABEND] }]);
+    const before = await storedText(page, 'wochenplan');
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('wochenplan')) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    await planMenu(page, '2027-01-04', 'Mittag');
+    const message = page.locator('ion-alert.no-room');
+    await expect(message).toContainText(
+      'Auf diesem Gerät ist nicht genug Platz frei. Es wurde nichts geändert.',
+    );
+    await message.locator('button', { hasText: 'Ok' }).click();
+    await expect(dayOf(page, '2027-01-04').locator('.menu-name')).toHaveText(['Abend']);
+    expect(await storedText(page, 'wochenplan')).toBe(before);
+  });
+});
+
+test.describe('week plan look', () => {
+  // The name carries no platform: the pictures are only taken with this machine's chromium.
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeEach(({}, testInfo) => {
+    testInfo.snapshotSuffix = '';
+  });
+  const look = { maxDiffPixelRatio: 0.01, animations: 'disabled', caret: 'hide' } as const;
+  const plan = [
+    { datum: '2027-01-04', menus: [MITTAG, ABEND] },
+    { datum: '2027-01-06', menus: [ABEND] },
+    { datum: '2027-01-08', menus: [SNACK] },
+  ];
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the week in the ${scheme} scheme @ios`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      // Tall enough for the whole week: the app's content scrolls inside its frame.
+      await page.setViewportSize({ width: page.viewportSize()!.width, height: 1700 });
+      await openPlan(page, plan);
+      await expect(screen(page).locator('.day-total').first()).toBeVisible();
+      await expect(page).toHaveScreenshot(`week-${scheme}.png`, { ...look, fullPage: true });
+    });
+  }
+
+  test('the printed page', async ({ page }) => {
+    await openPlan(page, plan);
+    await page.emulateMedia({ media: 'print', reducedMotion: 'reduce' });
+    await expect(screen(page).locator('.print-sheet')).toBeVisible();
+    await expect(page).toHaveScreenshot('week-print.png', { ...look, fullPage: true });
+  });
+});

@@ -1,0 +1,268 @@
+import { Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CalcpurinvaluesService } from '../calcpurinvalues.service';
+import { NO_ROOM_MESSAGE } from '../models/backup';
+import { isRecord } from '../models/is-record';
+import { MAX_HS, MenuModel, SelectedFood, Totals, totalVerdict } from '../models/menu';
+import { displayNumber } from '../models/number-display';
+import { StoreKeys } from '../models/store-keys';
+import {
+  addDays,
+  barHeight,
+  barScale,
+  dayTitle,
+  dayTotals,
+  localDate,
+  weekDays,
+  WEEKDAYS_SHORT,
+  weekStart,
+  weekSum,
+  weekTitle,
+} from '../models/week-plan';
+import { FooddataService } from '../services/fooddata.service';
+import { LocalStoreService } from '../services/local-store.service';
+import { WeekPlanService } from '../services/week-plan.service';
+import { EntryChipsComponent } from '../shared/entry-chips.component';
+import { NumberDisplayPipe } from '../shared/number-display.pipe';
+import { IdleWork } from '../shared/scheduling';
+import { spokenVerdict, verdictClass, verdictText } from '../shared/verdict';
+
+/** An entry of a planned menu as shown and printed: the grams counted and their values. */
+interface ShownEntry {
+  name: string;
+  grams: string;
+  hs: number;
+  kcal: number;
+}
+
+/** A planned menu as the week shows it, with its totals. */
+interface PlannedMenu {
+  menu: MenuModel;
+  totals: Totals;
+  entries: ShownEntry[];
+  /** Tells its row apart among the day's, for the opened rows. */
+  key: string;
+}
+
+interface WeekDayRow {
+  datum: string;
+  title: string;
+  menus: PlannedMenu[];
+  totals: Totals | null;
+}
+
+/** The bars' drawing, in the picture's own units. */
+const CHART = { width: 350, barsTop: 10, barsHeight: 150, labelsAt: 180, height: 190 } as const;
+const SLOT = CHART.width / 7;
+const BAR_WIDTH = 30;
+
+@Component({
+  selector: 'app-wochenplan',
+  templateUrl: './wochenplan.page.html',
+  styleUrl: './wochenplan.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonIcon,
+    IonNote,
+    NumberDisplayPipe,
+    EntryChipsComponent,
+  ],
+})
+export class WochenplanPage implements OnInit {
+  private readonly weekPlan = inject(WeekPlanService);
+  private readonly calc = inject(CalcpurinvaluesService);
+  private readonly store = inject(LocalStoreService);
+  private readonly sheetCtrl = inject(ActionSheetController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly fooddata = inject(FooddataService);
+  private readonly idle = new IdleWork(inject(DestroyRef));
+
+  private readonly today = localDate(new Date());
+  protected readonly thisWeek = weekStart(this.today);
+  protected readonly monday = signal(this.thisWeek);
+  protected readonly title = computed(() => weekTitle(this.monday()));
+  /** The planned menus whose entries are shown, by their row's key. */
+  protected readonly opened = signal<ReadonlySet<string>>(new Set());
+
+  private readonly totalsOf = (list: unknown) => this.calc.calcList(list);
+
+  protected readonly days = computed<WeekDayRow[]>(() =>
+    weekDays(this.weekPlan.plan(), this.monday()).map(({ datum, menus }) => ({
+      datum,
+      title: dayTitle(datum),
+      menus: menus.map((menu, i) => ({
+        menu,
+        totals: dayTotals([menu], this.totalsOf)!,
+        entries: this.shownEntries(menu),
+        key: `${datum}#${i}`,
+      })),
+      totals: dayTotals(menus, this.totalsOf),
+    })),
+  );
+
+  protected readonly sum = computed(() => weekSum(this.days().map((day) => day.totals)));
+
+  /** Seven bars, one a day, and the line of the limit. */
+  protected readonly chart = computed(() => {
+    const hs = this.days().map((day) => day.totals?.hs ?? 0);
+    const scale = barScale(hs);
+    const floor = CHART.barsTop + CHART.barsHeight;
+    return {
+      viewBox: `0 0 ${CHART.width} ${CHART.height}`,
+      limitY: floor - barHeight(MAX_HS, scale, CHART.barsHeight),
+      floor,
+      labelsAt: CHART.labelsAt,
+      width: CHART.width,
+      bars: this.days().map((day, i) => {
+        const height = barHeight(day.totals?.hs ?? 0, scale, CHART.barsHeight);
+        return {
+          datum: day.datum,
+          x: i * SLOT + (SLOT - BAR_WIDTH) / 2,
+          middle: i * SLOT + SLOT / 2,
+          y: floor - height,
+          width: BAR_WIDTH,
+          height,
+          colour: day.totals ? verdictClass(day.totals.hs) : '',
+          label: WEEKDAYS_SHORT[i]!,
+        };
+      }),
+    };
+  });
+
+  protected readonly verdictClass = verdictClass;
+  protected readonly spokenVerdict = spokenVerdict;
+
+  ngOnInit(): void {
+    // The screen shows no foods, but may be the first the app opens (a reload on it): as on My
+    // menus, the table is checked once the week shows. The provider it starts also gives the
+    // user's data room in a full store, by giving up a cached table larger than the shipped one.
+    this.idle.add(() => this.fooddata.checkAndLoadFooddata(() => undefined));
+  }
+
+  protected showWeek(weeks: number): void {
+    this.monday.update((monday) => addDays(monday, 7 * weeks));
+    this.opened.set(new Set());
+  }
+
+  protected showThisWeek(): void {
+    this.monday.set(this.thisWeek);
+    this.opened.set(new Set());
+  }
+
+  protected menuName(menu: MenuModel): string {
+    return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';
+  }
+
+  /**
+   * A stored menu may hold what is no entry at all; only records are shown. Each is counted
+   * as a menu total counts it (an absent quantity as 0, an older entry by its `menge`), on a
+   * copy, since the plan's records stay as stored.
+   */
+  private shownEntries(menu: MenuModel): ShownEntry[] {
+    const list: unknown[] = Array.isArray(menu.list) ? menu.list.filter(isRecord) : [];
+    return list.map((stored) => {
+      const entry = structuredClone(stored) as SelectedFood;
+      const totals = this.calc.calcList([entry]);
+      return {
+        name: typeof entry.name === 'string' ? entry.name : '',
+        grams: String(entry.quantity ?? 0),
+        hs: totals.hs,
+        kcal: totals.kcal,
+      };
+    });
+  }
+
+  /** The verdict in words, which the printed page writes beside the colour. */
+  protected verdictWord(hs: number): string {
+    const verdict = totalVerdict(hs);
+    return verdict ? verdictText(verdict) : '';
+  }
+
+  protected toggleDetails(key: string): void {
+    const opened = new Set(this.opened());
+    if (!opened.delete(key)) {
+      opened.add(key);
+    }
+    this.opened.set(opened);
+  }
+
+  /** Offers the saved menus, each with its totals; a tap puts a copy of it on the day. */
+  protected async chooseMenu(datum: string): Promise<void> {
+    const saved = this.store.readList<MenuModel>(StoreKeys.currentMenus).list;
+    const sheet = await this.sheetCtrl.create({
+      header: 'Menü hinzufügen',
+      subHeader: saved.length === 0 ? 'Es sind noch keine Menüs gespeichert.' : dayTitle(datum),
+      cssClass: 'menu-chooser',
+      buttons: [
+        ...saved.map((menu) => {
+          const totals = this.calc.calcList(structuredClone(menu.list));
+          return {
+            text: `${this.menuName(menu)} · ${displayNumber(totals.hs)} mg HS, ${displayNumber(totals.kcal)} kcal`,
+            handler: () => {
+              void this.putOnDay(datum, menu);
+            },
+          };
+        }),
+        { text: 'Abbrechen', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private async putOnDay(datum: string, menu: MenuModel): Promise<void> {
+    if (this.weekPlan.addMenu(datum, menu)) {
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: 'Menü hinzufügen',
+      message: NO_ROOM_MESSAGE,
+      cssClass: 'no-room',
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+
+  /** Takes the plan's copy off the day, without a question: the saved menu stays. */
+  protected remove(
+    datum: string,
+    shown: number,
+    planned: PlannedMenu,
+    slide?: IonItemSliding,
+  ): void {
+    void slide?.close();
+    this.weekPlan.removeMenu(datum, shown, planned.menu);
+    this.opened.set(new Set([...this.opened()].filter((key) => !key.startsWith(`${datum}#`))));
+  }
+
+  protected print(): void {
+    globalThis.print?.();
+  }
+}
