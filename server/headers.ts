@@ -1,3 +1,5 @@
+import negotiateCoding from '@fastify/accept-negotiator';
+
 /**
  * The request headers the server reads itself, each parsed in one place so that every
  * answer (the food table, the build in memory, deep links) negotiates the same way.
@@ -72,31 +74,19 @@ export function chooseEncoding(
 const chosen = new Map<string, Encoding>();
 const CHOSEN_MAX = 256;
 
+/**
+ * The choice itself is the negotiator's; what it is handed is the header as HTTP defines
+ * it: codings in lower case under the names we hold them by, and a weight that is no
+ * qvalue ("q=2", "q=abc") made 0, which the negotiator would otherwise take as a weight, or
+ * even as a preference above 1.
+ */
 function negotiate(header: string, held: readonly Encoding[]): Encoding {
-  const weights = new Map<string, number>();
-  let star: number | undefined;
-  for (const { name, weight } of members(header)) {
-    const coding = CODING_NAMES[name];
-    if (coding !== undefined) {
-      // When a coding is named twice (as gzip and x-gzip), its best weight counts.
-      weights.set(coding, Math.max(weight, weights.get(coding) ?? 0));
-    } else if (name === '*') {
-      star = weight;
-    }
-  }
-  let best: Encoding = 'identity';
-  let bestWeight = 0;
-  for (const encoding of ['br', 'gzip'] as const) {
-    if (!held.includes(encoding)) {
-      continue;
-    }
-    const weight = weights.get(encoding) ?? star ?? 0;
-    if (weight > bestWeight) {
-      best = encoding;
-      bestWeight = weight;
-    }
-  }
-  return best;
+  const normal = members(header)
+    .map(({ name, weight }) => `${CODING_NAMES[name] ?? name};q=${weight}`)
+    .join(',');
+  // Held brotli first, so it wins a tie.
+  const offered = held.filter((e): e is 'br' | 'gzip' => e !== 'identity');
+  return negotiateCoding(normal, offered) ?? 'identity';
 }
 
 /** If-None-Match compares weakly, so a W/ prefix the client or a proxy added still matches. */

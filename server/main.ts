@@ -1,11 +1,25 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildServer, LOG_LEVELS, type LogLevel } from './app';
 import { MAX_TABLE_BYTES_SETTING, maxTableBytesFrom } from './table-check';
 
-/** Relative paths in the settings count from here, wherever the command was started. */
-const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/**
+ * Relative paths in the settings count from the project's folder, wherever the command
+ * was started: the nearest folder above this file that holds a package.json, whether it
+ * runs from server/ or compiled, from dist/server/server/.
+ */
+function projectRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) {
+      return dir;
+    }
+    if (dirname(dir) === dir) {
+      return resolve(from, '..');
+    }
+  }
+}
+
+const PROJECT_ROOT = projectRoot(__dirname);
 
 interface Settings {
   port: number;

@@ -17,6 +17,7 @@ import {
   NAMES_PATH,
   NAMES_PROVENANCE_PATH,
   PROJECT_ROOT,
+  parseConvertArgs,
   parseCsv,
   PROVENANCE_PATH,
   readBls,
@@ -516,5 +517,24 @@ describe('the copy of the source material', () => {
       ctx.skip(why);
     }
     expect(sha256(join(delivered, file))).toBe(recorded.get(file));
+  });
+});
+
+describe('the command line', () => {
+  it.each([
+    [[], { check: false }],
+    [['--check'], { check: true }],
+    [['--sources', 'elsewhere', '--check'], { sources: 'elsewhere', check: true }],
+    [['--sources=elsewhere'], { sources: 'elsewhere', check: false }],
+  ])('reads %j', (argv, expected) => {
+    expect(parseConvertArgs(argv)).toEqual(expected);
+  });
+
+  it.each([
+    [['--chek'], "Unknown option '--chek'"],
+    [['--sources'], "Option '--sources <value>' argument missing"],
+    [['sources'], "Unexpected argument 'sources'"],
+  ])('refuses %j rather than building from the default sources', (argv, message) => {
+    expect(() => parseConvertArgs(argv)).toThrow(message);
   });
 });

@@ -23,6 +23,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import { parse } from 'csv-parse/sync';
 
@@ -656,11 +657,30 @@ export function convert(sourcesDir: string, extraMatchesPath = EXTRA_MATCHES_PAT
   };
 }
 
+const CONVERT_USAGE = 'usage: npm run food-table [-- --sources DIR] [-- --check]';
+
+/** The converter's own options; a mistyped one stops the run rather than being passed over. */
+export function parseConvertArgs(argv: readonly string[]): { sources?: string; check: boolean } {
+  let values: { sources?: string | undefined; check?: boolean | undefined };
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: { sources: { type: 'string' }, check: { type: 'boolean' } },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (e) {
+    throw new Error(`${(e as Error).message}\n${CONVERT_USAGE}`, { cause: e });
+  }
+  return {
+    ...(values.sources !== undefined ? { sources: values.sources } : {}),
+    check: values.check === true,
+  };
+}
+
 export function main(argv: readonly string[]): number {
-  const at = argv.indexOf('--sources');
-  const sourcesDir = resolve(
-    at >= 0 ? argv[at + 1] : (process.env['FOOD_SOURCES'] ?? DEFAULT_SOURCES),
-  );
+  const args = parseConvertArgs(argv);
+  const sourcesDir = resolve(args.sources ?? process.env['FOOD_SOURCES'] ?? DEFAULT_SOURCES);
   const out = convert(sourcesDir);
   for (const w of out.warnings) console.warn(`note: ${w}`);
   const count = (JSON.parse(out.table) as unknown[]).length;
@@ -670,7 +690,7 @@ export function main(argv: readonly string[]): number {
     [NAMES_PATH, out.names],
     [NAMES_PROVENANCE_PATH, out.namesProvenance],
   ];
-  if (argv.includes('--check')) {
+  if (args.check) {
     const same = files.every(([path, text]) => existsSync(path) && readText(path) === text);
     console.log(
       same
