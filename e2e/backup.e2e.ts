@@ -78,13 +78,15 @@ test.describe('backup and restore', () => {
   test('the button stands before the side-menu button and names itself @ios', async ({ page }) => {
     await openWith(page, '/mymenu', withData({}));
     const buttons = screen(page).locator('ion-toolbar ion-buttons[slot="end"] > *');
-    await expect(buttons).toHaveCount(2);
+    // The week plan's button stands before it.
+    await expect(buttons).toHaveCount(3);
+    await expect(buttons.nth(0)).toHaveClass(/week-plan-button/);
     // The kit hands the label on to the button inside the control.
     await expect(
-      buttons.nth(0).getByRole('button', { name: 'Sichern und Wiederherstellen' }),
+      buttons.nth(1).getByRole('button', { name: 'Sichern und Wiederherstellen' }),
     ).toBeVisible();
-    await expect(buttons.nth(1)).toHaveJSProperty('tagName', 'ION-MENU-BUTTON');
-    await expect(buttons.nth(0).locator('ion-icon')).toBeVisible();
+    await expect(buttons.nth(2)).toHaveJSProperty('tagName', 'ION-MENU-BUTTON');
+    await expect(buttons.nth(1).locator('ion-icon')).toBeVisible();
 
     await openChoice(page);
     await sheetButtons(page).filter({ hasText: 'Abbrechen' }).click();
