@@ -1,7 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from './tools/chromium';
 
-export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 8210);
+/**
+ * A worker per core: each has a browser and a server of its own (e2e/support/test.ts). Past
+ * eight the run gains little and a shared machine loses much.
+ */
+const WORKERS = Math.max(1, Math.min(availableParallelism(), 8));
 
 const launchOptions = {
   executablePath: chromiumPath(),
@@ -11,14 +16,15 @@ const launchOptions = {
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: WORKERS,
+  globalSetup: './e2e/support/global-setup.ts',
+  globalTeardown: './e2e/support/global-teardown.ts',
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-reports/e2e.json' }]],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
     locale: 'de-DE',
     serviceWorkers: 'block',
     trace: 'off',
@@ -37,11 +43,4 @@ export default defineConfig({
       use: { ...devices['iPhone 13'], browserName: 'chromium', launchOptions },
     },
   ],
-  webServer: {
-    command: 'npx tsx e2e/support/serve-e2e.ts',
-    url: `http://127.0.0.1:${E2E_PORT}/json.php`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(E2E_PORT) },
-  },
 });

@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from './support/test';
 import { dayOfThisWeek, openWith } from './support/app';
 import { seriousFindings, isKnown } from './support/axe';
 import { entry, fixtureData, food, foodNamed } from './support/fixture';
@@ -102,6 +102,8 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openWith(page, '/purintable', { data: fixtureData() });
       await page.locator('app-purintable .own-food-create').click();
       const form = page.locator('app-own-food-form');
+      // The cursor comes to the name once the form is up; text typed before may land there.
+      await expect(form.locator('ion-input.name-input input:not(.cloned-input)')).toBeFocused();
       await form.locator('ion-input.hs-input input:not(.cloned-input)').fill('12000');
       await form.locator('ion-input.name-input input:not(.cloned-input)').fill('Apfel');
       await expect(form.locator('.suggestion').first()).toBeVisible();

@@ -1,4 +1,4 @@
-import { Download, expect, Page, test } from '@playwright/test';
+import { Download, expect, Page, test } from './support/test';
 import { readFileSync } from 'node:fs';
 import { openWith, Seed } from './support/app';
 import { entry, fixtureData, food } from './support/fixture';

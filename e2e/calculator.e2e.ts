@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openWith, stored, storedText } from './support/app';
 import { entry, fixtureData, food, foodNamed } from './support/fixture';
 import {

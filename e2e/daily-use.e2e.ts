@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from './support/test';
 import { openWith, stored } from './support/app';
 import { entry, fixtureData, food } from './support/fixture';
 import {

@@ -1,4 +1,4 @@
-import { expect, Page, Response, Route, test } from '@playwright/test';
+import { expect, Page, Response, Route, test } from './support/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
@@ -25,7 +25,6 @@ import {
   storeIsFull,
   storeTexts,
   watchErrors,
-  writeMatrix,
 } from './support/faults';
 import {
   alert,
@@ -470,6 +469,8 @@ async function planMenu(page: Page, weekday: number, name: string) {
 async function createOwnFood(page: Page, name: string) {
   await page.locator('app-purintable .own-food-create').click();
   const form = page.locator('app-own-food-form');
+  // The cursor comes to the name once the form is up; text typed before may land there.
+  await expect(form.locator('ion-input.name-input input:not(.cloned-input)')).toBeFocused();
   await form.locator('ion-input.name-input input:not(.cloned-input)').fill(name);
   await form.locator('ion-input.kcal-input input:not(.cloned-input)').fill('10');
   await form.locator('ion-input.hs-input input:not(.cloned-input)').fill('20,5');
@@ -1018,10 +1019,6 @@ test.describe('fault matrix', () => {
     await resetServer(page);
     const order = ROWS.findIndex((r) => r.fault === info.title);
     recordMatrixLine({ order, fault: ROWS[order].fault, held: ROWS[order].held }, info);
-  });
-
-  test.afterAll(() => {
-    console.log(`\nFault matrix\n${writeMatrix()}`);
   });
 
   for (const row of ROWS) {

@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from './support/test';
 import { DATA_SOURCES, DATA_SOURCES_HEADING } from '../src/app/legal-notice/data-sources';
 import { OPERATOR } from '../src/app/legal-notice/operator';
 import { openWith, topPage } from './support/app';

@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from './support/test';
 import { openWith } from './support/app';
 import { entry, fixtureData, food } from './support/fixture';
 import { alert, calculator, colorOf, footerTotal, PRIMARY, rowOf } from './support/screens';

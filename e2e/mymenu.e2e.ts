@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './support/test';
 import { openWith, stored, storedText } from './support/app';
 import { entry, fixtureData, food } from './support/fixture';
 import { alert, answerAlert, colorOf, DANGER_LIGHT, PRIMARY } from './support/screens';

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './support/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openWith, stored } from './support/app';
@@ -71,9 +71,9 @@ test('after one visit the app starts offline with the saved menus, the shipped t
   expect(await stored(page, 'currentMenus')).toEqual(menus);
   // The own-food form's name suggestions come from the worker's copy as well.
   await page.locator('ion-modal .own-food-create').click();
-  await page
-    .locator('app-own-food-form ion-input.name-input input:not(.cloned-input)')
-    .fill('apfel');
+  const name = page.locator('app-own-food-form ion-input.name-input input:not(.cloned-input)');
+  await expect(name).toBeFocused();
+  await name.fill('apfel');
   await expect(page.locator('app-own-food-form .suggestion')).toHaveCount(6);
   await context.setOffline(false);
 });

@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from './support/test';
 import { openWith, storedText, waitForApp } from './support/app';
 import { fixtureData, food } from './support/fixture';
 import {

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './support/test';
 import { freshEnvelope, openWith, stored, storedText } from './support/app';
 import { FixtureFood, fixtureTable, food } from './support/fixture';
 import { calculator, picker, pickFood, rowOf, searchIn } from './support/screens';

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './support/test';
 import { openWith } from './support/app';
 import { fixtureData, fixtureTable, food, foodNamed } from './support/fixture';
 import { rowOf } from './support/screens';

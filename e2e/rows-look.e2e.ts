@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './support/test';
 import { freshEnvelope, openWith } from './support/app';
 import { calculator, picker, swipeOpen } from './support/screens';
 

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './support/test';
 import { openWith } from './support/app';
 import { fixtureData, foodNamed } from './support/fixture';
 import { colorOf, DANGER_DARK, DANGER_LIGHT, footerTotal, PRIMARY } from './support/screens';

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './support/test';
 import { MENU_ROWS_STEP } from '../src/app/models/list-rules';
 import { openWith, storedText } from './support/app';
 import { entry, fixtureData, food } from './support/fixture';

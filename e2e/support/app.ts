@@ -1,4 +1,4 @@
-import { expect, Page } from '@playwright/test';
+import { expect, Page } from './test';
 import { StoreKeys } from '../../src/app/models/store-keys';
 
 /** The app's store keys, in the order the tests seed and compare them. */

@@ -1,10 +1,9 @@
-import { expect, Page, TestInfo } from '@playwright/test';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { expect, Page } from './test';
 import { RESCUE_SUFFIX, StoreKey } from '../../src/app/models/store-keys';
 import { Seed, STORE_KEYS } from './app';
 
 export { RESCUE_SUFFIX, STORE_KEYS };
+export { recordMatrixLine } from './fault-matrix';
 export type { StoreKey };
 
 /** Every text the app may have written: the four keys and their rescue copies. */
@@ -219,55 +218,4 @@ export async function storeIsFull(page: Page): Promise<boolean> {
       return true;
     }
   });
-}
-
-export interface MatrixLine {
-  order: number;
-  fault: string;
-  held: string;
-  result: string;
-}
-
-const MATRIX_JSON = resolve(__dirname, '../../test-results/fault-matrix.json');
-const MATRIX_MD = resolve(__dirname, '../../test-results/fault-matrix.md');
-
-/**
- * Results are kept in a file, not in memory: a failing row restarts the worker, and the table
- * must still show every row of the run (the output folder is emptied at the start of each run).
- */
-export function recordMatrixLine(line: Omit<MatrixLine, 'result'>, info: TestInfo): void {
-  const result =
-    info.expectedStatus === 'failed'
-      ? info.status === 'failed'
-        ? `known app fault: ${info.annotations.find((a) => a.type === 'fail')?.description ?? ''}`
-        : 'app fault fixed: remove the mark'
-      : info.status === 'passed'
-        ? 'held'
-        : `FAILED: ${(info.error?.message ?? info.status ?? '').split('\n')[0]}`;
-  const lines = readMatrix().filter((l) => l.order !== line.order);
-  lines.push({ ...line, result });
-  mkdirSync(dirname(MATRIX_JSON), { recursive: true });
-  writeFileSync(MATRIX_JSON, JSON.stringify(lines, null, 1));
-}
-
-function readMatrix(): MatrixLine[] {
-  return existsSync(MATRIX_JSON)
-    ? (JSON.parse(readFileSync(MATRIX_JSON, 'utf8')) as MatrixLine[])
-    : [];
-}
-
-/** Error messages carry terminal colours, which a markdown cell must not. */
-const ANSI_COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
-
-/** Writes the matrix as a markdown table and returns it. */
-export function writeMatrix(): string {
-  const cell = (t: string) => t.replace(/\|/g, '\\|').replace(/\n/g, ' ').replace(ANSI_COLOUR, '');
-  const rows = readMatrix()
-    .sort((a, b) => a.order - b.order)
-    .map((l) => `| ${cell(l.fault)} | ${cell(l.held)} | ${cell(l.result)} |`);
-  const table =
-    ['| Fault | What held | Result |', '| --- | --- | --- |', ...rows].join('\n') + '\n';
-  mkdirSync(dirname(MATRIX_MD), { recursive: true });
-  writeFileSync(MATRIX_MD, table);
-  return table;
 }

@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { serializeTable } from '../../tools/food-table/table-form';
+import { generateFixtureTable } from '../fixtures/food-fixture';
 
 export interface FixtureFood {
   id: string;
@@ -9,13 +10,17 @@ export interface FixtureFood {
   hs: string;
 }
 
-/** Where the web server script writes the generated table it serves under /json.php. */
+/** Where the global setup writes the generated table the servers answer /json.php with. */
 export const FIXTURE_PATH = resolve(__dirname, '../.generated/fixture-table.json');
 
 let cached: FixtureFood[] | undefined;
 
+/**
+ * The table as the servers answer it. Made again here rather than read from the file, so
+ * that test files can be listed before the global setup has written it.
+ */
 export function fixtureTable(): FixtureFood[] {
-  cached ??= JSON.parse(readFileSync(FIXTURE_PATH, 'utf8')) as FixtureFood[];
+  cached ??= JSON.parse(serializeTable(generateFixtureTable())) as FixtureFood[];
   return cached;
 }
 

@@ -1,4 +1,4 @@
-import { expect, Locator, Page } from '@playwright/test';
+import { expect, Locator, Page } from './test';
 import { topPage } from './app';
 
 /** The open alert's text field, buttons and texts. */

@@ -1,23 +1,14 @@
 /**
- * The web server of the browser tests: the project's own server on the production build,
- * with its test routes, answering /json.php with a generated table of full size.
+ * The browser tests' server, by hand: the production build with the test routes and the
+ * generated table, on PORT (8210 unless given), for looking at a screen as a test sees it.
  */
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { buildServer } from '../../server/app';
-import { writeFixtureTable } from '../fixtures/food-fixture';
-import { FIXTURE_PATH } from './fixture';
+import globalSetup from './global-setup';
+import { startE2eServer } from './e2e-server';
 
 async function main(): Promise<void> {
-  const appDir = resolve(__dirname, '../../dist/harnometer/browser');
-  if (!existsSync(resolve(appDir, 'index.html'))) {
-    throw new Error(`No production build in ${appDir}: run "npm run build" first.`);
-  }
-  writeFixtureTable(FIXTURE_PATH);
-  const app = await buildServer({ appDir, foodTablePath: FIXTURE_PATH, testHooks: true });
-  const port = Number(process.env['PORT'] ?? 8210);
-  await app.listen({ port, host: '127.0.0.1' });
-  console.log(`e2e server on http://127.0.0.1:${port}`);
+  globalSetup();
+  const { origin } = await startE2eServer(Number(process.env['PORT'] ?? 8210));
+  console.log(`e2e server on ${origin}`);
 }
 
 main().catch((err: unknown) => {
