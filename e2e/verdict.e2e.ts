@@ -1,4 +1,4 @@
-import { expect, Locator, test } from '@playwright/test';
+import { expect, Locator, test } from './support/test';
 import { openWith, topPage } from './support/app';
 import { entry, fixtureData, food } from './support/fixture';
 import {
