@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from './support/test';
 import { freshEnvelope, openWith, storedText } from './support/app';
 import { fixtureTable } from './support/fixture';
 import { calculator, picker, searchIn, topPage } from './support/screens';
@@ -130,6 +130,8 @@ for (const [where, open] of Object.entries(SCREENS)) {
       await searchIn(screen, UNKNOWN);
       await expect(screen.locator('.no-match')).toBeVisible();
       await screen.locator('.no-match-create').click();
+      // The cursor comes to the energy once the form is up; text typed before may land there.
+      await expect(input(page, 'kcal')).toBeFocused();
       await input(page, 'name').fill(`${UNKNOWN} neu`);
       await input(page, 'kcal').fill('120');
       await input(page, 'hs').fill('12');
