@@ -362,6 +362,8 @@ test.describe('own foods in use @ios', () => {
     await expect(form).toBeVisible();
     const field = (name: string) =>
       form.locator(`ion-input.${name}-input input:not(.cloned-input)`);
+    // The cursor comes to the name once the form is up; text typed before may land there.
+    await expect(field('name')).toBeFocused();
     await field('name').fill('Hüttenkäse');
     await field('kcal').fill('98');
     await field('hs').fill('10');
