@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from './support/test';
 import { freshEnvelope, openWith, storedText } from './support/app';
 import { colorOf, DANGER_LIGHT, PRIMARY } from './support/screens';
 
