@@ -168,6 +168,12 @@ describe('refusing rows', () => {
     ['thousands grouping', '1,Apfel,"1.234,5",3', 'not a number', 'kcal "1.234,5"'],
     ['a negative value', '1,Apfel,52,-1', 'negative value', 'hs -1'],
     ['kcal beyond three digits', '1,Apfel,1000,3', 'value too large', 'kcal 1000, above 999'],
+    [
+      'uric acid beyond four digits',
+      '1,Apfel,52,10000',
+      'value too large',
+      'uric acid 10000 mg, above 9999',
+    ],
     ['an empty name', '1,   ,52,3', 'empty name', 'id 1'],
     ['a quotation mark', '1,Apfel „Boskop“,52,3', 'forbidden character in name', 'U+201E'],
     ['a plain quotation mark', '1,"Apfel ""B""",52,3', 'forbidden character in name', 'U+0022'],

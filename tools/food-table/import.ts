@@ -42,6 +42,9 @@ import { Unzip, UnzipInflate, unzipSync } from 'fflate';
 import readExcelFile from 'read-excel-file/node';
 
 import { MAX_TABLE_BYTES_SETTING, maxTableBytesFrom, tableFault } from '../../server/table-check';
+// The own-food form's bounds, which the table's written form also has room for (three
+// digits of kcal, four of hs): an imported food is held to what a user could type in.
+import { HS_MAX, KCAL_MAX } from '../../src/app/models/own-food';
 import { amountText, serializeTable, type TableRecord } from './table-form';
 
 export const DEFAULT_MIN_SHARE = 0.9;
@@ -65,10 +68,6 @@ export const MAX_INPUT_BYTES = 64 * 1024 * 1024;
  * out of memory or stack and dies with a native trace instead of a message.
  */
 export const MAX_UNPACKED_BYTES = 128 * 1024 * 1024;
-
-/** The largest whole values the written form has room for: three digits of kcal, four of hs. */
-const MAX_KCAL = 999;
-const MAX_HS = 9999;
 
 const DELIMITER_CANDIDATES = [',', ';', '\t', '|'] as const;
 
@@ -608,12 +607,12 @@ export function takeRows(sheet: Sheet, opts: Pick<ImportOptions, 'columns' | 'fa
     }
     const kcalWhole = wholeAmount(kcal.value);
     const hsWhole = wholeAmount(hsRead.value * (opts.factor ?? 1));
-    if (kcalWhole > MAX_KCAL) {
-      refuse('value too large', `${columns.kcal} ${kcal.value}, above ${MAX_KCAL}`);
+    if (kcalWhole > KCAL_MAX) {
+      refuse('value too large', `${columns.kcal} ${kcal.value}, above ${KCAL_MAX}`);
       continue;
     }
-    if (hsWhole > MAX_HS) {
-      refuse('value too large', `uric acid ${hsWhole} mg, above ${MAX_HS}`);
+    if (hsWhole > HS_MAX) {
+      refuse('value too large', `uric acid ${hsWhole} mg, above ${HS_MAX}`);
       continue;
     }
     const first = firstLineOf.get(id);
