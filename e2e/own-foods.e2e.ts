@@ -230,10 +230,18 @@ test.describe('name suggestions from the national list', () => {
   }) => {
     await openEmptyForm(page, await openPurineTable(page));
     await input(page, 'name').fill('apfel');
-    const expected = suggestionList()
-      .filter(([name]) => name.toLowerCase().includes('apfel'))
-      .slice(0, 6);
-    expect(expected.length).toBe(6);
+    // Plain and raw forms first, of the names that start with the word typed.
+    const ranked = [
+      'Apfel roh',
+      'Apfel gedünstet',
+      'Apfel getrocknet',
+      'Apfel geschält, roh',
+      'Apfel geschält, gedünstet',
+      'Apfel geschält, getrocknet',
+    ];
+    const list = new Map(suggestionList());
+    const expected = ranked.map((name) => [name, list.get(name)!] as const);
+    expect(expected.every(([, kcal]) => typeof kcal === 'number')).toBe(true);
     const offered = form(page).locator('.suggestion');
     await expect(offered.locator('.suggestion-name')).toHaveText(expected.map(([n]) => n));
     await expect(offered.locator('.suggestion-kcal')).toHaveText(

@@ -1,5 +1,6 @@
 import { Food } from './food';
 import { isRecord } from './is-record';
+import { ranked, similarMatcher, similarText } from './name-ranking';
 
 /** The main lists start with this many rows and grow by as many at each loader firing. */
 export const WINDOW_STEP = 100;
@@ -141,4 +142,28 @@ export function ownList(
   return isSearchText(searchText)
     ? searchMatches(own, favorites, searchText, Infinity)
     : filteredData(own, favorites);
+}
+
+/** As many similar foods as a phone shows under "Keine Treffer" without scrolling far. */
+export const SIMILAR_SHOWN = 10;
+
+/**
+ * "Ähnliche Lebensmittel" for a search that found nothing: the foods (own foods first, then
+ * the table's, none a favourite) that the forgiving rule finds, in rank order, the first
+ * `limit`. Offered under "Keine Treffer"; the search itself and its matches are unchanged.
+ */
+export function similarFoods(
+  sources: readonly (readonly Food[])[],
+  favorites: readonly Food[],
+  text: string | null | undefined,
+  limit = SIMILAR_SHOWN,
+): Food[] {
+  const matches = isSearchText(text) ? similarMatcher(text) : null;
+  if (!matches) {
+    return [];
+  }
+  const found = sources.flatMap((foods) =>
+    firstNonFavorites(foods, favorites, Infinity, (food) => matches(food.name)),
+  );
+  return ranked(found, (food) => food.name, similarText(text!), limit);
 }

@@ -2,6 +2,7 @@ import { parseAmount, parseDecimal, ungroupedText } from './decimal-input';
 import { Food } from './food';
 import { isRecord } from './is-record';
 import { isSearchText, nameMatcher } from './list-rules';
+import { ranked } from './name-ranking';
 
 /**
  * A food the user entered: a record in the food table's form, so that the picker, the
@@ -266,8 +267,9 @@ export function isSuggestionList(value: unknown): value is NameSuggestion[] {
 }
 
 /**
- * The first `limit` suggestions, in the list's order, whose name matches what is typed by
- * the search's rule; none before a character is typed.
+ * The first `limit` suggestions whose name matches what is typed by the search's rule, in
+ * rank order (`ranked`: "Apfel roh" before "Apfel im Schlafrock", "Quark, Magerstufe" before
+ * "Apfelkuchen (Quark-Öl-Teig)"); none before a character is typed.
  */
 export function matchingNames(
   names: readonly NameSuggestion[],
@@ -278,12 +280,12 @@ export function matchingNames(
     return [];
   }
   const matches = nameMatcher(typed);
-  const found: NameSuggestion[] = [];
-  for (const pair of names) {
-    if (found.length >= limit) break;
-    if (matches(pair[0])) found.push(pair);
-  }
-  return found;
+  return ranked(
+    names.filter((pair) => matches(pair[0])),
+    (pair) => pair[0],
+    typed,
+    limit,
+  );
 }
 
 /** The kcal of a suggestion as the form's field shows it. */

@@ -1,0 +1,149 @@
+/**
+ * Search that forgives, and the order of offered names. The search's own rule (a contiguous,
+ * lower-cased piece of the name, `nameMatcher`) stays as it is; these rules only offer more
+ * under it: foods "Kartoffeln" misses though "Kartoffel geschält, roh" is listed, and the
+ * national list's names in an order that puts "Apfel roh" before "Apfel im Schlafrock".
+ */
+
+/** Case and plural endings a German word may carry, the longer first so "-en" wins over "-n". */
+const ENDINGS = ['en', 'er', 'n', 'e', 's'];
+
+/** A stem shorter than this finds nearly every name ("Eier" would become "ei"). */
+const MIN_STEM = 3;
+
+/** The words of a text: runs of letters and digits. */
+const WORD = /[\p{L}\p{N}]+/gu;
+
+/**
+ * The words of a name as a reader counts them: a hyphen joins a compound, so
+ * "Quark-Plunder" is one word and "Backfisch-Brötchen" holds no "Brötchen" of its own.
+ */
+const NAME_WORD = /[\p{L}\p{N}]+(?:-[\p{L}\p{N}]+)*/gu;
+
+/** What may not stand beside a whole word: a letter, a digit, or the hyphen of a compound. */
+const JOINED_BEFORE = /[\p{L}\p{N}-]$/u;
+const JOINED_AFTER = /^[\p{L}\p{N}-]/u;
+
+/**
+ * A text as the forgiving rule compares it: lower-cased, umlauts and accents folded to their
+ * base letter ("ü" → "u", "é" → "e"), "ß" written "ss".
+ */
+export function foldName(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').replaceAll('ß', 'ss');
+}
+
+/** A folded word without its plural or case ending ("kartoffeln" → "kartoffel", "erbsen" → "erbs"). */
+export function stemOf(word: string): string {
+  for (const ending of ENDINGS) {
+    if (word.endsWith(ending) && word.length - ending.length >= MIN_STEM) {
+      return word.slice(0, -ending.length);
+    }
+  }
+  return word;
+}
+
+/** The folded words of a text without their endings. */
+function stemsOf(text: string): string[] {
+  return (foldName(text).match(WORD) ?? []).map(stemOf);
+}
+
+/**
+ * What the forgiving rule looks for, as a text to rank its finds by: "Kartoffeln" ranks by
+ * "kartoffel", so "Kartoffel geschält, roh" counts as starting with it.
+ */
+export function similarText(text: string): string {
+  return stemsOf(text).join(' ');
+}
+
+/**
+ * The forgiving rule: each word of the text, folded and without its ending, stands somewhere
+ * in the folded name, inside a compound too ("Wurst" finds "Wiener Würstchen" and
+ * "Bratwurst"). Null for a text without a word, which finds nothing.
+ */
+export function similarMatcher(text: string): ((name: unknown) => boolean) | null {
+  const stems = stemsOf(text);
+  if (stems.length === 0) {
+    return null;
+  }
+  return (name) => {
+    const folded = typeof name === 'string' ? foldName(name) : '';
+    return stems.every((stem) => folded.includes(stem));
+  };
+}
+
+/** Words that tell a food prepared, not as bought: a German past participle, or a dish's word. */
+const PREPARED =
+  /^(?:ge\p{L}{2,}(?:t|en)|\p{L}*(?:iert|ierte|ierter)|konserve|zubereitet|im|in|mit|auf)$/u;
+
+/** "roh" and plain forms count before prepared ones. */
+function preparedRank(words: readonly string[]): number {
+  if (words.includes('roh')) {
+    return 0;
+  }
+  return words.slice(1).some((w) => PREPARED.test(w)) ? 2 : 1;
+}
+
+/** Whether `needle` stands in `text` as a whole word: no letter or digit on either side. */
+function asWholeWord(text: string, needle: string): boolean {
+  let from = text.indexOf(needle);
+  while (from >= 0) {
+    const before = text.slice(0, from);
+    const after = text.slice(from + needle.length);
+    if (!JOINED_BEFORE.test(before) && !JOINED_AFTER.test(after)) {
+      return true;
+    }
+    from = text.indexOf(needle, from + 1);
+  }
+  return false;
+}
+
+/**
+ * Where a name ranks for what was typed, lower first: a name that starts with the text (as
+ * its first word, "Apfel roh", before as the start of a compound, "Apfelauflauf",
+ * "Apfel-Mangomus"), then one
+ * holding it as a whole word, then the rest; within each, fewer words first, then "roh" and
+ * plain forms before prepared ones. Both sides are folded, so "Apfel" ranks "Äpfel, roh" as
+ * the start it is.
+ */
+export function rankOf(name: string, typed: string): [number, number, number] {
+  const text = foldName(name);
+  const needle = foldName(typed.trim());
+  const words = text.match(NAME_WORD) ?? [];
+  return [placeOf(text, needle), words.length, preparedRank(words)];
+}
+
+function placeOf(text: string, needle: string): number {
+  if (needle === '') {
+    return 3;
+  }
+  if (text.startsWith(needle)) {
+    return JOINED_AFTER.test(text.slice(needle.length)) ? 1 : 0;
+  }
+  return asWholeWord(text, needle) ? 2 : 3;
+}
+
+/**
+ * The items in rank order for the typed text (`rankOf`), the first `limit` of them; items of
+ * equal rank keep their order. Ranks are worked out once per item, not per comparison.
+ */
+export function ranked<T>(
+  items: readonly T[],
+  nameOf: (item: T) => unknown,
+  typed: string,
+  limit = Infinity,
+): T[] {
+  return items
+    .map((item, index) => {
+      const name = nameOf(item);
+      return { item, index, rank: rankOf(typeof name === 'string' ? name : '', typed) };
+    })
+    .sort(
+      (a, b) =>
+        a.rank[0] - b.rank[0] ||
+        a.rank[1] - b.rank[1] ||
+        a.rank[2] - b.rank[2] ||
+        a.index - b.index,
+    )
+    .slice(0, limit)
+    .map((r) => r.item);
+}
