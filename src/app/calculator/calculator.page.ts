@@ -53,11 +53,11 @@ import {
   shownTotals,
   Totals,
 } from '../models/menu';
-import { StoreKeys } from '../models/store-keys';
 import { parseQuantity } from '../models/decimal-input';
 import { recordView, withoutRecordAt } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
-import { LocalStoreService } from '../services/local-store.service';
+import { CompositionService } from '../services/composition.service';
+import { MenusService } from '../services/menus.service';
 import { OwnFoodsService } from '../services/own-foods.service';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
@@ -110,7 +110,8 @@ export class CalculatorPage implements OnInit, OnDestroy {
   private readonly calc = inject(CalcpurinvaluesService);
   private readonly mailbox = inject(DataService);
   private readonly fooddata = inject(FooddataService);
-  private readonly store = inject(LocalStoreService);
+  private readonly composition = inject(CompositionService);
+  private readonly menus = inject(MenusService);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -209,7 +210,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.fooddata.checkAndLoadFooddata(() => undefined);
-    const stored = this.store.readList<SelectedFood>(StoreKeys.selectedMenue);
+    const stored = this.composition.read();
     if (stored.state === 'ok') {
       this.selectedMenue.set(normalizeStoredEntries(stored.items));
       this.getCombinedValues();
@@ -440,7 +441,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
   }
 
   private saveMenu(name: string): void {
-    const saved = this.store.saveMenu(name, this.selectedMenue());
+    const saved = this.menus.save(name, this.selectedMenue());
     // A refused write (a full store) must not be confirmed as saved: the user stays with
     // the composition under the typed name and can try again.
     if (!saved) {
@@ -462,6 +463,6 @@ export class CalculatorPage implements OnInit, OnDestroy {
   }
 
   private updateLocalstorage(): void {
-    this.store.writeJson(StoreKeys.selectedMenue, this.selectedMenue());
+    this.composition.keep(this.selectedMenue());
   }
 }

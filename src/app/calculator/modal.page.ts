@@ -1,4 +1,13 @@
-import { Component, computed, DestroyRef, inject, input, OnInit } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  OnInit,
+  untracked,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,8 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
-import { StoreKeys } from '../models/store-keys';
-import { LocalStoreService } from '../services/local-store.service';
+import { FavoritesService } from '../services/favorites.service';
 import { OwnFoodsService } from '../services/own-foods.service';
 import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { FoodListState } from '../shared/food-list-state';
@@ -65,7 +73,7 @@ import { PickerBlockComponent } from './picker-block.component';
 })
 export class ModalPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
-  private readonly store = inject(LocalStoreService);
+  private readonly favourites = inject(FavoritesService);
   private readonly ownFoods = inject(OwnFoodsService);
 
   /** The food table, handed in once when the picker opens. */
@@ -86,10 +94,15 @@ export class ModalPage implements OnInit {
   constructor() {
     defineRowIcons();
     inject(DestroyRef).onDestroy(() => this.lists.stopDrawing());
+    // Favourites starred or unstarred in another tab while the picker is open show here too.
+    effect(() => {
+      const favourites = this.favourites.list();
+      untracked(() => this.lists.favorites.set(favourites));
+    });
   }
 
   ngOnInit(): void {
-    this.lists.favorites.set(this.store.readList<Food>(StoreKeys.favoritFood).list);
+    this.lists.favorites.set(this.favourites.reload().list);
   }
 
   protected searchItems(event: CustomEvent<SearchbarInputEventDetail>): void {
@@ -131,7 +144,7 @@ export class ModalPage implements OnInit {
   protected addToFavoritFood(food: Food): void {
     // A refused write (a full store) leaves the star as it is stored. A toggle during a
     // search keeps the search in force; the matches follow the favourites.
-    this.lists.favorites.set(this.store.toggleFavorite(food).list);
+    this.lists.favorites.set(this.favourites.toggle(food));
   }
 
   /**

@@ -1,4 +1,13 @@
-import { Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  OnInit,
+  signal,
+  untracked,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,17 +30,9 @@ import { DataService, EDIT_MENU } from '../data.service';
 import { isRecord } from '../models/is-record';
 import { MENU_FIRST_ROWS, MENU_ROWS_STEP } from '../models/list-rules';
 import { entryValue, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
-import { StoreKeys } from '../models/store-keys';
-import {
-  HEAD_READ_FROM,
-  readStoredListHead,
-  recordView,
-  rowKeys,
-  StoredList,
-  withoutRecordAt,
-} from '../models/stored-list';
+import { HEAD_READ_FROM, readStoredListHead, recordView, rowKeys } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
-import { LocalStoreService } from '../services/local-store.service';
+import { MenusService } from '../services/menus.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
@@ -77,7 +78,7 @@ export class MymenuPage implements OnInit {
   private readonly calc = inject(CalcpurinvaluesService);
   private readonly mailbox = inject(DataService);
   private readonly fooddata = inject(FooddataService);
-  private readonly store = inject(LocalStoreService);
+  private readonly menus = inject(MenusService);
   private readonly alertCtrl = inject(AlertController);
   private readonly navCtrl = inject(NavController);
   private readonly backupDialogs = inject(BackupDialogs);
@@ -120,6 +121,19 @@ export class MymenuPage implements OnInit {
   protected readonly spokenVerdict = spokenVerdict;
   protected readonly isOver = isOverLimit;
 
+  constructor() {
+    // Menus saved or deleted in another tab of the app show here too.
+    effect(() => {
+      const text = this.menus.text();
+      untracked(() => {
+        if (this.loadedText !== undefined && text !== this.loadedText) {
+          this.loadedText = text;
+          this.showMenus(text);
+        }
+      });
+    });
+  }
+
   ngOnInit(): void {
     this.localInit();
     this.idle.add(tuneKitStyles);
@@ -131,7 +145,7 @@ export class MymenuPage implements OnInit {
   }
 
   protected localInit(): void {
-    const text = this.store.get(StoreKeys.currentMenus);
+    const text = this.menus.reread();
     if (text !== this.loadedText) {
       this.loadedText = text;
       this.showMenus(text);
@@ -158,8 +172,7 @@ export class MymenuPage implements OnInit {
     this.readRest = undefined;
     // Texts read whole are read through the store, which then knows them for a list that a
     // delete may cut.
-    const readWhole = (whole: string | null) =>
-      this.store.readListText<ShownMenu>(StoreKeys.currentMenus, whole);
+    const readWhole = (whole: string | null) => this.menus.readText<ShownMenu>(whole);
     // As many records as the window shows, and one to tell whether the loader is needed.
     const front = readStoredListHead<ShownMenu>(
       text,
@@ -193,7 +206,7 @@ export class MymenuPage implements OnInit {
    */
   private showWritten(items: unknown[]): void {
     this.readRest = undefined;
-    this.loadedText = this.store.get(StoreKeys.currentMenus);
+    this.loadedText = this.menus.text();
     this.savedMenues.set(recordView<ShownMenu>(items).list);
   }
 
@@ -227,11 +240,6 @@ export class MymenuPage implements OnInit {
     return text;
   }
 
-  /** Whether a record read from the store is the shown menu, as it was stored. */
-  private isStoredAs(shown: ShownMenu, record: unknown): boolean {
-    return record !== undefined && JSON.stringify(record) === this.storedText(shown);
-  }
-
   /** Adds the menu's totals to its record, once per reading of the store. */
   private withTotals(menu: ShownMenu): ShownMenu {
     if (menu.hs === undefined) {
@@ -247,7 +255,7 @@ export class MymenuPage implements OnInit {
    * (and is never written over here); elements that are no menu are not shown.
    */
   loadMenu(): MenuModel[] {
-    return this.store.readList<MenuModel>(StoreKeys.currentMenus).list;
+    return this.menus.read().list;
   }
 
   /** A stored list may hold what is no entry at all; only records are shown. */
@@ -331,15 +339,6 @@ export class MymenuPage implements OnInit {
     // without being read at all; another is read while the user reads the question.
     const shown = this.savedMenues()[index];
     const name = typeof shown?.name === 'string' ? shown.name : '';
-    // Read again only when the stored text changed since (another tab of the app).
-    let read: { text: string | null; list: StoredList<MenuModel> } | undefined;
-    const readStored = () => {
-      const text = this.store.get(StoreKeys.currentMenus);
-      if (read?.text !== text) {
-        read = { text, list: this.store.readList<MenuModel>(StoreKeys.currentMenus) };
-      }
-      return read.list;
-    };
     const alert = await this.alertCtrl.create({
       header: 'Menü löschen',
       subHeader: `Möchten Sie das Menü „${name}“ wirklich löschen?`,
@@ -347,46 +346,30 @@ export class MymenuPage implements OnInit {
         { text: 'Abbrechen', role: 'cancel' },
         {
           text: 'Ok',
-          handler: () => {
-            // The store cuts the menu out only where it still reads as the one the question
-            // named; "not cut" takes the long way, which tells a changed store apart.
-            const stored = this.store.get(StoreKeys.currentMenus);
-            const fromShown = stored === this.loadedText;
-            const cut =
-              shown === undefined
-                ? 'not cut'
-                : this.store.cutRecord(
-                    StoreKeys.currentMenus,
-                    index,
-                    this.storedText(shown),
-                    stored,
-                  );
-            if (cut === 'refused') {
-              this.localInit();
-              return;
-            }
-            if (cut !== 'not cut') {
-              this.showCut(index, cut, fromShown);
-              return;
-            }
-            const menus = readStored();
-            // The store changed under the screen when the menu at that place is not the one
-            // the question named: nothing is deleted, and the screen shows the store anew.
-            // Elements that are no menu stay in their places.
-            const same = shown !== undefined && this.isStoredAs(shown, menus.list[index]);
-            const items = withoutRecordAt(menus.items, index);
-            if (same && this.store.writeJson(StoreKeys.currentMenus, items)) {
-              this.showWritten(items);
-            } else {
-              this.localInit();
-            }
-          },
+          handler: () => this.removeShown(index, shown),
         },
       ],
     });
     await alert.present();
-    if (!this.store.holdsKnownList(StoreKeys.currentMenus)) {
-      this.idle.add(readStored);
+    this.idle.add(() => this.menus.prepareRemove());
+  }
+
+  /**
+   * Deletes the menu the question named. Where the stored menu at that place is not the one
+   * named (the store changed under the screen), nothing is deleted and the store is shown
+   * anew; so it is after a refused write.
+   */
+  private removeShown(index: number, shown: ShownMenu | undefined): void {
+    const removal =
+      shown === undefined
+        ? ({ state: 'changed' } as const)
+        : this.menus.remove(index, this.storedText(shown), this.loadedText);
+    if (removal.state === 'cut') {
+      this.showCut(index, removal.text, removal.fromShown);
+    } else if (removal.state === 'written') {
+      this.showWritten(removal.items);
+    } else {
+      this.localInit();
     }
   }
 }

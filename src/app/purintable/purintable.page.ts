@@ -2,10 +2,12 @@ import {
   ChangeDetectorRef,
   Component,
   computed,
+  effect,
   inject,
   OnDestroy,
   OnInit,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
@@ -31,9 +33,8 @@ import { parseQuantity } from '../models/decimal-input';
 import { Food } from '../models/food';
 import { entryValue, foodVerdict } from '../models/menu';
 import { displayNumber } from '../models/number-display';
-import { StoreKeys } from '../models/store-keys';
 import { FooddataService } from '../services/fooddata.service';
-import { LocalStoreService } from '../services/local-store.service';
+import { FavoritesService } from '../services/favorites.service';
 import { OwnFoodsService } from '../services/own-foods.service';
 import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
@@ -85,7 +86,7 @@ export const SCROLL_TO_TOP_MS = 500;
 })
 export class PurintablePage implements OnInit, OnDestroy {
   private readonly fooddata = inject(FooddataService);
-  private readonly store = inject(LocalStoreService);
+  private readonly favourites = inject(FavoritesService);
   private readonly ownFoods = inject(OwnFoodsService);
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
@@ -130,6 +131,15 @@ export class PurintablePage implements OnInit, OnDestroy {
 
   constructor() {
     defineRowIcons();
+    // Favourites changed in another tab show here too, once there is a table to show them with.
+    effect(() => {
+      const favourites = this.favourites.list();
+      untracked(() => {
+        if (this.delivered()) {
+          this.lists.favorites.set(favourites);
+        }
+      });
+    });
   }
 
   ngOnInit(): void {
@@ -160,7 +170,7 @@ export class PurintablePage implements OnInit, OnDestroy {
       // over the new table.
       this.delivered.set(true);
       this.data.set(delivery.data);
-      this.lists.favorites.set(this.store.readList<Food>(StoreKeys.favoritFood).list);
+      this.lists.favorites.set(this.favourites.reload().list);
     });
   }
 

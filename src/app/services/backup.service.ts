@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector, Type } from '@angular/core';
 import {
   Backup,
   BACKUP_MAX_BYTES,
@@ -12,8 +12,25 @@ import {
   makeBackup,
   planRestore,
 } from '../models/backup';
+import { CompositionService } from './composition.service';
+import { FavoritesService } from './favorites.service';
 import { LocalStoreService } from './local-store.service';
+import { MenusService } from './menus.service';
 import { OwnFoodsService } from './own-foods.service';
+
+/** An owner of a backed-up key, through which a restore writes that key and its rescue copies. */
+interface RestoredKeyOwner {
+  readonly key: string;
+  writeRestored(key: string, text: string | null): boolean;
+}
+
+/** The owners of the backed-up lists. */
+const OWNERS: readonly Type<RestoredKeyOwner>[] = [
+  MenusService,
+  FavoritesService,
+  CompositionService,
+  OwnFoodsService,
+];
 
 /**
  * `wrote`: whether the restore changed any key (it may add none of the counted records);
@@ -32,7 +49,7 @@ export type SaveResult = { way: 'shared' | 'downloaded'; counts: BackupCounts } 
 @Injectable({ providedIn: 'root' })
 export class BackupService {
   private readonly store = inject(LocalStoreService);
-  private readonly ownFoods = inject(OwnFoodsService);
+  private readonly injector = inject(Injector);
 
   /** The backed-up keys and their rescue copies, as the store holds them now. */
   storedTexts(): Map<string, string> {
@@ -95,22 +112,31 @@ export class BackupService {
     const done: { key: string; before: string | null }[] = [];
     for (const { key, text } of plan.writes) {
       const before = this.store.get(key);
-      if (!this.store.set(key, text)) {
+      if (!this.write(key, text)) {
         for (const { key: written, before: was } of done.reverse()) {
           // Setting back a text that was stored before needs no more room than it had.
-          if (was === null) {
-            this.store.remove(written);
-          } else {
-            this.store.set(written, was);
-          }
+          this.write(written, was);
         }
         return { ok: false };
       }
       done.push({ key, before });
     }
-    // The own foods are held in memory for the screens that list them.
-    this.ownFoods.reload();
     return { ok: true, added: plan.added, wrote: plan.writes.length > 0, leftOut: plan.leftOut };
+  }
+
+  /** Writes a key (null: takes it out) through its list's owner, which then shows it. */
+  private write(key: string, text: string | null): boolean {
+    const base = backedUpKeyOf(key)?.base;
+    // Made on the first restore, not with the backup sheet: each reads its list as it is made.
+    const owner = OWNERS.map((type) => this.injector.get(type)).find((o) => o.key === base);
+    if (owner) {
+      return owner.writeRestored(key, text);
+    }
+    if (text === null) {
+      this.store.remove(key);
+      return true;
+    }
+    return this.store.set(key, text);
   }
 }
 

@@ -3,7 +3,9 @@ import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { Food } from '../models/food';
 import { MenuModel, newEntry, SelectedFood } from '../models/menu';
 import { withoutRecordAt } from '../models/stored-list';
+import { FavoritesService } from './favorites.service';
 import { LocalStoreService } from './local-store.service';
+import { MenusService } from './menus.service';
 import { limitStore } from '../../testing/store-quota';
 
 const eel = { id: '1', name: 'Aal, gegart', faktor: '100', kcal: '312.00', hs: '60.00' };
@@ -412,21 +414,22 @@ describe('LocalStoreService', () => {
     it('a refused save reports it and leaves the stored menus', () => {
       localStorage.setItem('currentMenus', menus);
       refuseWrites();
-      expect(store.saveMenu('B', [newEntry(eel)])).toBe(false);
+      expect(TestBed.inject(MenusService).save('B', [newEntry(eel)])).toBe(false);
       expect(localStorage.getItem('currentMenus')).toBe(menus);
     });
 
     it('a star and a second star of the same food give back what the store holds', () => {
       localStorage.setItem('favoritFood', '[{"id":"3"}]');
-      expect(store.toggleFavorite(eel).list).toEqual([{ id: '3' }, eel]);
-      expect(store.toggleFavorite({ ...eel, name: 'anders' }).list).toEqual([{ id: '3' }]);
+      const favourites = TestBed.inject(FavoritesService);
+      expect(favourites.toggle(eel)).toEqual([{ id: '3' }, eel]);
+      expect(favourites.toggle({ ...eel, name: 'anders' })).toEqual([{ id: '3' }]);
       expect(localStorage.getItem('favoritFood')).toBe('[{"id":"3"}]');
     });
 
     it('a refused star gives back the favourites still stored', () => {
       localStorage.setItem('favoritFood', '[{"id":"3"}]');
       refuseWrites();
-      expect(store.toggleFavorite(eel).list).toEqual([{ id: '3' }]);
+      expect(TestBed.inject(FavoritesService).toggle(eel)).toEqual([{ id: '3' }]);
     });
   });
 
@@ -491,12 +494,12 @@ describe('LocalStoreService', () => {
     };
 
     function save(s: LocalStoreService, name: string): boolean {
-      return s.saveMenu(name, composition);
+      return TestBed.inject(MenusService).save(name, composition);
     }
 
     function star(s: LocalStoreService, f: Food): boolean {
       const before = s.get('favoritFood');
-      s.toggleFavorite(f);
+      TestBed.inject(FavoritesService).toggle(f);
       return s.get('favoritFood') !== before;
     }
 

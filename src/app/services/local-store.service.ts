@@ -1,8 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Food } from '../models/food';
-import { toggleFavorite } from '../models/list-rules';
-import { saveIntoMenus } from '../models/menu';
-import { isUserDataKey, rescueKey, StoreKeys } from '../models/store-keys';
+import { isUserDataKey, rescueKey } from '../models/store-keys';
 import { cutRecordAt, readStoredList, StoredList, storedListOf } from '../models/stored-list';
 
 /** A holder of store room that the app can do without, such as a copy of a loadable table. */
@@ -157,24 +154,6 @@ export class LocalStoreService {
     const before = this.readList<T>(key);
     const items = change(before.items);
     return this.writeJson(key, items) ? storedListOf<T>(items) : before;
-  }
-
-  /**
-   * Saves the composition under the name into the stored menus (see `saveIntoMenus`), the
-   * calculator's save. Returns whether the store took it: a refused save must not be confirmed.
-   */
-  saveMenu(name: string, composition: readonly unknown[]): boolean {
-    const menus = this.readList(StoreKeys.currentMenus);
-    return this.writeJson(StoreKeys.currentMenus, saveIntoMenus(menus.items, name, composition));
-  }
-
-  /**
-   * Stars the food, or unstars it when it is a favourite (see `toggleFavorite`), on the stored
-   * list, so elements that are no food stay in it. Returns the favourites as the store now
-   * holds them: after a refused write the star stays as it is stored.
-   */
-  toggleFavorite(food: Food): StoredList<Food> {
-    return this.updateList<Food>(StoreKeys.favoritFood, (items) => toggleFavorite(items, food));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal, Signal } from '@angular/core';
+import { Injectable, Signal } from '@angular/core';
 import { isRecord } from '../models/is-record';
 import {
   changedOwnFood,
@@ -11,7 +11,14 @@ import {
   OwnFoodFields,
 } from '../models/own-food';
 import { rescueKey, StoreKeys } from '../models/store-keys';
-import { LocalStoreService } from './local-store.service';
+import { StoredListOwner } from './stored-list-owner';
+
+/**
+ * How long after this tab's write another tab may write without having seen it: what the
+ * store takes to tell the other tabs, a few milliseconds, with room to spare. Far below
+ * the time a person takes to open a food in another tab and change it.
+ */
+export const WRITTEN_OVER_WITHIN_MS = 1000;
 
 /**
  * The user's own foods, kept under "eigeneLebensmittel" as a list like the other stored
@@ -20,15 +27,9 @@ import { LocalStoreService } from './local-store.service';
  * what the store holds.
  */
 @Injectable({ providedIn: 'root' })
-export class OwnFoodsService {
-  private readonly store = inject(LocalStoreService);
-
-  private readonly stored = signal<readonly OwnFood[]>(
-    this.store.readList<OwnFood>(StoreKeys.eigeneLebensmittel).list,
-  );
-
+export class OwnFoodsService extends StoredListOwner<OwnFood> {
   /** The stored records, in the order created. */
-  readonly foods: Signal<readonly OwnFood[]> = this.stored.asReadonly();
+  readonly foods: Signal<readonly OwnFood[]> = this.list;
 
   /**
    * The highest number this run has given. A copy made in this run may live only in a
@@ -50,9 +51,16 @@ export class OwnFoodsService {
     return () => this.held.delete(records);
   }
 
-  /** Reads the key again, for a change made behind the service's back (a restored backup). */
-  reload(): void {
-    this.stored.set(this.store.readList<OwnFood>(StoreKeys.eigeneLebensmittel).list);
+  /**
+   * The foods this tab made a moment ago, with when. Two tabs that save at the same moment
+   * each write before the other's write has reached them: both give the same id, and the
+   * later write takes the earlier one's food out. The tab whose food went learns it from
+   * the other's write and adds its food again (`changedElsewhere`).
+   */
+  private justMade: { food: OwnFood; at: number }[] = [];
+
+  constructor() {
+    super(StoreKeys.eigeneLebensmittel);
   }
 
   /** Adds an own food at the end; null when the store refused it or the values are no record's. */
@@ -60,17 +68,21 @@ export class OwnFoodsService {
     if (!isOwnFoodFields(fields)) {
       return null;
     }
+    const food = this.append(fields);
+    if (food !== null) {
+      this.justMade.push({ food, at: Date.now() });
+    }
+    return food;
+  }
+
+  private append(fields: OwnFoodFields): OwnFood | null {
     const highest = Math.max(
       this.highestGiven,
       highestOwnId(this.textsThatHoldIds()),
       ...[...this.held].map((records) => highestOwnIdOf(records())),
     );
     const food = newOwnFood(nextOwnId(highest), fields);
-    const stored = this.store.updateList<OwnFood>(StoreKeys.eigeneLebensmittel, (items) => [
-      ...items,
-      food,
-    ]);
-    this.stored.set(stored.list);
+    const stored = this.change((items) => [...items, food]);
     if (!stored.items.includes(food)) {
       return null;
     }
@@ -84,7 +96,7 @@ export class OwnFoodsService {
       return null;
     }
     let changed: OwnFood | null = null;
-    const stored = this.store.updateList<OwnFood>(StoreKeys.eigeneLebensmittel, (items) => {
+    const stored = this.change((items) => {
       const at = items.findIndex((item) => isRecord(item) && item['id'] === id);
       if (at < 0) {
         return [...items];
@@ -92,20 +104,43 @@ export class OwnFoodsService {
       changed = changedOwnFood(items[at] as OwnFood, fields);
       return items.map((item, i) => (i === at ? changed : item));
     });
-    this.stored.set(stored.list);
     return changed !== null && stored.items.includes(changed) ? changed : null;
   }
 
   /** Takes the own food with the id out of the list; false when there is none or the store refused. */
   remove(id: string): boolean {
     let removed: unknown = null;
-    const stored = this.store.updateList<OwnFood>(StoreKeys.eigeneLebensmittel, (items) => {
+    const stored = this.change((items) => {
       const at = items.findIndex((item) => isRecord(item) && item['id'] === id);
       removed = at < 0 ? null : items[at];
       return items.filter((_, i) => i !== at);
     });
-    this.stored.set(stored.list);
     return removed !== null && !stored.items.includes(removed);
+  }
+
+  /**
+   * Another tab wrote the own foods. A food this tab made a moment ago whose id now holds
+   * another food was written over by a tab that had not yet seen it: it is added again,
+   * under a new id. Later than that, the other tab had seen it, and a change there (an edit,
+   * a delete) is the user's.
+   */
+  protected override changedElsewhere(): void {
+    const stored = this.reload();
+    const since = Date.now() - WRITTEN_OVER_WITHIN_MS;
+    const lost = this.justMade.filter(({ food, at }) => {
+      if (at < since) {
+        return false;
+      }
+      const holder = stored.list.find((item) => item.id === food.id);
+      return holder !== undefined && JSON.stringify(holder) !== JSON.stringify(food);
+    });
+    this.justMade = this.justMade.filter((made) => made.at >= since && !lost.includes(made));
+    for (const { food } of lost) {
+      const again = this.append({ name: food.name, kcal: food.kcal, hs: food.hs });
+      if (again !== null) {
+        this.justMade.push({ food: again, at: Date.now() });
+      }
+    }
   }
 
   /** Every stored text that can hold an own food or a copy of one, rescue copies included. */

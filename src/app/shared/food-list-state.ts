@@ -50,7 +50,7 @@ export const FIRST_BLOCKS = 1;
  * what is listed stay in `list-rules`.
  */
 export class FoodListState<Row = Food> {
-  readonly favorites = signal<Food[]>([]);
+  readonly favorites = signal<readonly Food[]>([]);
   /** How many main rows the window holds when nothing is searched. */
   readonly limit = signal(WINDOW_STEP);
   /** The text the search applied last; a new table or a toggle recomputes its matches. */

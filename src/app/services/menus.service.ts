@@ -1,0 +1,123 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { MenuModel, saveIntoMenus } from '../models/menu';
+import { StoreKeys } from '../models/store-keys';
+import { StoredList, withoutRecordAt } from '../models/stored-list';
+import { followOtherTabs } from './stored-list-owner';
+import { LocalStoreService } from './local-store.service';
+
+/** How a delete from the stored menus ended. */
+export type MenuRemoval =
+  /** Cut out of the stored text, which is now `text`; `fromShown`: it was the text shown. */
+  | { state: 'cut'; text: string; fromShown: boolean }
+  /** Taken out of the list read anew and written as `items`. */
+  | { state: 'written'; items: unknown[] }
+  /** Refused by the store, or not made because the menu there is not the one named. */
+  | { state: 'refused' | 'changed' };
+
+/**
+ * The saved menus, kept under "currentMenus". Megabytes of menus are no rare thing, so what
+ * it hands out is the stored text, which My menus reads in front first and whole later
+ * (`readText`), and its delete cuts the text rather than parsing it anew.
+ */
+@Injectable({ providedIn: 'root' })
+export class MenusService {
+  private readonly store = inject(LocalStoreService);
+  readonly key = StoreKeys.currentMenus;
+  private readonly stored = signal<string | null>(this.store.get(this.key));
+
+  /** The stored text as last read, written, or changed by another tab of the app. */
+  readonly text = this.stored.asReadonly();
+  /**
+   * The menus a delete will check, read while the user reads its question: at "Ok" only a
+   * text changed since is read again. Never handed out, so no screen's totals are in them.
+   */
+  private toCheck: { text: string | null; menus: StoredList<MenuModel> } | undefined;
+
+  constructor() {
+    followOtherTabs(this.key, () => this.reread());
+  }
+
+  /** Reads the stored text again: it may have been changed behind the owner's back. */
+  reread(): string | null {
+    const text = this.store.get(this.key);
+    this.stored.set(text);
+    return text;
+  }
+
+  /** Reads a stored text of the menus taken earlier; the store then knows it for a list it can cut. */
+  readText<T extends MenuModel = MenuModel>(text: string | null): StoredList<T> {
+    return this.store.readListText<T>(this.key, text);
+  }
+
+  /** The stored menus as read now. */
+  read(): StoredList<MenuModel> {
+    return this.readText(this.reread());
+  }
+
+  /**
+   * Readies a delete: a text the store knows for a list is cut at "Ok" without being read;
+   * another is read now, in an idle moment while the question shows. Megabytes of menus
+   * are then not parsed in the tap's task.
+   */
+  prepareRemove(): void {
+    if (!this.store.holdsKnownList(this.key)) {
+      this.menusToCheck(this.store.get(this.key));
+    }
+  }
+
+  private menusToCheck(text: string | null): StoredList<MenuModel> {
+    if (this.toCheck?.text !== text) {
+      this.toCheck = { text, menus: this.store.readListText<MenuModel>(this.key, text) };
+    }
+    return this.toCheck.menus;
+  }
+
+  /**
+   * Saves the composition under the name into the stored menus (see `saveIntoMenus`), the
+   * calculator's save. Returns whether the store took it: a refused save must not be confirmed.
+   */
+  save(name: string, composition: readonly unknown[]): boolean {
+    const menus = this.store.readList(this.key);
+    const saved = this.store.writeJson(this.key, saveIntoMenus(menus.items, name, composition));
+    this.reread();
+    return saved;
+  }
+
+  /**
+   * Takes out the menu shown at `shown` (a position among the records), where the store still
+   * holds it as `expected`, its compact JSON; `shownText` is the stored text the screen shows.
+   * A text known to be a list is cut without being read (see `cutRecord`); another is read,
+   * and a menu at that place that is not the one named is not deleted.
+   */
+  remove(shown: number, expected: string, shownText: string | null | undefined): MenuRemoval {
+    const text = this.store.get(this.key);
+    const fromShown = text === shownText;
+    const cut = this.store.cutRecord(this.key, shown, expected, text);
+    if (cut === 'refused') {
+      this.reread();
+      return { state: 'refused' };
+    }
+    if (cut !== 'not cut') {
+      this.stored.set(cut);
+      return { state: 'cut', text: cut, fromShown };
+    }
+    const menus = this.menusToCheck(text);
+    this.toCheck = undefined;
+    const record = menus.list[shown];
+    const items = withoutRecordAt(menus.items, shown);
+    if (record === undefined || JSON.stringify(record) !== expected) {
+      this.stored.set(text);
+      return { state: 'changed' };
+    }
+    const written = this.store.writeJson(this.key, items);
+    this.reread();
+    return written ? { state: 'written', items } : { state: 'refused' };
+  }
+
+  /** Writes a text a restore planned for this key or a rescue copy of it; false when refused. */
+  writeRestored(key: string, text: string | null): boolean {
+    const written = text === null ? (this.store.remove(key), true) : this.store.set(key, text);
+    this.reread();
+    return written;
+  }
+}
