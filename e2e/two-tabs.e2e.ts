@@ -1,6 +1,7 @@
 import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 import { freshEnvelope, stored, topPage, waitForApp } from './support/app';
 import { fixtureTable } from './support/fixture';
+import { searchIn } from './support/screens';
 
 /*
  * Two tabs of the app in one browser: what one writes the other shows, and a write of one
@@ -71,6 +72,9 @@ test.describe('two tabs of the app', () => {
       names.push(`Erste ${round}`, `Zweite ${round}`);
       for (const page of [first, second]) {
         await expect(form(page)).toHaveCount(0);
+        // A save searches for the food saved: the search is emptied to list them all.
+        await page.bringToFront();
+        await searchIn(topPage(page), '');
         await expect(ownNames(topPage(page))).toHaveCount(names.length);
       }
     }

@@ -21,7 +21,6 @@ import { NO_ROOM_MESSAGE } from '../models/backup';
 import { isRecord } from '../models/is-record';
 import { MAX_HS, MenuModel, SelectedFood, Totals, totalVerdict } from '../models/menu';
 import { displayNumber } from '../models/number-display';
-import { StoreKeys } from '../models/store-keys';
 import {
   addDays,
   barHeight,
@@ -36,7 +35,7 @@ import {
   weekTitle,
 } from '../models/week-plan';
 import { FooddataService } from '../services/fooddata.service';
-import { LocalStoreService } from '../services/local-store.service';
+import { MenusService } from '../services/menus.service';
 import { WeekPlanService } from '../services/week-plan.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
@@ -99,7 +98,7 @@ const BAR_WIDTH = 30;
 export class WochenplanPage implements OnInit {
   private readonly weekPlan = inject(WeekPlanService);
   private readonly calc = inject(CalcpurinvaluesService);
-  private readonly store = inject(LocalStoreService);
+  private readonly menus = inject(MenusService);
   private readonly sheetCtrl = inject(ActionSheetController);
   private readonly alertCtrl = inject(AlertController);
   private readonly fooddata = inject(FooddataService);
@@ -216,7 +215,7 @@ export class WochenplanPage implements OnInit {
 
   /** Offers the saved menus, each with its totals; a tap puts a copy of it on the day. */
   protected async chooseMenu(datum: string): Promise<void> {
-    const saved = this.store.readList<MenuModel>(StoreKeys.currentMenus).list;
+    const saved = this.menus.read().list;
     const sheet = await this.sheetCtrl.create({
       header: 'Menü hinzufügen',
       subHeader: saved.length === 0 ? 'Es sind noch keine Menüs gespeichert.' : dayTitle(datum),
