@@ -1,4 +1,4 @@
-import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from './support/test';
 import { freshEnvelope, stored, topPage, waitForApp } from './support/app';
 import { fixtureTable } from './support/fixture';
 import { searchIn } from './support/screens';
@@ -16,7 +16,7 @@ const input = (page: Page, name: 'name' | 'kcal' | 'hs') =>
 const ownNames = (screen: Locator) => screen.locator('.own-row .row-name');
 
 /** Two tabs on the purine table, over one store that holds the table and nothing else. */
-async function twoTabs(context: BrowserContext): Promise<[Page, Page]> {
+async function twoTabs(context: ReturnType<Page['context']>): Promise<[Page, Page]> {
   const first = await context.newPage();
   await first.goto('/manifest.webmanifest');
   await first.evaluate(
