@@ -506,21 +506,13 @@ describe('refusing inputs too large to read', () => {
     );
   });
 
-  it('refuses a workbook whose sheet unpacks past the limit, naming the limit', async () => {
-    const sheet = new Uint8Array(MAX_UNPACKED_BYTES + 1024).fill(0x20);
-    const file = writeFixture(
-      dir,
-      'bomb.xlsx',
-      Buffer.from(zipSync({ 'xl/worksheets/sheet1.xml': sheet })),
-    );
-    await expect(importTable(options(file), NOW)).rejects.toThrow(
-      `more than the ${MAX_UNPACKED_BYTES} bytes (128 MiB) the importer unpacks`,
-    );
-  });
-
   /** A zip whose parts state `stated` bytes unpacked, whatever they hold. */
-  function statingSizes(parts: Record<string, Uint8Array>, stated: number): Uint8Array {
-    const zip = zipSync(parts, { level: 9 });
+  function statingSizes(
+    parts: Record<string, Uint8Array>,
+    stated: number,
+    level: 0 | 9 = 9,
+  ): Uint8Array {
+    const zip = zipSync(parts, { level });
     const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
     for (let at = 0; at + 4 <= zip.length; at++) {
       const signature = view.getUint32(at, true);
@@ -531,6 +523,16 @@ describe('refusing inputs too large to read', () => {
     return zip;
   }
 
+  it('refuses a workbook whose sheet unpacks past the limit, naming the limit', async () => {
+    // A sheet that states 2 GB unpacked, as one that crashed the reader did (stored, so
+    // that no ratio of packed to unpacked bytes gives the claim away).
+    const sheet = statingSizes({ 'xl/worksheets/sheet1.xml': new Uint8Array(1000) }, 2 ** 31, 0);
+    const file = writeFixture(dir, 'bomb.xlsx', Buffer.from(sheet));
+    await expect(importTable(options(file), NOW)).rejects.toThrow(
+      `the workbook unpacks to ${2 ** 31} bytes, more than the ${MAX_UNPACKED_BYTES} bytes (128 MiB) the importer unpacks`,
+    );
+  });
+
   const LIMIT = 10_000;
   it.each([
     ['parts within the limit', { a: new Uint8Array(4000), b: new Uint8Array(4000) }, null, null],
@@ -538,19 +540,28 @@ describe('refusing inputs too large to read', () => {
       'parts that state more than the limit',
       { a: new Uint8Array(6000), b: new Uint8Array(6000) },
       null,
-      'unpacks to 12000 bytes',
+      'unpacks to 12000 bytes, more than the 10000 bytes the importer unpacks;',
     ],
     [
       'a part that states less than it holds',
       { a: new Uint8Array(50_000) },
       100,
-      'unpacks to more than 10000 bytes, though its parts state 100',
+      'unpacks to more than the 10000 bytes the importer unpacks, though its parts state 100 bytes;',
     ],
   ])('takes or refuses a workbook of %s', async (_case, parts, stated, fault) => {
     const zip = stated === null ? zipSync(parts) : statingSizes(parts, stated);
     const said = unpackedSizeFault(zip, LIMIT);
     if (fault === null) expect(said).toBeNull();
     else expect(said).toContain(fault);
+  });
+
+  it('counts the parts of a workbook whose directory does not read', () => {
+    const zip = zipSync({ a: new Uint8Array(50_000) });
+    // The end of the central directory, whose signature is lost.
+    zip.fill(0, zip.length - 22, zip.length - 18);
+    expect(unpackedSizeFault(zip, LIMIT)).toBe(
+      'the workbook unpacks to more than the 10000 bytes the importer unpacks; save the sheet with the table alone, or as CSV, and import that',
+    );
   });
 
   it('reads a workbook within the limit as before', async () => {

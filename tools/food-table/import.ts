@@ -393,26 +393,29 @@ const MIB = 1024 * 1024;
  * less than it holds), so that no more than the limit is ever unpacked to find out.
  */
 export function unpackedSizeFault(bytes: Uint8Array, limit = MAX_UNPACKED_BYTES): string | null {
-  const refuse = (size: string) =>
-    `the workbook unpacks to ${size}, more than the ${limit} bytes (${limit / MIB} MiB) the importer unpacks; ` +
-    'save the sheet with the table alone, or as CSV, and import that';
-  let stated = 0;
+  const most = `${limit} bytes${limit % MIB === 0 ? ` (${limit / MIB} MiB)` : ''} the importer unpacks`;
+  const advice = 'save the sheet with the table alone, or as CSV, and import that';
+  let stated: number | null = 0;
   try {
     // Reads the archive's directory alone: the filter turns every part down unpacked.
     unzipSync(bytes, {
       filter: (part) => {
-        stated += part.originalSize;
+        stated! += part.originalSize;
         return false;
       },
     });
   } catch {
-    // Left to the reader, which says why the file is no workbook.
-    return null;
+    // A directory that does not read is no reason to trust the parts: they are counted.
+    stated = null;
   }
-  if (stated > limit) return refuse(`${stated} bytes`);
+  if (stated !== null && stated > limit) {
+    return `the workbook unpacks to ${stated} bytes, more than the ${most}; ${advice}`;
+  }
   let unpacked = 0;
   let over = false;
   const unzip = new Unzip((part) => {
+    // A part not started is passed over unpacked.
+    if (over) return;
     part.ondata = (err, chunk) => {
       if (err || over) return;
       unpacked += chunk.length;
@@ -427,9 +430,11 @@ export function unpackedSizeFault(bytes: Uint8Array, limit = MAX_UNPACKED_BYTES)
   try {
     unzip.push(bytes, true);
   } catch {
-    if (!over) return null;
+    // Whatever does not unpack is left to the reader, which says why the file is no workbook.
   }
-  return over ? refuse(`more than ${limit} bytes, though its parts state ${stated}`) : null;
+  if (!over) return null;
+  const claim = stated === null ? '' : `, though its parts state ${stated} bytes`;
+  return `the workbook unpacks to more than the ${most}${claim}; ${advice}`;
 }
 
 export async function readXlsx(bytes: Buffer, sheetName?: string): Promise<Sheet> {
