@@ -231,6 +231,42 @@ test.describe('backup and restore', () => {
     });
   });
 
+  test('a large merge counts the records it handles, and adds each new menu once', async ({
+    page,
+  }) => {
+    const menus = (tag: string, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ name: `${tag} ${i}`, list: [entry('1', 1 + i)] }));
+    const ours = menus('Gerät', 2000);
+    // 2,000 of the backup's menus are the device's own.
+    const theirs = [...ours, ...menus('Sicherung', 5000)];
+    await openWith(page, '/mymenu', withData({ currentMenus: json(ours) }));
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progress: string[] }).progress = seen;
+      new MutationObserver(() => {
+        const message = document.querySelector('ion-loading.backup-progress .loading-content');
+        if (message?.textContent && seen.at(-1) !== message.textContent) {
+          seen.push(message.textContent);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await loadBackup(page, fileOf('s.json', backupFile({ store: { currentMenus: json(theirs) } })));
+    await dialog(page).locator('button.alert-button', { hasText: 'Hinzufügen' }).click();
+    await expect(doneLine(page)).toContainText(
+      '5000 Menüs, 0 Favoriten und 0 eigene Lebensmittel hinzugefügt',
+    );
+    const progress = await page.evaluate(
+      () => (window as unknown as { progress: string[] }).progress,
+    );
+    expect(
+      progress.some((m) => /^Sicherung wird hinzugefügt: [\d,]+ von 7,000 Datensätzen$/.test(m)),
+    ).toBe(true);
+    const stored = JSON.parse((await userKeys(page))['currentMenus']!) as { name: string }[];
+    expect(stored.map((m) => m.name)).toEqual(
+      [...ours, ...menus('Sicherung', 5000)].map((m) => m.name),
+    );
+  });
+
   test('a full store: the message says so and nothing is changed @ios', async ({ page }) => {
     const ours = { name: 'Frühstück', list: [entry('1', 150)] };
     const theirs = Array.from({ length: 40 }, (_, i) => ({

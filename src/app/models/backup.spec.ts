@@ -4,6 +4,8 @@ import {
   backedUpKeyOf,
   backupCounts,
   backupFileName,
+  backupSummary,
+  canonicalJson,
   backupText,
   backupFileText,
   checkBackup,
@@ -12,7 +14,10 @@ import {
   leftOutCount,
   makeBackup,
   planRestore,
+  planRestoreSteps,
+  RestoreProgress,
   restoredMessage,
+  runInSteps,
   restoreQuestion,
   sameJson,
   savedMessage,
@@ -296,6 +301,17 @@ describe('sameJson', () => {
     ['1', 1, false],
   ])('%j and %j: %s', (a, b, same) => {
     expect(sameJson(a, b)).toBe(same);
+    // The key a merge compares by tells the same.
+    expect(canonicalJson(a) === canonicalJson(b)).toBe(same);
+  });
+
+  it.each([
+    [{ a: '"}' }, { 'a"': '}' }],
+    [['a,b'], ['a', 'b']],
+    [{ a: [1] }, { a: '[1]' }],
+    [{ x: null }, { x: undefined }],
+  ])('keys %j and %j apart', (a, b) => {
+    expect(canonicalJson(a)).not.toBe(canonicalJson(b));
   });
 });
 
@@ -634,6 +650,62 @@ describe('planRestore', () => {
         },
       );
       expect(added).toEqual({ menus: 1, favourites: 1, ownFoods: 1 });
+    });
+  });
+
+  describe('in steps', () => {
+    const device = {
+      currentMenus: json([
+        A,
+        ...Array.from({ length: 300 }, (_, i) => menu(`D${i}`, entry('1', i))),
+      ]),
+      eigeneLebensmittel: json([food('e1', 'Quark')]),
+      favoritFood: '{"kaputt"',
+    };
+    const store = {
+      currentMenus: json([
+        B,
+        A,
+        ...Array.from({ length: 500 }, (_, i) => menu(`S${i}`, entry('2', i))),
+      ]),
+      eigeneLebensmittel: json([food('e1', 'Apfel'), { id: 'e2' }]),
+      favoritFood: json([food('e1', 'Apfel'), food('3')]),
+      selectedMenue: json([entry('1', 5)]),
+    };
+
+    it('plan as planRestore does, pausing whenever a slice is spent and counting the records', async () => {
+      const texts = new Map(Object.entries(device));
+      const seen: RestoreProgress[] = [];
+      let pauses = 0;
+      // A clock that runs 1 ms per look: a slice of 4 ms is spent every few steps.
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => now++);
+      const plan = await runInSteps(
+        planRestoreSteps(texts, backupOf(store)),
+        (at) => seen.push({ ...at }),
+        async () => void pauses++,
+        4,
+      );
+      vi.restoreAllMocks();
+      expect(plan).toEqual(planRestore(texts, backupOf(store)));
+      expect(plan.added).toEqual({ menus: 501, favourites: 2, ownFoods: 1 });
+      expect(pauses).toBe(seen.length);
+      expect(pauses).toBeGreaterThan(5);
+      const total = 502 + 2 + 2 + 1;
+      expect(seen.every((at) => at.total === total)).toBe(true);
+      expect(seen.map((at) => at.done)).toEqual(
+        [...seen.map((at) => at.done)].sort((a, b) => a - b),
+      );
+      // The last pause comes a step or so before the end.
+      expect(seen.at(-1)!.done).toBeGreaterThan(total - 5);
+      expect(seen.at(-1)!.done).toBeLessThanOrEqual(total);
+    });
+
+    it('summarise a backup as the question tells it', () => {
+      expect(backupSummary(backupOf(store))).toEqual({
+        counts: { menus: 502, favourites: 2, ownFoods: 1 },
+        leftOut: 1,
+      });
     });
   });
 

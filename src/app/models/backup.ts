@@ -2,7 +2,7 @@ import { isRecord } from './is-record';
 import { isEntryRecord, isFoodCopy, isMenuRecord } from './menu';
 import { highestOwnId, isOwnFoodRecord, nextOwnId } from './own-food';
 import { rescueKey, RESCUE_SUFFIX, StoreKeys } from './store-keys';
-import { readStoredList, storedListOf } from './stored-list';
+import { readStoredList, StoredList } from './stored-list';
 
 /**
  * A backup file: the user's store keys as the texts they were stored as. Texts rather than
@@ -168,52 +168,63 @@ const RECORD_CHECKS: Record<BackedUpKey, (record: Record<string, unknown>) => bo
   [StoreKeys.eigeneLebensmittel]: isOwnFoodRecord,
 };
 
-/**
- * A backup's list split by the check: `items` the elements a restore takes (the records that
- * pass, and elements that are no record, which every stored list keeps in place), `leftOut`
- * the records that do not pass. Null for a list that cannot be read.
- */
-export function checkedList(
-  key: BackedUpKey,
-  text: string | null,
-): { items: unknown[]; records: number; leftOut: Record<string, unknown>[] } | null {
-  const read = readStoredList<Record<string, unknown>>(text);
-  if (read.state === 'unreadable') {
-    return null;
+/** What a restore of a backup takes (its records in the app's form) and leaves out. */
+export interface BackupSummary {
+  counts: BackupCounts;
+  leftOut: number;
+}
+
+/** The backup's summary in steps, for `runInSteps`: every record of it is checked. */
+export function* backupSummarySteps(backup: Backup): Generator<RestoreProgress, BackupSummary> {
+  const progress: RestoreProgress = { done: 0, total: 0 };
+  const lists = new Map<BackedUpKey, unknown[]>();
+  for (const key of BACKED_UP_KEYS) {
+    const items = readStoredList<unknown>(backup.store[key] ?? null).items;
+    lists.set(key, items);
+    progress.total += items.length;
+    yield progress;
   }
-  const check = RECORD_CHECKS[key];
-  const items: unknown[] = [];
-  const leftOut: Record<string, unknown>[] = [];
-  let records = 0;
-  for (const item of read.items) {
-    if (!isRecord(item)) {
-      items.push(item);
-    } else if (check(item)) {
-      items.push(item);
-      records++;
-    } else {
-      leftOut.push(item);
+  const taken = new Map<BackedUpKey, number>();
+  let leftOut = 0;
+  for (const [key, items] of lists) {
+    const check = RECORD_CHECKS[key];
+    let n = 0;
+    for (const item of items) {
+      if (++progress.done % RECORDS_PER_STEP === 0) {
+        yield progress;
+      }
+      if (isRecord(item)) {
+        if (check(item)) {
+          n++;
+        } else {
+          leftOut++;
+        }
+      }
     }
+    taken.set(key, n);
   }
-  return { items, records, leftOut };
+  return {
+    counts: {
+      menus: taken.get(StoreKeys.currentMenus)!,
+      favourites: taken.get(StoreKeys.favoritFood)!,
+      ownFoods: taken.get(StoreKeys.eigeneLebensmittel)!,
+    },
+    leftOut,
+  };
+}
+
+export function backupSummary(backup: Backup): BackupSummary {
+  return runAtOnce(backupSummarySteps(backup));
 }
 
 /** What a backup holds: the records of its lists that a restore takes. */
 export function backupCounts(backup: Backup): BackupCounts {
-  const records = (key: BackedUpKey) => checkedList(key, backup.store[key] ?? null)?.records ?? 0;
-  return {
-    menus: records(StoreKeys.currentMenus),
-    favourites: records(StoreKeys.favoritFood),
-    ownFoods: records(StoreKeys.eigeneLebensmittel),
-  };
+  return backupSummary(backup).counts;
 }
 
 /** How many records of a backup's lists, the composition's included, a restore leaves out. */
 export function leftOutCount(backup: Backup): number {
-  return BACKED_UP_KEYS.reduce(
-    (n, key) => n + (checkedList(key, backup.store[key] ?? null)?.leftOut.length ?? 0),
-    0,
-  );
+  return backupSummary(backup).leftOut;
 }
 
 /** "12 Menüs, 5 Favoriten und 3 eigene Lebensmittel", or with a comma before the last. */
@@ -239,13 +250,13 @@ export function leftOutPhrase(n: number, tense: 'werden' | 'wurden'): string {
  * "Sicherung vom 24.12.2026, 18:02: …. Hinzufügen?", in the device's own time; records the
  * restore will leave out are named before the user decides.
  */
-export function restoreQuestion(backup: Backup): string {
+export function restoreQuestion(backup: Backup, summary = backupSummary(backup)): string {
   const at = new Date(backup.created);
   const day = `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
   const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  const leftOut = leftOutCount(backup);
+  const { counts, leftOut } = summary;
   const note = leftOut > 0 ? `; ${leftOutPhrase(leftOut, 'werden')}` : '';
-  return `Sicherung vom ${day}, ${time}: ${countsPhrase(backupCounts(backup), ', ')}${note}. Hinzufügen?`;
+  return `Sicherung vom ${day}, ${time}: ${countsPhrase(counts, ', ')}${note}. Hinzufügen?`;
 }
 
 /**
@@ -298,6 +309,64 @@ export interface RestorePlan {
  *   rescue keys of their key, unless that text is already kept there.
  */
 export function planRestore(device: ReadonlyMap<string, string>, backup: Backup): RestorePlan {
+  return runAtOnce(restoreSteps(device, backup));
+}
+
+/** How far a restore's plan has come: records of the backup handled, of all it holds. */
+export interface RestoreProgress {
+  done: number;
+  total: number;
+}
+
+/** Work between two looks at the clock: a few records, far below a frame's time. */
+const RECORDS_PER_STEP = 64;
+
+/** Work done in steps (see `runInSteps`), run to its end in one go. */
+export function runAtOnce<T>(steps: Generator<RestoreProgress, T>): T {
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) {
+      return step.value;
+    }
+  }
+}
+
+/**
+ * Runs work given as steps with a pause (`pause`, by default a later task) whenever it has
+ * run for `sliceMs`, telling `progress` how far it has come: checking and merging tens of
+ * thousands of menus takes seconds on a cheap phone, and the screen must answer meanwhile.
+ * A step is a few records, or one read or write of a whole list text, which cannot be parted.
+ */
+export async function runInSteps<T>(
+  steps: Generator<RestoreProgress, T>,
+  progress: (at: Readonly<RestoreProgress>) => void = () => undefined,
+  pause: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve)),
+  sliceMs = 8,
+): Promise<T> {
+  let sliceStart = performance.now();
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) {
+      return step.value;
+    }
+    if (performance.now() - sliceStart >= sliceMs) {
+      progress(step.value);
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
+}
+
+/** `planRestore` in steps, for `runInSteps`. */
+export function planRestoreSteps(
+  device: ReadonlyMap<string, string>,
+  backup: Backup,
+): Generator<RestoreProgress, RestorePlan> {
+  return restoreSteps(device, backup);
+}
+
+function* restoreSteps(
+  device: ReadonlyMap<string, string>,
+  backup: Backup,
+): Generator<RestoreProgress, RestorePlan> {
   const writes = new Map<string, string>();
   const present = (key: string) => writes.has(key) || device.has(key);
   const textOf = (key: string) => writes.get(key) ?? device.get(key) ?? null;
@@ -317,6 +386,16 @@ export function planRestore(device: ReadonlyMap<string, string>, backup: Backup)
     if (of && of.copy > 0) {
       keepRescued(of.base, backup.store[key]!);
     }
+  }
+
+  // The backup's lists, each read once; their elements are what the progress counts.
+  const progress: RestoreProgress = { done: 0, total: 0 };
+  const lists = new Map<BackedUpKey, StoredList<unknown>>();
+  for (const key of BACKED_UP_KEYS) {
+    const list = readStoredList<unknown>(backup.store[key] ?? null);
+    lists.set(key, list);
+    progress.total += list.items.length;
+    yield progress;
   }
 
   const added: BackupCounts = { menus: 0, favourites: 0, ownFoods: 0 };
@@ -353,70 +432,122 @@ export function planRestore(device: ReadonlyMap<string, string>, backup: Backup)
       : food;
 
   /**
-   * Adds the backup's list under `key`. `merge` gets the stored elements (never empty) and
-   * the backup's records and returns the records to add; `adapt` changes a backup record
-   * before it is stored, even into an empty list.
+   * Adds the backup's list under `key`, one record at a time. Each record is checked, then
+   * changed by `adapt` (even into an empty list); into a list that holds elements, `merge`
+   * is given the stored elements first and gives the test that a record passes to be added
+   * (and the record to add in its place).
    */
-  const addList = (
+  function* addList(
     key: BackedUpKey,
     count: keyof BackupCounts | null,
-    merge: (stored: readonly unknown[], records: Record<string, unknown>[]) => unknown[],
+    merge: (
+      stored: readonly unknown[],
+    ) => Generator<RestoreProgress, (record: Record<string, unknown>) => unknown>,
     adapt: (record: Record<string, unknown>) => Record<string, unknown> = (r) => r,
-  ): void => {
+  ): Generator<RestoreProgress, void> {
     const text = backup.store[key];
-    const checked = checkedList(key, text ?? null);
-    if (checked === null) {
-      keepRescued(key, text!);
+    const from = lists.get(key)!;
+    if (from.state === 'unreadable') {
+      keepRescued(key, from.text);
       return;
     }
-    if (checked.leftOut.length > 0) {
-      keepRescued(key, JSON.stringify(checked.leftOut));
-      leftOut += checked.leftOut.length;
-    }
-    const from = storedListOf<Record<string, unknown>>(checked.items);
     if (from.items.length === 0) {
       return;
     }
-    // Nothing left out: a restore onto an empty list gives the text back byte for byte.
-    const whole = checked.leftOut.length === 0;
     let stored = readStoredList(device.get(key) ?? null);
-    if (stored.state === 'unreadable') {
-      keepRescued(key, stored.text);
+    // Kept under a rescue key only when something takes its place.
+    const unreadable = stored.state === 'unreadable' ? stored.text : null;
+    if (unreadable !== null) {
       stored = readStoredList(null);
     }
-    let adds: unknown[];
-    if (stored.items.length === 0) {
-      const items = from.items.map((item) => (isRecord(item) ? adapt(item) : item));
-      const same = whole && items.every((item, i) => item === from.items[i]);
-      writes.set(key, same ? text! : JSON.stringify(items));
-      adds = from.list;
-    } else {
-      adds = merge(stored.items, from.list.map(adapt));
-      if (adds.length > 0) {
-        writes.set(key, JSON.stringify([...stored.items, ...adds]));
+    yield progress;
+    const intoEmpty = stored.items.length === 0;
+    const take = intoEmpty ? null : yield* merge(stored.items);
+    const check = RECORD_CHECKS[key];
+    const items: unknown[] = [];
+    const adds: unknown[] = [];
+    const refused: Record<string, unknown>[] = [];
+    // Unchanged: a restore onto an empty list gives the text back byte for byte.
+    let same = true;
+    for (const item of from.items) {
+      if (++progress.done % RECORDS_PER_STEP === 0) {
+        yield progress;
       }
+      if (!isRecord(item)) {
+        items.push(item);
+        continue;
+      }
+      if (!check(item)) {
+        refused.push(item);
+        same = false;
+        continue;
+      }
+      const record = adapt(item);
+      same &&= record === item;
+      if (take === null) {
+        items.push(record);
+        adds.push(record);
+      } else {
+        const add = take(record);
+        if (add !== null) {
+          adds.push(add);
+        }
+      }
+    }
+    const written =
+      take === null
+        ? items.length > 0 && (same ? text! : JSON.stringify(items))
+        : adds.length > 0 && JSON.stringify([...stored.items, ...adds]);
+    if (written !== false && unreadable !== null) {
+      keepRescued(key, unreadable);
+    }
+    if (refused.length > 0) {
+      keepRescued(key, JSON.stringify(refused));
+      leftOut += refused.length;
+    }
+    if (written !== false) {
+      writes.set(key, written);
     }
     if (count) {
       added[count] = adds.length;
     }
-  };
+    yield progress;
+  }
 
-  addList(
+  /** Keys of the stored records, a few at a time. */
+  function* keysOf(
+    stored: readonly unknown[],
+    keyOf: (record: Record<string, unknown>) => string,
+  ): Generator<RestoreProgress, Set<string>> {
+    const keys = new Set<string>();
+    for (let i = 0; i < stored.length; i++) {
+      const item = stored[i];
+      if (isRecord(item)) {
+        keys.add(keyOf(item));
+      }
+      if (i % RECORDS_PER_STEP === 0) {
+        yield progress;
+      }
+    }
+    return keys;
+  }
+
+  yield* addList(
     StoreKeys.eigeneLebensmittel,
     'ownFoods',
-    (stored, records) => {
-      const kept = stored.filter(isRecord);
-      const taken = new Set(kept.map((food) => food['id']));
-      const adds: Record<string, unknown>[] = [];
-      for (const food of records) {
-        if ([...kept, ...adds].some((other) => sameOwnFood(other, food))) {
-          continue;
+    function* (stored) {
+      const taken = new Set(stored.filter(isRecord).map((food) => food['id']));
+      const known = yield* keysOf(stored, ownFoodKey);
+      return (food) => {
+        const key = ownFoodKey(food);
+        if (known.has(key)) {
+          return null;
         }
+        known.add(key);
         const copy = taken.has(food['id']) ? renumbered(food) : food;
         taken.add(copy['id']);
-        adds.push(copy);
-      }
-      return adds;
+        return copy;
+      };
     },
     clearOfDeviceFavourites,
   );
@@ -429,39 +560,103 @@ export function planRestore(device: ReadonlyMap<string, string>, backup: Backup)
       ? { ...favourite, id: renamed.get(id) }
       : favourite;
   };
-  addList(
+  yield* addList(
     StoreKeys.favoritFood,
     'favourites',
-    (stored, records) => {
+    // eslint-disable-next-line require-yield -- the ids are few; the shape is addList's
+    function* (stored) {
       const ids = new Set(stored.filter(isRecord).map((food) => food['id']));
-      return records.filter((food) => {
+      return (food) => {
         const fresh = !ids.has(food['id']);
         ids.add(food['id']);
-        return fresh;
-      });
+        return fresh ? food : null;
+      };
     },
     followRenamed,
   );
 
-  addList(StoreKeys.currentMenus, 'menus', (stored, records) => {
-    const kept = stored.filter(isRecord);
-    return records.filter((menu) => !kept.some((other) => sameMenu(other, menu)));
+  yield* addList(StoreKeys.currentMenus, 'menus', function* (stored) {
+    // Compared by key, so that the merge grows with stored + added, not stored × added.
+    const known = yield* keysOf(stored, menuKey);
+    return (menu) => (known.has(menuKey(menu)) ? null : menu);
   });
 
-  addList(StoreKeys.selectedMenue, null, () => []);
+  // eslint-disable-next-line require-yield -- a composition that holds entries is kept
+  yield* addList(StoreKeys.selectedMenue, null, function* () {
+    return () => null;
+  });
 
   return { writes: [...writes].map(([key, text]) => ({ key, text })), added, leftOut };
 }
 
-/** A menu equal in name and list: the same foods with the same quantities, in the same order. */
-function sameMenu(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  return sameJson(a['name'], b['name']) && sameJson(a['list'], b['list']);
+/**
+ * Equal for menus equal in name and list: the same foods with the same quantities, in the
+ * same order. Other fields do not count.
+ */
+export function menuKey(menu: Record<string, unknown>): string {
+  return canonicalJson([menu['name'], menu['list']]);
 }
 
 const OWN_FOOD_FIELDS = ['id', 'name', 'faktor', 'kcal', 'hs'] as const;
 
 function sameOwnFood(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   return OWN_FOOD_FIELDS.every((field) => sameJson(a[field], b[field]));
+}
+
+/** Equal for own foods equal in all five fields. */
+function ownFoodKey(food: Record<string, unknown>): string {
+  return canonicalJson(OWN_FOOD_FIELDS.map((field) => food[field]));
+}
+
+/**
+ * A text that is equal for values that `sameJson` finds equal, and only for them: JSON with
+ * each object's fields in sorted order. An absent value (a field of `undefined`) is written
+ * as "~", which no JSON value is.
+ */
+export function canonicalJson(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'undefined':
+      return '~';
+  }
+  if (value === null) {
+    return 'null';
+  }
+  // Written out by hand: tens of thousands of menus are keyed in one restore.
+  let text: string;
+  if (Array.isArray(value)) {
+    text = '[';
+    for (let i = 0; i < value.length; i++) {
+      text += (i === 0 ? '' : ',') + canonicalJson(value[i]);
+    }
+    return text + ']';
+  }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record).sort();
+  text = '{';
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    text += (i === 0 ? '' : ',') + fieldName(key) + canonicalJson(record[key]);
+  }
+  return text + '}';
+}
+
+/** `"name":`, kept for the few field names that recur in every record. */
+const fieldNames = new Map<string, string>();
+function fieldName(key: string): string {
+  let name = fieldNames.get(key);
+  if (name === undefined) {
+    name = `${JSON.stringify(key)}:`;
+    if (fieldNames.size < 256) {
+      fieldNames.set(key, name);
+    }
+  }
+  return name;
 }
 
 /** Equal JSON values; the order of an object's fields does not count. */

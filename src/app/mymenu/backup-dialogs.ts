@@ -1,14 +1,19 @@
 import { inject, Injectable } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import {
   BACKUP_MESSAGES,
+  backupSummarySteps,
   NO_ROOM_MESSAGE,
   restoredMessage,
   restoreQuestion,
+  RestoreProgress,
+  runInSteps,
   savedMessage,
 } from '../models/backup';
+import { displayNumber } from '../models/number-display';
 import { BackupService, pickBackupFile } from '../services/backup.service';
 
 /** The dialogs of backup and restore on My menus: the choice, the question, the messages. */
@@ -18,6 +23,7 @@ export class BackupDialogs {
   private readonly sheetCtrl = inject(ActionSheetController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
 
   /** Offers backup and restore; resolves true once a restore has changed the store. */
   async openChoice(): Promise<boolean> {
@@ -56,9 +62,12 @@ export class BackupDialogs {
       await this.tell(BACKUP_MESSAGES[check.fault]);
       return false;
     }
+    const checking = this.progressShown('Sicherung wird geprüft');
+    const summary = await runInSteps(backupSummarySteps(check.backup), checking.update);
+    await checking.close();
     const question = await this.alertCtrl.create({
       header: 'Sicherung laden',
-      message: restoreQuestion(check.backup),
+      message: restoreQuestion(check.backup, summary),
       cssClass: 'backup-question',
       buttons: [
         { text: 'Abbrechen', role: 'cancel' },
@@ -69,13 +78,46 @@ export class BackupDialogs {
     if ((await question.onDidDismiss()).role !== 'confirm') {
       return false;
     }
-    const restored = this.backup.restore(check.backup);
+    const adding = this.progressShown('Sicherung wird hinzugefügt');
+    const restored = await this.backup.restore(check.backup, adding.update);
+    await adding.close();
     if (!restored.ok) {
       await this.tell(NO_ROOM_MESSAGE);
       return false;
     }
     await this.confirm(restoredMessage(restored.added, restored.wrote, restored.leftOut));
     return true;
+  }
+
+  /**
+   * A loading overlay that counts the records handled, shown once the work has taken a
+   * moment (a small backup is done before it would show).
+   */
+  private progressShown(label: string): {
+    update: (at: Readonly<RestoreProgress>) => void;
+    close: () => Promise<void>;
+  } {
+    let shown: Promise<HTMLIonLoadingElement> | null = null;
+    return {
+      update: ({ done, total }) => {
+        const message = `${label}: ${displayNumber(done)} von ${displayNumber(total)} Datensätzen`;
+        if (shown === null) {
+          shown = this.loadingCtrl
+            .create({ message, cssClass: 'backup-progress' })
+            .then(async (loading) => {
+              await loading.present();
+              return loading;
+            });
+        } else {
+          void shown.then((loading) => (loading.message = message));
+        }
+      },
+      close: async () => {
+        if (shown !== null) {
+          await (await shown).dismiss();
+        }
+      },
+    };
   }
 
   /** One line that confirms what was done, gone by itself. */

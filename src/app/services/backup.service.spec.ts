@@ -142,7 +142,7 @@ describe('BackupService', () => {
     expect(ownFoods.foods()).toEqual([]);
     const check = await service.read(shared[0]!);
     expect(check.ok).toBe(true);
-    expect(check.ok && service.restore(check.backup)).toEqual({
+    expect(check.ok && (await service.restore(check.backup))).toEqual({
       ok: true,
       added: { menus: 2, favourites: 1, ownFoods: 2 },
       wrote: true,
@@ -169,7 +169,7 @@ describe('BackupService', () => {
       new Date(),
     );
     const check = await service.read(new Blob([backupText(backup)]));
-    expect(check.ok && service.restore(check.backup)).toEqual({
+    expect(check.ok && (await service.restore(check.backup))).toEqual({
       ok: true,
       added: { menus: 0, favourites: 0, ownFoods: 1 },
       wrote: true,
@@ -181,6 +181,33 @@ describe('BackupService', () => {
         .map((f) => f.id),
     ).toEqual(['e1', 'e4']);
     expect(JSON.parse(localStorage.getItem('eigeneLebensmittel.unreadable')!)).toEqual(faulty);
+  });
+
+  it('a key written while the merge is worked out is not undone by it', async () => {
+    fill({ selectedMenue: '[]' });
+    const composition = json([{ ...food('3'), quantity: 80, edit: false }]);
+    const backup = makeBackup(
+      new Map([
+        ['selectedMenue', json([{ ...food('2'), quantity: 5, edit: false }])],
+        [
+          'currentMenus',
+          json(Array.from({ length: 200 }, (_, i) => ({ name: `M${i}`, list: [] }))),
+        ],
+      ]),
+      new Date(),
+    );
+    // Every look at the clock finds a slice spent, so the merge pauses after each step.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
+    let counted = 0;
+    const result = await service.restore(backup, (at) => {
+      counted = at.done;
+      // The calculator keeps its composition as the page is hidden.
+      localStorage.setItem('selectedMenue', composition);
+    });
+    expect(counted).toBeGreaterThan(0);
+    expect(result).toMatchObject({ ok: true, added: { menus: 200 } });
+    expect(localStorage.getItem('selectedMenue')).toBe(composition);
   });
 
   describe('a file that is no backup changes nothing', () => {
@@ -268,7 +295,7 @@ describe('BackupService', () => {
 
     it.each(['favoritFood.unreadable.2', 'eigeneLebensmittel', 'currentMenus', 'selectedMenue'])(
       'a refused write of %s sets back every key written before it',
-      (refused) => {
+      async (refused) => {
         fill(device);
         const setItem = Storage.prototype.setItem;
         vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
@@ -281,7 +308,7 @@ describe('BackupService', () => {
           }
           setItem.call(this, key, value);
         });
-        expect(service.restore(backup)).toEqual({ ok: false });
+        expect(await service.restore(backup)).toEqual({ ok: false });
         expect(wholeStore()).toEqual(device);
       },
     );

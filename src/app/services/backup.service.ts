@@ -11,6 +11,9 @@ import {
   checkBackupBytes,
   makeBackup,
   planRestore,
+  planRestoreSteps,
+  RestoreProgress,
+  runInSteps,
 } from '../models/backup';
 import { CompositionService } from './composition.service';
 import { FavoritesService } from './favorites.service';
@@ -106,9 +109,21 @@ export class BackupService {
    * Adds a backup to the store, all or nothing: when the device refuses a write, the keys
    * written before it are set back to what they held, so a restore never leaves half a merge
    * (a menu list with the backup's menus but a favourites list without its favourites).
+   * The merge is worked out in steps, the screen answering in between (`progress`); the
+   * writes follow in one go.
    */
-  restore(backup: Backup): RestoreResult {
-    const plan = planRestore(this.storedTexts(), backup);
+  async restore(
+    backup: Backup,
+    progress?: (at: Readonly<RestoreProgress>) => void,
+  ): Promise<RestoreResult> {
+    const device = this.storedTexts();
+    let plan = await runInSteps(planRestoreSteps(device, backup), progress);
+    const now = this.storedTexts();
+    if (!sameTexts(device, now)) {
+      // Written meanwhile (the composition as the page was hidden, another tab): that plan
+      // would undo the write. Made again in one go, so that nothing can come in between.
+      plan = planRestore(now, backup);
+    }
     const done: { key: string; before: string | null }[] = [];
     for (const { key, text } of plan.writes) {
       const before = this.store.get(key);
@@ -138,6 +153,10 @@ export class BackupService {
     }
     return this.store.set(key, text);
   }
+}
+
+function sameTexts(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  return a.size === b.size && [...a].every(([key, text]) => b.get(key) === text);
 }
 
 /**
