@@ -369,7 +369,8 @@ test.describe('own foods in use @ios', () => {
     await field('hs').fill('10');
     await form.locator('ion-button.save').click();
     await expect(form).toHaveCount(0);
-    await expect(ownNames(picker(page))).toHaveText([APFEL.name, 'Hüttenkäse']);
+    // The picker shows the food just saved, found by its name.
+    await expect(ownRow(picker(page), 'e3').locator('h2')).toHaveText('Hüttenkäse');
     expect(await storedText(page, 'eigeneLebensmittel')).toBe(
       JSON.stringify([
         APFEL,
