@@ -79,7 +79,10 @@ describe('idle connections', () => {
     for (const c of silent) c.socket.destroy();
   });
 
-  it('never close a connection that is being answered', async () => {
+  it.each([
+    ['alone', ''],
+    ['behind an answered one on the same connection', 'GET /json.php HTTP/1.1\r\nHost: a\r\n\r\n'],
+  ])('never close a connection whose request is being answered: %s', async (_, before) => {
     const app = await start({ maxConnections: CAP, testHooks: true });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
@@ -92,7 +95,8 @@ describe('idle connections', () => {
     const body = '{"mode":"normal"}';
     await new Promise<void>((resolve) => busy.once('connect', () => resolve()));
     busy.write(
-      'POST /__test/mode HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n' +
+      before +
+        'POST /__test/mode HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n' +
         `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
     );
     const clients: Client[] = [];

@@ -58,6 +58,7 @@ export function capConnections(server: Server, maxConnections: number): void {
   // of insertion, and a connection that turns idle again is put back at the end).
   const idle = new Map<Socket, true>();
   const open = new Set<Socket>();
+  const inFlight = new Map<Socket, number>();
 
   server.maxConnections = maxConnections;
   server.on('connection', (socket: Socket) => {
@@ -67,6 +68,7 @@ export function capConnections(server: Server, maxConnections: number): void {
     socket.once('close', () => {
       open.delete(socket);
       idle.delete(socket);
+      inFlight.delete(socket);
     });
     if (open.size > closeFrom) {
       for (const oldest of idle.keys()) {
@@ -83,11 +85,24 @@ export function capConnections(server: Server, maxConnections: number): void {
     }
   });
   // Added before the framework's own listener is called for the request, which could
-  // answer at once; 'finish' and 'close' then put the connection back among the idle.
+  // answer at once. A connection is idle again once every request on it (a client may
+  // send the next before the first is answered) has been answered or given up.
   server.prependListener('request', (request, response) => {
     const socket = request.socket;
     idle.delete(socket);
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    let ended = false;
     const done = () => {
+      if (ended) {
+        return;
+      }
+      ended = true;
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      if (left > 0) {
+        inFlight.set(socket, left);
+        return;
+      }
+      inFlight.delete(socket);
       if (open.has(socket) && !socket.destroyed) {
         idle.set(socket, true);
       }
