@@ -13,10 +13,12 @@
  *   --purine COL --factor F
  *                   header of the column of purine in mg per 100 g, and the factor that turns
  *                   it into uric acid (the provenance records it)
- *   --out PATH      the table to write; <name>.provenance.json lands beside it
+ *   --out PATH      the table to write, in a folder that exists; <name>.provenance.json lands
+ *                   beside it (never a folder, the shipped table or an app build's copy)
  *   --sheet NAME    the worksheet of an XLSX workbook (default: the first)
  *   --delimiter D   the CSV delimiter, "tab" for a tab (default: guessed from the header line)
- *   --encoding E    utf-8 or windows-1252 (default: utf-8 when the bytes are valid UTF-8)
+ *   --encoding E    utf-8 or windows-1252 (default: a byte order mark decides; else utf-8 when
+ *                   the bytes are valid UTF-8, windows-1252 when no line of them is)
  *   --min-share P   the percentage of rows that must be taken (default 90)
  *
  * A row that cannot be taken is refused with its line and the reason; nothing is written
