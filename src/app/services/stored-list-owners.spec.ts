@@ -111,7 +111,7 @@ describe('the owners of the stored lists', () => {
     });
   });
 
-  it('a restore writes through the owners, which show what it added', () => {
+  it('a restore writes through the owners, which show what it added', async () => {
     const favourites = TestBed.inject(FavoritesService);
     const menus = TestBed.inject(MenusService);
     const backup = makeBackup(
@@ -121,7 +121,7 @@ describe('the owners of the stored lists', () => {
       ]),
       new Date(),
     );
-    expect(TestBed.inject(BackupService).restore(backup)).toMatchObject({ ok: true });
+    expect(await TestBed.inject(BackupService).restore(backup)).toMatchObject({ ok: true });
     expect(favourites.list()).toEqual([eel]);
     expect(menus.text()).toBe('[{"name":"Alt","list":[]}]');
   });
