@@ -209,7 +209,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.fooddata.checkAndLoadFooddata(() => undefined);
+    void this.fooddata.request();
     const stored = this.composition.read();
     if (stored.state === 'ok') {
       this.selectedMenue.set(normalizeStoredEntries(stored.items));
@@ -364,19 +364,14 @@ export class CalculatorPage implements OnInit, OnDestroy {
   }
 
   protected presentFoodselectionModal(): void {
-    // A stale cache delivers twice for one tap: only its first delivery may open a picker.
-    // A double tap asks twice: only one picker is shown at a time.
-    let handled = false;
-    this.fooddata.checkAndLoadFooddata((delivery) => {
-      if (handled || this.destroyed) {
-        return;
-      }
-      handled = true;
-      if (this.pickerOpen) {
+    // A stale cache delivers twice for one tap; the picker opens with the first table. A
+    // double tap asks twice: only one picker is shown at a time.
+    void this.fooddata.request().then((table) => {
+      if (this.destroyed || this.pickerOpen) {
         return;
       }
       this.pickerOpen = true;
-      void this.openPicker(delivery.data).finally(() => (this.pickerOpen = false));
+      void this.openPicker(table).finally(() => (this.pickerOpen = false));
     });
   }
 

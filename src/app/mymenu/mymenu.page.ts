@@ -223,8 +223,7 @@ export class MymenuPage implements OnInit {
 
   private readonly showSwipeOptions = (): void => this.swipeOptionsShown.set(true);
 
-  private readonly requestFoodTable = (): void =>
-    this.fooddata.checkAndLoadFooddata(() => undefined);
+  private readonly requestFoodTable = (): void => void this.fooddata.request();
 
   protected rowKey(menu: ShownMenu): string {
     return this.keys.get(menu) ?? '';

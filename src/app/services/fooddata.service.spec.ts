@@ -436,6 +436,32 @@ describe('FooddataService', () => {
     });
   });
 
+  describe('the shown table as a signal', () => {
+    it('is null before the first delivery and follows each delivery, the server table last', async () => {
+      localStorage.setItem('data', envelopeText(isoBefore(STALENESS_LIMIT_MS + 1), older));
+      expect(service.table()).toBeNull();
+      const first = service.request();
+      expectShipped().flush(shipped);
+      expect(service.table()).toEqual(shipped);
+      http.expectOne(SERVER).flush(served);
+      expect(service.table()).toEqual(served);
+      // The request resolves once, with its first delivery.
+      await expect(first).resolves.toEqual(shipped);
+    });
+
+    it('keeps the table shown when a request fails, and a failed request never resolves', async () => {
+      localStorage.setItem('data', envelopeText(isoBefore(0), older));
+      await expect(service.request()).resolves.toEqual(older);
+      localStorage.setItem('data', envelopeText(isoBefore(STALENESS_LIMIT_MS + 1), older));
+      let resolved = false;
+      void service.request().then(() => (resolved = true));
+      failServer(expectShipped(), 'no connection');
+      await Promise.resolve();
+      expect(resolved).toBe(false);
+      expect(service.table()).toEqual(older);
+    });
+  });
+
   describe('shownTable', () => {
     it.each([
       ['no stored value', null, null],

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal, Signal } from '@angular/core';
 import { catchError, map, Observable, of } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Food, isFoodTable, readStoredEnvelope } from '../models/food';
@@ -54,6 +54,11 @@ export class FooddataService implements StoreRoomHolder {
   data: Food[] | undefined;
   datatimestamp: string | undefined;
 
+  private readonly delivered = signal<Food[] | null>(null);
+
+  /** The table the screens show: the one delivered last in this run, null before the first. */
+  readonly table: Signal<Food[] | null> = this.delivered.asReadonly();
+
   /**
    * The table this run serves although the store does not hold it: refused by a full store,
    * or given up for the user's data. Served from memory until it is stale, so that every
@@ -87,6 +92,7 @@ export class FooddataService implements StoreRoomHolder {
     if (stored && now - Date.parse(stored.timestamp) <= STALENESS_LIMIT_MS) {
       this.data = stored.data;
       this.datatimestamp = stored.timestamp;
+      this.delivered.set(stored.data);
       callback({ timestamp: stored.timestamp, data: stored.data });
       complete?.();
       return;
@@ -95,11 +101,28 @@ export class FooddataService implements StoreRoomHolder {
   }
 
   /**
-   * The table the screens show now: the one held in memory, else the stored one as the next
-   * request would serve it, or null where that request loads the shipped table first.
+   * Asks for the table by the same rules, for a screen that shows `table`; resolves with
+   * this request's first delivery, once, however many follow. A request that fails in
+   * silence never resolves.
+   */
+  request(): Promise<Food[]> {
+    return new Promise((resolve) =>
+      this.checkAndLoadFooddata((delivery) => resolve(delivery.data)),
+    );
+  }
+
+  /**
+   * The table the screens show now: the one held in memory or delivered last, else the
+   * stored one as the next request would serve it, or null where that request loads the
+   * shipped table first.
    */
   shownTable(): Food[] | null {
-    return this.held?.data ?? readStoredEnvelope(this.store.get(StoreKeys.data))?.data ?? null;
+    return (
+      this.held?.data ??
+      this.delivered() ??
+      readStoredEnvelope(this.store.get(StoreKeys.data))?.data ??
+      null
+    );
   }
 
   /**
@@ -187,6 +210,7 @@ export class FooddataService implements StoreRoomHolder {
     this.held = kept ? undefined : { timestamp, data };
     this.data = data;
     this.datatimestamp = timestamp;
+    this.delivered.set(data);
     callback({ timestamp, data });
     return kept;
   }

@@ -163,7 +163,7 @@ export class WochenplanPage implements OnInit {
     // The screen shows no foods, but may be the first the app opens (a reload on it): as on My
     // menus, the table is checked once the week shows. The provider it starts also gives the
     // user's data room in a full store, by giving up a cached table larger than the shipped one.
-    this.idle.add(() => this.fooddata.checkAndLoadFooddata(() => undefined));
+    this.idle.add(() => void this.fooddata.request());
   }
 
   protected showWeek(weeks: number): void {
