@@ -6,6 +6,7 @@ import {
   inject,
   input,
   OnInit,
+  signal,
   untracked,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
@@ -25,6 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
+import { WINDOW_STEP } from '../models/list-rules';
 import { FavoritesService } from '../services/favorites.service';
 import { OwnFoodsService } from '../services/own-foods.service';
 import { openOwnFoodForm } from '../own-food/own-food-form.component';
@@ -33,6 +35,7 @@ import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import {
+  BLOCK_ROWS,
   LayOutAheadDirective,
   NearViewDirective,
   ROW_ESTIMATE_PX,
@@ -86,7 +89,17 @@ export class ModalPage implements OnInit {
   protected readonly lists = new FoodListState({
     data: () => this.data(),
     own: () => this.ownFoods.foods(),
+    // The first window at once, as the picker opens or a search changes it: a block per
+    // task drew its hundred rows over four frames of the opening sheet, each frame doing
+    // the sheet's style and layout again, and the picker took longer to show them.
+    firstBlocks: WINDOW_STEP / BLOCK_ROWS,
   });
+  /**
+   * The picker has been on screen (its dialog shown, its first rows drawn). What is not
+   * needed for that first picture waits for it: laid out ahead inside a dialog not shown
+   * yet, the blocks were laid out for nothing.
+   */
+  protected readonly onScreen = signal(false);
   /** The search text as an own food's name, for the offer under "Keine Treffer". */
   protected readonly searchedName = computed(() => this.lists.searchText().trim());
   protected readonly rowEstimate = ROW_ESTIMATE_PX;

@@ -1,4 +1,4 @@
-import { computed, Signal, signal } from '@angular/core';
+import { computed, Signal, signal, WritableSignal } from '@angular/core';
 import { Food } from '../models/food';
 import { mainList, MainList, ownList, WINDOW_STEP } from '../models/list-rules';
 import { BLOCK_ROWS, chunksOf, keptBlocks, withMember } from './row-chunks';
@@ -22,6 +22,11 @@ export interface FoodListSource<Row> {
    * default in the next task.
    */
   schedule?: (work: () => void) => () => void;
+  /**
+   * Main blocks drawn at once when the list is first shown or a search changes it; by
+   * default `FIRST_BLOCKS`.
+   */
+  firstBlocks?: number;
 }
 
 const NOT_READY: MainList = { visibleData: [], hasSearch: false, moreMatches: false };
@@ -70,7 +75,7 @@ export class FoodListState<Row = Food> {
   /** The main rows in blocks, so the browser tracks a block, not each row, off screen. */
   readonly mainBlocks: Signal<Row[][]>;
   /** How many of the main blocks are drawn; the rest follow one per task. */
-  readonly drawnBlocks = signal(FIRST_BLOCKS);
+  readonly drawnBlocks: WritableSignal<number>;
   /**
    * The main blocks the screen draws: those of `mainBlocks` drawn so far. While some are
    * still to come, the next one is drawn in the next task.
@@ -86,6 +91,7 @@ export class FoodListState<Row = Food> {
 
   private readonly ready: () => boolean;
   private readonly schedule: (work: () => void) => () => void;
+  private readonly firstBlocks: number;
   private cancelDrawing: (() => void) | null = null;
 
   constructor(source: FoodListSource<Row>) {
@@ -94,6 +100,8 @@ export class FoodListState<Row = Food> {
     const rows = source.rows ?? ((foods: readonly Food[]) => foods as unknown as readonly Row[]);
     this.ready = ready;
     this.schedule = source.schedule ?? inTaskAfter;
+    this.firstBlocks = source.firstBlocks ?? FIRST_BLOCKS;
+    this.drawnBlocks = signal(this.firstBlocks);
     this.list = computed(() =>
       ready()
         ? mainList(source.data(), this.favorites(), this.limit(), this.searchText())
@@ -140,7 +148,7 @@ export class FoodListState<Row = Food> {
     this.stopDrawing();
     this.searchText.set(text);
     const kept = sameBlocks(before, this.visibleData(), drawn);
-    this.drawnBlocks.set(Math.max(FIRST_BLOCKS, kept));
+    this.drawnBlocks.set(Math.max(this.firstBlocks, kept));
   }
 
   /**
