@@ -222,6 +222,23 @@ describe('before against after', () => {
     expect(renderMarkdown(r).includes('regression**')).toBe(marked);
   });
 
+  it('an own-foods figure is not compared with a before build that does not show own foods', () => {
+    const own = (beforeShows: boolean) =>
+      comparedFigures(
+        report({
+          picker: { app: opens([100]), baseline: [floorRun(100)], own: opens([200, 201, 202]) },
+          ownFoods: { count: 1000, shown: true },
+          before: beforeRuns({
+            picker: opens([100]),
+            pickerOwn: opens([100, 101, 102]),
+            ownShown: beforeShows,
+          }),
+        }),
+      ).find((f) => f.id === '3' && f.own);
+    expect(own(false)?.regressed).toBeNull();
+    expect(own(true)?.regressed).toBe(true);
+  });
+
   it('a score is worse when lower', () => {
     const r = report({
       lighthouse: { app: [85, 86, 87].map(lhRun), baseline: [] },

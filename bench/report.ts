@@ -233,6 +233,8 @@ export interface Figure {
   met: boolean | null;
   /** Which way is better; ms and bytes: lower. */
   better?: 'lower' | 'higher';
+  /** A figure of the own-foods case. */
+  own?: boolean;
   /** The same figure of the before build, and whether this one is a regression on it. */
   before?: Stats | null;
   regressed?: boolean | null;
@@ -353,6 +355,7 @@ export function figures(r: Report): Figure[] {
     const withThem = value(own);
     add({
       ...rest,
+      own: true,
       figure: `${x.figure}${ownSuffix}`,
       app: withThem,
       baseline: app,
@@ -735,8 +738,12 @@ export function comparedFigures(r: Report): Figure[] {
   );
   for (const f of figs) {
     f.before = was.get(`${f.id} ${f.figure}`) ?? null;
+    // A before build that does not show own foods took its own-foods case on other screens.
+    const comparable = !f.own || r.before?.ownShown !== false;
     f.regressed =
-      f.before && f.app ? regressed(f.before.values, f.app.values, f.better ?? 'lower') : null;
+      f.before && f.app && comparable
+        ? regressed(f.before.values, f.app.values, f.better ?? 'lower')
+        : null;
   }
   return figs;
 }
@@ -744,6 +751,7 @@ export function comparedFigures(r: Report): Figure[] {
 /** The change of the median from before to after, in per cent. */
 function change(f: Figure): string {
   if (!f.before || !f.app || f.before.median === 0) return '—';
+  if (f.regressed === null) return 'not comparable';
   const pct = (f.app.median / f.before.median - 1) * 100;
   const text = `${pct >= 0 ? '+' : '−'}${Math.abs(pct).toFixed(0)} %`;
   return f.regressed ? `**${text}, regression**` : text;
