@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { isRecord } from './models/is-record';
-import { Totals } from './models/menu';
+import { entryValue, Totals } from './models/menu';
 import { toNumber } from './models/number-value';
 
 @Injectable({ providedIn: 'root' })
@@ -27,9 +27,8 @@ export class CalcpurinvaluesService {
       if (menge !== undefined && menge !== null && toNumber(entry['quantity']) === 0) {
         entry['quantity'] = toNumber(menge);
       }
-      const quantity = toNumber(entry['quantity']);
-      kcal = kcal + (toNumber(entry['kcal']) * quantity) / 100;
-      hs = hs + (toNumber(entry['hs']) * quantity) / 100;
+      kcal = kcal + entryValue(entry['kcal'], entry['quantity']);
+      hs = hs + entryValue(entry['hs'], entry['quantity']);
     }
     return { kcal, hs };
   }

@@ -43,10 +43,9 @@ import { DataService, EDIT_MENU } from '../data.service';
 import { Food } from '../models/food';
 import { isRecord } from '../models/is-record';
 import { ENTRY_FIRST_ROWS, ENTRY_ROWS_SLICE, WINDOW_STEP } from '../models/list-rules';
-import { MenuModel } from '../models/menu';
 import {
   entryValue,
-  MAX_HS,
+  MenuModel,
   newEntry,
   normalizeStoredEntries,
   SelectedFood,
@@ -68,7 +67,7 @@ import { focusOnceShown, focusRow, nameSheetHandle } from '../shared/kit-names';
 import { defineRowIcons } from '../shared/icons';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
-import { isOverLimit, spokenVerdict, verdictClass } from '../shared/verdict';
+import { isOverLimit, MAX_HS, spokenVerdict, verdictClass } from '../models/verdict';
 import { ModalPage } from './modal.page';
 
 export const RECOMPUTE_INTERVAL_MS = 10_000;

@@ -12,6 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MAX_HS } from '../models/verdict';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 
 @Component({
@@ -35,4 +36,7 @@ import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
     KeyboardScrollDirective,
   ],
 })
-export class ManualPage {}
+export class ManualPage {
+  /** The limit the manual names is the one the screens judge by. */
+  protected readonly max_hs = MAX_HS;
+}

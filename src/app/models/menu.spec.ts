@@ -1,7 +1,6 @@
 import { Food } from './food';
 import {
   entryValue,
-  foodVerdict,
   isEntryRecord,
   isFoodCopy,
   isMenuRecord,
@@ -11,8 +10,8 @@ import {
   saveIntoMenus,
   SelectedFood,
   shownTotals,
-  totalVerdict,
 } from './menu';
+import { foodVerdict, totalVerdict } from './verdict';
 import { readStoredList } from './stored-list';
 
 const eel: Food = { id: '1', name: 'Aal, gegart', faktor: '100', kcal: '312.00', hs: '60.00' };

@@ -11,9 +11,6 @@ import {
   NAME_MAX,
 } from './own-food';
 
-/** The daily limit of uric acid, in mg. */
-export const MAX_HS = 400;
-
 /** A copy of a food placed in a menu. Stored entries keep every field they were read with. */
 export interface SelectedFood extends Food {
   quantity?: number | null;
@@ -34,27 +31,6 @@ export class MenuModel {
 export interface Totals {
   kcal: number;
   hs: number;
-}
-
-export type LimitVerdict = 'within' | 'over';
-
-/**
- * The verdict of a menu total. Both comparisons are taken, so a total that is not a number
- * gets neither verdict (and no verdict colour).
- */
-export function totalVerdict(hs: number): LimitVerdict | null {
-  if (hs <= MAX_HS) {
-    return 'within';
-  }
-  if (hs > MAX_HS) {
-    return 'over';
-  }
-  return null;
-}
-
-/** The verdict of a single food at a quantity: only "more than 400" counts as over. */
-export function foodVerdict(hs: number): LimitVerdict {
-  return hs > MAX_HS ? 'over' : 'within';
 }
 
 /** Per-100 g value scaled to the entry's quantity; an absent quantity counts as 0. */

@@ -1,5 +1,6 @@
 import { isRecord } from './is-record';
-import { MAX_HS, MenuModel, Totals } from './menu';
+import { MenuModel, Totals } from './menu';
+import { MAX_HS } from './verdict';
 
 /**
  * One day of the week plan as stored: its date and copies of the menus put on it. A copy, as

@@ -7,7 +7,7 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
-import { isOverLimit, spokenVerdict, verdictClass } from '../shared/verdict';
+import { isOverLimit, spokenVerdict, verdictClass } from '../models/verdict';
 import type { ShownMenu } from './mymenu.page';
 
 /**

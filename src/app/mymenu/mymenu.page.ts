@@ -29,7 +29,7 @@ import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { DataService, EDIT_MENU } from '../data.service';
 import { isRecord } from '../models/is-record';
 import { MENU_FIRST_ROWS, MENU_ROWS_STEP } from '../models/list-rules';
-import { entryValue, MAX_HS, MenuModel, SelectedFood } from '../models/menu';
+import { entryValue, MenuModel, SelectedFood } from '../models/menu';
 import { HEAD_READ_FROM, readStoredListHead, recordView, rowKeys } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
 import { MenusService } from '../services/menus.service';
@@ -38,7 +38,7 @@ import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
-import { isOverLimit, spokenVerdict, verdictClass } from '../shared/verdict';
+import { isOverLimit, MAX_HS, spokenVerdict, verdictClass } from '../models/verdict';
 import { BackupDialogs } from './backup-dialogs';
 import { MenuRowComponent } from './menu-row.component';
 

@@ -31,7 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { parseQuantity } from '../models/decimal-input';
 import { Food } from '../models/food';
-import { entryValue, foodVerdict } from '../models/menu';
+import { entryValue } from '../models/menu';
 import { displayNumber } from '../models/number-display';
 import { FooddataService } from '../services/fooddata.service';
 import { FavoritesService } from '../services/favorites.service';
@@ -47,7 +47,7 @@ import { LayOutAheadDirective, NearViewDirective, ROW_ESTIMATE_PX } from '../sha
 import { OwnRowOptionsComponent } from '../shared/own-row-options.component';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
 import { drawnInTask, whenIdle } from '../shared/scheduling';
-import { verdictText } from '../shared/verdict';
+import { foodVerdict, verdictColor, verdictText } from '../models/verdict';
 import { FoodRow, TableBlockComponent } from './table-block.component';
 
 export const SCROLL_TO_TOP_MS = 500;
@@ -230,7 +230,7 @@ export class PurintablePage implements OnInit, OnDestroy {
     return {
       food,
       hs,
-      color: verdict === 'over' ? 'danger' : 'primary',
+      color: verdictColor(verdict),
       text,
       spoken: `${text}, ${verdictText(verdict)}`,
     };

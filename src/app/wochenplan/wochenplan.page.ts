@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { NO_ROOM_MESSAGE } from '../models/backup';
 import { isRecord } from '../models/is-record';
-import { MAX_HS, MenuModel, SelectedFood, Totals, totalVerdict } from '../models/menu';
+import { MenuModel, SelectedFood, Totals } from '../models/menu';
 import { displayNumber } from '../models/number-display';
 import {
   addDays,
@@ -40,7 +40,7 @@ import { WeekPlanService } from '../services/week-plan.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { IdleWork } from '../shared/scheduling';
-import { spokenVerdict, verdictClass, verdictText } from '../shared/verdict';
+import { MAX_HS, spokenVerdict, totalVerdict, verdictClass, verdictText } from '../models/verdict';
 
 /** An entry of a planned menu as shown and printed: the grams counted and their values. */
 interface ShownEntry {
@@ -157,6 +157,7 @@ export class WochenplanPage implements OnInit {
   });
 
   protected readonly verdictClass = verdictClass;
+  protected readonly max_hs = MAX_HS;
   protected readonly spokenVerdict = spokenVerdict;
 
   ngOnInit(): void {
