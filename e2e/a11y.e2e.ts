@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from './support/test';
-import { dayOfThisWeek, openWith } from './support/app';
+import { animationsDone, dayOfThisWeek, openWith } from './support/app';
 import { seriousFindings, isKnown } from './support/axe';
 import { entry, fixtureData, food, foodNamed } from './support/fixture';
 import { calculator, footerTotal, picker, swipeOpen } from './support/screens';
@@ -146,8 +146,8 @@ test.describe('accessibility', () => {
       test(`${s.name}, ${scheme}`, async ({ page }) => {
         await page.emulateMedia({ colorScheme: scheme });
         await s.open(page);
-        // Let transitions settle so colours are final.
-        await page.waitForTimeout(600);
+        // Transitions over, so colours are final.
+        await animationsDone(page);
         const findings = (await seriousFindings(page)).filter((f) => !isKnown(f));
         expect(findings).toEqual([]);
       });

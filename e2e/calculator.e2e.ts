@@ -8,6 +8,7 @@ import {
   DANGER_LIGHT,
   footerTotal,
   leaveByMenu,
+  passSavedOverlay,
   pickFood,
   PRIMARY,
 } from './support/screens';
@@ -21,6 +22,7 @@ test.describe('the road of one menu', () => {
     page,
   }) => {
     const aal = food('1');
+    await page.clock.install();
     await openWith(page, '/mymenu', { data: fixtureData() });
     await openCalculatorFromMenus(page);
     await answerAlert(page, 'Ok', 'Abendessen');
@@ -57,7 +59,7 @@ test.describe('the road of one menu', () => {
     await expect(page.locator('ion-alert input.alert-input')).toHaveValue('Abendessen');
     await answerAlert(page, 'Ok');
     await expect(page.locator('ion-loading')).toContainText('Menü wurde gespeichert...');
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    await passSavedOverlay(page);
 
     const menus = page.locator('app-mymenu .menu-row');
     await expect(menus).toHaveCount(1);
@@ -244,6 +246,7 @@ test.describe('saving', () => {
       { name: 'B', list: [entry('3', 10)], note: 'kept' },
       menus[2],
     ]);
+    await page.clock.install();
     await openWith(page, '/calculator', {
       data: fixtureData(),
       currentMenus: menus,
@@ -251,20 +254,24 @@ test.describe('saving', () => {
     });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', 'B');
-    await expect(page.locator('app-mymenu .menu-row')).toHaveCount(3, { timeout: 5000 });
+    await passSavedOverlay(page);
+    await expect(page.locator('app-mymenu .menu-row')).toHaveCount(3);
     expect(await storedText(page, 'currentMenus')).toBe(expected);
   });
 
   test('with an empty name stores a menu listed as "Ihr Menü"', async ({ page }) => {
+    await page.clock.install();
     await openWith(page, '/calculator', { data: fixtureData(), selectedMenue: [entry('1', 100)] });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', '');
-    await expect(page.locator('app-mymenu .menu-name')).toHaveText('Ihr Menü', { timeout: 5000 });
+    await passSavedOverlay(page);
+    await expect(page.locator('app-mymenu .menu-name')).toHaveText('Ihr Menü');
     expect(await stored(page, 'currentMenus')).toEqual([{ name: '', list: [entry('1', 100)] }]);
   });
 
   test('under a new name keeps the menu it was opened from', async ({ page }) => {
     const menus = [{ name: 'Montag', list: [entry('1', 100)] }];
+    await page.clock.install();
     await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: menus });
     await page.locator('app-mymenu .menu-row').click();
     await page.locator('app-mymenu .edit-row').click();
@@ -272,7 +279,8 @@ test.describe('saving', () => {
     await pickFood(page, '2');
     await calculator(page).locator('.name-edit').click();
     await answerAlert(page, 'Ok', 'Dienstag');
-    await expect(page.locator('app-mymenu .menu-row')).toHaveCount(2, { timeout: 5000 });
+    await passSavedOverlay(page);
+    await expect(page.locator('app-mymenu .menu-row')).toHaveCount(2);
     const saved = await stored<{ name: string }[]>(page, 'currentMenus');
     expect(saved?.[0]).toEqual(menus[0]);
     expect(saved?.[1]?.name).toBe('Dienstag');
@@ -280,6 +288,7 @@ test.describe('saving', () => {
 
   test('a name that differs only in case adds a menu', async ({ page }) => {
     const menus = [{ name: 'Montag', list: [entry('1', 100)] }];
+    await page.clock.install();
     await openWith(page, '/calculator', {
       data: fixtureData(),
       currentMenus: menus,
@@ -287,9 +296,8 @@ test.describe('saving', () => {
     });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', 'montag');
-    await expect(page.locator('app-mymenu .menu-name')).toHaveText(['Montag', 'montag'], {
-      timeout: 5000,
-    });
+    await passSavedOverlay(page);
+    await expect(page.locator('app-mymenu .menu-name')).toHaveText(['Montag', 'montag']);
   });
 
   test('the composition is stored compactly when the screen goes, unknown fields and menge kept', async ({
@@ -319,6 +327,7 @@ test.describe('saving', () => {
   test('a stored menu list that cannot be read is kept aside before the save replaces it', async ({
     page,
   }) => {
+    await page.clock.install();
     await openWith(page, '/calculator', {
       data: fixtureData(),
       selectedMenue: [entry('1', 100)],
@@ -326,7 +335,8 @@ test.describe('saving', () => {
     });
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', 'Neu');
-    await expect(page.locator('app-mymenu .menu-row')).toHaveCount(1, { timeout: 5000 });
+    await passSavedOverlay(page);
+    await expect(page.locator('app-mymenu .menu-row')).toHaveCount(1);
     expect(await storedText(page, 'currentMenus.unreadable')).toBe('[{"name":"Alt","list":[');
   });
 });

@@ -9,6 +9,7 @@ import {
   DANGER_LIGHT,
   footerTotal,
   leaveByMenu,
+  passSavedOverlay,
   PRIMARY,
   rowOf,
   searchIn,
@@ -195,6 +196,7 @@ test.describe('keyboard', () => {
   });
 
   test('the save prompt takes the name at once and Enter saves once @ios', async ({ page }) => {
+    await page.clock.install();
     await openWith(page, '/calculator', {
       data: fixtureData(),
       selectedMenue: [entry('1', 150)],
@@ -208,6 +210,7 @@ test.describe('keyboard', () => {
     expect(await stored(page, 'currentMenus')).toEqual([
       { name: 'Mittag', list: [{ ...food('1'), quantity: 150, edit: false }] },
     ]);
+    await passSavedOverlay(page);
     await expect(mymenu(page).locator('.menu-row')).toHaveText([/Mittag/]);
   });
 });

@@ -1,7 +1,7 @@
 import { expect, Page, test } from './support/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { openWith, resetServer, serverMode, stored } from './support/app';
+import { openWith, resetServer, serverMode, stored, watchRequests } from './support/app';
 import { fixtureTable } from './support/fixture';
 
 interface Envelope {
@@ -38,6 +38,7 @@ for (const mode of ['down', 'error500', 'html200', 'json200'] as const) {
     page,
   }) => {
     await serverMode(page, mode);
+    const asked = watchRequests(page, (url) => new URL(url).pathname === '/json.php');
     const menus = [{ name: 'Bleibt', list: [] }];
     const favourites = [
       { id: '99999', name: 'Nur Favorit', faktor: '100', kcal: '1.00', hs: '1.00' },
@@ -50,8 +51,9 @@ for (const mode of ['down', 'error500', 'html200', 'json200'] as const) {
     await expect(page.locator('ion-modal .food-row:not(.favorite-row)')).toHaveCount(
       Math.min(100, shipped().length),
     );
-    // Give a late answer the chance to arrive; the shipped table must stay.
-    await page.waitForTimeout(1000);
+    // Once the server's answer (or its failure) has come and been taken, the shipped table
+    // must still be what is stored.
+    await asked.settled();
     expect(await storedTableSize(page)).toBe(shipped().length);
     expect(await stored(page, 'currentMenus')).toEqual(menus);
     expect(await stored(page, 'favoritFood')).toEqual(favourites);

@@ -127,8 +127,13 @@ async function copyOf(page: Page, path: string): Promise<string | null> {
 }
 
 test.describe('a damaged copy of the app', () => {
-  // The start check waits 10 s for the first screen before it acts.
   test.setTimeout(120_000);
+
+  /**
+   * The start check gives the first screen 10 s before it acts; the page's clock, installed
+   * before the reload, is moved past that instead of waiting for it.
+   */
+  const passStartWait = (page: Page) => page.clock.runFor(10_500);
 
   test('online, it heals itself: the worker and its copy go, the page loads from the network once, a fresh worker follows', async ({
     page,
@@ -141,7 +146,9 @@ test.describe('a damaged copy of the app', () => {
 
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));
+    await page.clock.install();
     await page.reload();
+    await passStartWait(page);
     await expect(page.locator('app-mymenu .menu-name')).toHaveText('Unterwegs', {
       timeout: 30_000,
     });
@@ -160,8 +167,9 @@ test.describe('a damaged copy of the app', () => {
     await waitForWorkerCopy(page);
     const main = await damageCopyOfMainScript(page);
     await context.setOffline(true);
+    await page.clock.install();
     await page.reload();
-    await page.waitForTimeout(12_000);
+    await passStartWait(page);
     await expect(page.locator('app-mymenu')).toHaveCount(0);
     expect(
       await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())),
@@ -170,6 +178,7 @@ test.describe('a damaged copy of the app', () => {
 
     await context.setOffline(false);
     await page.reload();
+    await passStartWait(page);
     await expect(page.locator('app-mymenu .menu-name')).toHaveText('Unterwegs', {
       timeout: 30_000,
     });
@@ -178,8 +187,10 @@ test.describe('a damaged copy of the app', () => {
   test('a healthy start leaves the worker and its copy alone', async ({ page }) => {
     await openWith(page, '/mymenu', { currentMenus: [] });
     await waitForWorkerCopy(page);
+    await page.clock.install();
     await page.reload();
-    await page.waitForTimeout(11_000);
+    await expect(page.locator('app-mymenu')).toBeVisible();
+    await passStartWait(page);
     expect(
       await page.evaluate(() => sessionStorage.getItem('harnometer.startHealedAt')),
     ).toBeNull();

@@ -1,10 +1,11 @@
 import { expect, Locator, Page, test } from './support/test';
-import { openWith, storedText, waitForApp } from './support/app';
+import { framesDrawn, openWith, storedText, waitForApp } from './support/app';
 import { fixtureData, food } from './support/fixture';
 import {
   answerAlert,
   calculator,
   footerTotal,
+  passSavedOverlay,
   picker,
   searchIn,
   swipeOpen,
@@ -246,7 +247,10 @@ test.describe('the section "Eigene Lebensmittel" @ios', () => {
       await expect(options).toBeAttached();
       await page.mouse.move(x - 30, y, { steps: 6 });
       expect(await slid()).toBeLessThan(restingLeft - 10);
-      await page.waitForTimeout(200);
+      // A last move of a pixel a frame later: the speed the row measures at the release is
+      // that of a slow hand.
+      await framesDrawn(page, 2);
+      await page.mouse.move(x - 31, y);
       await page.mouse.up();
       await expect(options).toHaveCount(0);
       expect(await slid()).toBe(restingLeft);
@@ -306,7 +310,8 @@ test('a finger swipes an own row open in the picker; a tap then closes it, the n
   for (let step = 0; step < 12; step++) {
     x -= 15;
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
+    // A finger's moves come a frame apart.
+    await framesDrawn(page);
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(row.locator('.delete-option')).toBeInViewport({ ratio: 1 });
@@ -415,13 +420,14 @@ test.describe('own foods in use @ios', () => {
   test('a saved menu keeps its entry of an own food and its totals after the own food is deleted', async ({
     page,
   }) => {
+    await page.clock.install();
     const scope = await openPicker(page);
     await ownRow(scope, 'e2').locator('.name').click();
     await expect(footerTotal(page)).toHaveText('300 mg HS, 67 kcal');
     await calculator(page).locator('.save-row').click();
     await answerAlert(page, 'Ok', 'Quarkmenü');
     await expect(page.locator('ion-loading')).toContainText('Menü wurde gespeichert...');
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    await passSavedOverlay(page);
     const summary = page
       .locator('app-mymenu .menu-row', { hasText: 'Quarkmenü' })
       .locator('.summary');

@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from './support/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { freshEnvelope, openWith, storedText } from './support/app';
+import { animationsDone, freshEnvelope, openWith, storedText } from './support/app';
 import { fixtureTable } from './support/fixture';
 import { calculator, picker, searchIn, topPage } from './support/screens';
 
@@ -272,7 +272,8 @@ test.describe('name suggestions from the national list', () => {
       if (r.url().includes('bls-names')) fetched.push(r.url());
     });
     const screen = await openPurineTable(page);
-    await page.waitForTimeout(500);
+    // Whatever the start fetches by itself has been fetched by then.
+    await page.waitForLoadState('networkidle');
     expect(fetched).toEqual([]);
     await openEmptyForm(page, screen);
     await input(page, 'name').fill('quark');
@@ -322,7 +323,7 @@ test.describe('the form looks as the kit drew it @ios', () => {
       await input(page, 'name').fill('Apfel');
       await expect(form(page).locator('.suggestion')).toHaveCount(6);
       await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(600);
+      await animationsDone(page);
       await expect(page).toHaveScreenshot(`own-food-form-${scheme}.png`, {
         maxDiffPixelRatio: 0.01,
         animations: 'allow',

@@ -1,5 +1,5 @@
 import { expect, Page, test } from './support/test';
-import { freshEnvelope, openWith } from './support/app';
+import { animationsDone, freshEnvelope, openWith } from './support/app';
 import { calculator, picker, swipeOpen } from './support/screens';
 
 // A small fixed table so the pictures do not move when the generated fixture changes: a name
@@ -43,7 +43,7 @@ const ownSeed = { ...seed, eigeneLebensmittel: OWN };
 /** Fonts loaded and the last transition over, so two runs draw the same pixels. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }
 
 // The page's own transitions are over by then (settle); freezing them would catch the modal
@@ -115,6 +115,8 @@ const screens = [
     open: async (page: Page, favoritFood: unknown[]) => {
       await openWith(page, '/calculator', { ...seed, favoritFood });
       await calculator(page).locator('.add-row').click();
+      // The picker gives its search the focus once presented, which scrolls its list back up.
+      await expect(picker(page).locator('ion-searchbar input')).toBeFocused();
       return picker(page);
     },
   },

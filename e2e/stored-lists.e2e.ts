@@ -8,6 +8,7 @@ import {
   calculator,
   footerTotal,
   leaveByMenu,
+  passSavedOverlay,
   picker,
   pickFood,
   rowOf,
@@ -41,6 +42,7 @@ test.describe('a stored list with an element that is no record', () => {
   test('My menus lists the menus around a null; a save and a delete keep the null in its place', async ({
     page,
   }) => {
+    await page.clock.install();
     await openWith(page, '/mymenu', {
       data: fixtureData(),
       raw: { currentMenus: `[${json(ALT_GUT())},null]` },
@@ -49,7 +51,8 @@ test.describe('a stored list with an element that is no record', () => {
 
     await saveNewMenu(page, 'T1', '4');
     await expect(page.locator('ion-loading')).toContainText('Menü wurde gespeichert...');
-    await expect(page.locator('app-calculator')).toHaveCount(0, { timeout: 5000 });
+    await passSavedOverlay(page);
+    await expect(page.locator('app-calculator')).toHaveCount(0);
 
     await expect(menuRows(page).locator('.menu-name')).toHaveText(['Alt-Gut', 'T1']);
     const saved = JSON.parse((await storedText(page, 'currentMenus'))!) as unknown[];
@@ -284,13 +287,15 @@ test.describe('long stored lists', () => {
     page,
   }) => {
     const broken = json(menus(2_000)).slice(0, -20);
+    await page.clock.install();
     await openWith(page, '/mymenu', { data: fixtureData(), raw: { currentMenus: broken } });
     await expect(myMenus(page).locator('.new-menu')).toBeVisible();
     // The front may show for a moment; once the whole text is read the list is empty.
     await expect(menuRows(page)).toHaveCount(0);
 
     await saveNewMenu(page, 'T1', '4');
-    await expect(page.locator('app-calculator')).toHaveCount(0, { timeout: 5000 });
+    await passSavedOverlay(page);
+    await expect(page.locator('app-calculator')).toHaveCount(0);
     await expect(menuRows(page).locator('.menu-name')).toHaveText(['T1']);
     expect(await storedText(page, 'currentMenus.unreadable')).toBe(broken);
   });

@@ -88,3 +88,56 @@ export async function resetServer(page: Page): Promise<void> {
   const res = await page.request.post('/__test/reset');
   expect(res.ok()).toBe(true);
 }
+
+/** Resolves once the page has drawn `count` more frames. */
+export async function framesDrawn(page: Page, count = 1): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, count);
+}
+
+/**
+ * Waits until no animation or transition of the page runs any more, endless ones (a
+ * spinner's) aside: the colours and places are final.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/**
+ * Watches the page's requests whose address passes `match`: `settled` waits until at least
+ * one was made and each has had its answer (or failed), and a frame has passed since, so
+ * that the app has taken the answer.
+ */
+export function watchRequests(page: Page, match: (url: string) => boolean) {
+  const urls: string[] = [];
+  let open = 0;
+  page.on('request', (r) => {
+    if (match(r.url())) {
+      urls.push(r.url());
+      open++;
+    }
+  });
+  const done = (r: { url(): string }) => {
+    if (match(r.url())) {
+      open--;
+    }
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    urls,
+    settled: async (): Promise<void> => {
+      await expect.poll(() => urls.length > 0 && open === 0).toBe(true);
+      await framesDrawn(page);
+    },
+  };
+}

@@ -89,3 +89,20 @@ export async function swipeOpen(row: Locator): Promise<void> {
   await expect(row.locator('.delete-option')).toBeVisible();
   await expect(row.locator('.delete-option')).toBeInViewport({ ratio: 1 });
 }
+
+/** How long the calculator's "saved" overlay stands before My menus opens. */
+const SAVED_OVERLAY_MS = 2_000;
+
+/**
+ * Moves the page's clock past the "saved" overlay, for a test that only needs it gone: the
+ * clock must be installed (`page.clock.install()`) before the app starts. The overlay's
+ * time starts once it is drawn, so the clock moves on until it has gone.
+ */
+export async function passSavedOverlay(page: Page): Promise<void> {
+  const overlay = page.locator('ion-loading');
+  await expect(overlay).toBeAttached();
+  await expect(async () => {
+    await page.clock.runFor(SAVED_OVERLAY_MS / 4);
+    await expect(overlay).toHaveCount(0, { timeout: 200 });
+  }).toPass({ timeout: 10_000 });
+}
