@@ -293,6 +293,25 @@ test.describe('the section "Eigene Lebensmittel" @ios', () => {
       await answerDelete(page, APFEL.name, 'Löschen');
       await expect(ownNames(scope)).toHaveText([QUARK.name, SAFT.name]);
     });
+
+    test(`${s.name}: Escape pressed at once, while the options are still being drawn, keeps them closed`, async ({
+      page,
+    }) => {
+      const scope = await s.open(page);
+      const row = ownRow(scope, 'e1');
+      await row.locator('.own-options').focus();
+      // Sent together, as a fast hand types them: the second comes before the first is done.
+      await Promise.all([page.keyboard.press('Enter'), page.keyboard.press('Escape')]);
+      await expect(row.locator('.delete-option')).toHaveCount(0);
+      // Past the frames in which the options would have been drawn and taken the focus.
+      await framesDrawn(page, 10);
+      await expect(row.locator('.delete-option')).toHaveCount(0);
+      await expect(row.locator('.own-options')).toBeFocused();
+      if (s.name === 'picker') {
+        await expect(picker(page)).toBeVisible();
+      }
+      expect(await storedText(page, 'eigeneLebensmittel')).toBe(OWN_TEXT);
+    });
   }
 });
 

@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from './support/test';
-import { openWith } from './support/app';
+import { framesDrawn, openWith } from './support/app';
 import { entry, fixtureData, food } from './support/fixture';
 import { calculator, footerTotal, picker, rowOf } from './support/screens';
 
@@ -206,6 +206,24 @@ test.describe('the composition by keyboard', () => {
     await expect
       .poll(() => sliding.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount()))
       .toBe(0);
+    await expect.poll(() => hasFocus(entryRow(page, 1))).toBe(true);
+    await expect(entries(page)).toHaveCount(2);
+  });
+
+  test('Escape pressed at once, while the options are still opening, closes them too @ios', async ({
+    page,
+  }) => {
+    await openWith(page, '/calculator', twoEntries());
+    await focusEntryRow(page, 1);
+    const sliding = entries(page).nth(1).locator('ion-item-sliding');
+    const openAmount = () =>
+      sliding.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount());
+    // Sent together, as a fast hand types them: the second comes before the first is done.
+    await Promise.all([page.keyboard.press('ContextMenu'), page.keyboard.press('Escape')]);
+    await expect.poll(openAmount).toBe(0);
+    // Past the frames in which the options would have opened and taken the focus.
+    await framesDrawn(page, 10);
+    expect(await openAmount()).toBe(0);
     await expect.poll(() => hasFocus(entryRow(page, 1))).toBe(true);
     await expect(entries(page)).toHaveCount(2);
   });

@@ -166,6 +166,8 @@ export class CalculatorPage implements OnInit, OnDestroy {
    * quantity, rather than showing the quantity written back as a number.
    */
   private readonly typed = new WeakMap<SelectedFood, string>();
+  /** Rows whose options a key asked for and no key has closed since. */
+  private readonly optionsAsked = new WeakSet<IonItemSliding>();
 
   private readonly idle = new IdleWork(inject(DestroyRef));
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -288,11 +290,32 @@ export class CalculatorPage implements OnInit, OnDestroy {
     const options = (event.currentTarget as HTMLElement)
       .closest('ion-item-sliding')
       ?.querySelector<HTMLElement>('ion-item-option');
-    void slide.open('end').then(() => focusOnceShown(options));
+    this.optionsAsked.add(slide);
+    void slide.open('end').then(() => {
+      if (this.optionsAsked.has(slide)) {
+        focusOnceShown(options, () => this.optionsAsked.has(slide));
+      } else {
+        // Escape came first: the kit slides the row open a frame after it was asked to.
+        requestAnimationFrame(() => void slide.close());
+      }
+    });
+  }
+
+  /**
+   * Escape on the row itself: the options it asked for are still opening, the focus not yet
+   * in them. They close as they would from inside, and once more after the frame in which
+   * the kit slides an asked-for row open.
+   */
+  protected closeOpeningOptions(slide: IonItemSliding, event: Event): void {
+    if (this.optionsAsked.has(slide)) {
+      this.closeRowOptions(slide, event);
+      requestAnimationFrame(() => void slide.close());
+    }
   }
 
   protected closeRowOptions(slide: IonItemSliding, event: Event): void {
     event.preventDefault();
+    this.optionsAsked.delete(slide);
     const row = (event.currentTarget as HTMLElement)
       .closest('ion-item-sliding')
       ?.querySelector<HTMLElement>('ion-item.entry-row');

@@ -23,12 +23,20 @@ export function focusRow(element: Element | null | undefined): void {
 
 /**
  * Focus for a control the kit is about to show (a swipe option, drawn a frame or two after
- * its row was told to open): tried once a frame until it takes focus, for at most a second.
+ * its row was told to open): tried once a frame until it takes focus, for at most a second,
+ * and not once `wanted` says no (the user closed it meanwhile).
  */
-export function focusOnceShown(element: Element | null | undefined, frames = 60): void {
+export function focusOnceShown(
+  element: Element | null | undefined,
+  wanted: () => boolean = () => true,
+  frames = 60,
+): void {
+  if (!wanted()) {
+    return;
+  }
   focusRow(element);
   const root = element?.getRootNode() as Document | ShadowRoot | undefined;
   if (element && root?.activeElement !== element && frames > 0) {
-    requestAnimationFrame(() => focusOnceShown(element, frames - 1));
+    requestAnimationFrame(() => focusOnceShown(element, wanted, frames - 1));
   }
 }

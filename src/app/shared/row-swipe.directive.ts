@@ -44,6 +44,8 @@ export class RowSwipeDirective {
   private readonly shownId = signal<string | null>(null);
   private drag: Drag | null = null;
   private openRow: HTMLElement | null = null;
+  /** A row whose options a key or a click asked for, not drawn yet. */
+  private openingRow: HTMLElement | null = null;
   private swallowClick = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -219,26 +221,41 @@ export class RowSwipeDirective {
       return;
     }
     this.showOptions(row);
+    this.openingRow = row;
     // The options are drawn by the screen's next change detection.
     for (let frame = 0; frame < 30 && !row.querySelector(OPTIONS); frame++) {
       await nextFrame();
     }
-    if (this.shownId() !== row.dataset['id']) {
+    if (this.openingRow !== row || this.shownId() !== row.dataset['id']) {
       return;
     }
+    this.openingRow = null;
     this.settle(row, slide, true);
     row.querySelector<HTMLElement>(`${OPTIONS} button`)?.focus();
   }
 
-  /** Escape in a row's options closes them and gives the focus back to the row's button. */
+  /**
+   * Escape in a row's options closes them and gives the focus back to the row's button;
+   * Escape on the button while its options are still being drawn keeps them from opening.
+   */
   private readonly closeOnEscape = (event: KeyboardEvent): void => {
     const target = event.target instanceof Element ? event.target : null;
-    const row = target?.closest(OPTIONS) ? target.closest<HTMLElement>(ROW) : null;
-    if (event.key !== 'Escape' || !row || row !== this.openRow) {
+    const row = target?.closest<HTMLElement>(ROW) ?? null;
+    if (event.key !== 'Escape' || !row) {
+      return;
+    }
+    if (row === this.openingRow) {
+      this.openingRow = null;
+      const slide = row.querySelector<HTMLElement>(SLIDE);
+      if (slide) {
+        this.settle(row, slide, false);
+      }
+    } else if (row === this.openRow && target?.closest(OPTIONS)) {
+      this.close();
+    } else {
       return;
     }
     event.stopPropagation();
-    this.close();
     row.querySelector<HTMLElement>(OPTIONS_BUTTON)?.focus();
   };
 
