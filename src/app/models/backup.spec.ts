@@ -1,4 +1,5 @@
 import {
+  BackedUpKey,
   Backup,
   BACKUP_FORMAT,
   backedUpKeyOf,
@@ -289,6 +290,37 @@ describe('counts and texts', () => {
     );
     expect(leftOutCount(backupOf(store))).toBe(3);
   });
+
+  it.each<[string, Record<string, string>, BackedUpKey[], string, string]>([
+    [
+      'the menus',
+      { currentMenus: '[{"name":"Mittag","list":[', favoritFood: json([]) },
+      ['currentMenus'],
+      'Ein Teil der Datei lässt sich nicht lesen und wird beiseitegelegt: die Menüs.',
+      'Ein Teil der Datei ließ sich nicht lesen und wurde beiseitegelegt: die Menüs.',
+    ],
+    [
+      'own foods and composition',
+      { selectedMenue: '{', eigeneLebensmittel: 'kaputt', currentMenus: json([menu('A')]) },
+      ['selectedMenue', 'eigeneLebensmittel'],
+      'Teile der Datei lassen sich nicht lesen und werden beiseitegelegt: die aktuelle Zusammenstellung und die eigenen Lebensmittel.',
+      'Teile der Datei ließen sich nicht lesen und wurden beiseitegelegt: die aktuelle Zusammenstellung und die eigenen Lebensmittel.',
+    ],
+  ])(
+    'a part that cannot be read (%s) is named in the question and after the restore',
+    (_, store, parts, asked, told) => {
+      const backup = backupOf(store);
+      expect(restoreQuestion(backup)).toContain(asked);
+      const plan = planRestore(new Map(), backup);
+      expect(plan.unreadable).toEqual(parts);
+      for (const part of parts) {
+        expect(plan.writes).toContainEqual({ key: `${part}.unreadable`, text: store[part] });
+      }
+      expect(restoredMessage(plan.added, plan.writes.length > 0, 0, plan.unreadable)).toMatch(
+        new RegExp(` hinzugefügt\\. ${told.replace(/[.]/g, '\\.')}$`),
+      );
+    },
+  );
 });
 
 describe('sameJson', () => {
@@ -705,6 +737,7 @@ describe('planRestore', () => {
       expect(backupSummary(backupOf(store))).toEqual({
         counts: { menus: 502, favourites: 2, ownFoods: 1 },
         leftOut: 1,
+        unreadable: [],
       });
     });
   });

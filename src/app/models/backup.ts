@@ -33,7 +33,47 @@ export const BACKED_UP_KEYS = [
   StoreKeys.eigeneLebensmittel,
 ] as const;
 
-type BackedUpKey = (typeof BACKED_UP_KEYS)[number];
+export type BackedUpKey = (typeof BACKED_UP_KEYS)[number];
+
+/** How the messages name a part of a backup. */
+const PART_NAMES: Record<BackedUpKey, string> = {
+  [StoreKeys.currentMenus]: 'die Menüs',
+  [StoreKeys.favoritFood]: 'die Favoriten',
+  [StoreKeys.selectedMenue]: 'die aktuelle Zusammenstellung',
+  [StoreKeys.eigeneLebensmittel]: 'die eigenen Lebensmittel',
+};
+
+/** "die Menüs und die Favoriten": the parts named, in the order of the backup. */
+function partsPhrase(parts: readonly BackedUpKey[]): string {
+  const names = parts.map((p) => PART_NAMES[p]);
+  return names.length > 1
+    ? `${names.slice(0, -1).join(', ')} und ${names[names.length - 1]}`
+    : (names[0] ?? '');
+}
+
+/**
+ * What a message says of the parts of a file that could not be read, which a restore keeps
+ * aside under rescue keys rather than take or drop: which they are, in the tense asked for.
+ */
+export function unreadablePhrase(
+  parts: readonly BackedUpKey[],
+  tense: 'werden' | 'wurden',
+): string {
+  if (parts.length === 0) {
+    return '';
+  }
+  const one = parts.length === 1;
+  const what = one ? 'Ein Teil der Datei' : 'Teile der Datei';
+  const verb =
+    tense === 'werden'
+      ? one
+        ? 'lässt sich nicht lesen und wird beiseitegelegt'
+        : 'lassen sich nicht lesen und werden beiseitegelegt'
+      : one
+        ? 'ließ sich nicht lesen und wurde beiseitegelegt'
+        : 'ließen sich nicht lesen und wurden beiseitegelegt';
+  return `${what} ${verb}: ${partsPhrase(parts)}.`;
+}
 
 export interface BackupCounts {
   menus: number;
@@ -172,14 +212,21 @@ const RECORD_CHECKS: Record<BackedUpKey, (record: Record<string, unknown>) => bo
 export interface BackupSummary {
   counts: BackupCounts;
   leftOut: number;
+  /** Parts the file holds that cannot be read as a list. */
+  unreadable: BackedUpKey[];
 }
 
 /** The backup's summary in steps, for `runInSteps`: every record of it is checked. */
 export function* backupSummarySteps(backup: Backup): Generator<RestoreProgress, BackupSummary> {
   const progress: RestoreProgress = { done: 0, total: 0 };
   const lists = new Map<BackedUpKey, unknown[]>();
+  const unreadable: BackedUpKey[] = [];
   for (const key of BACKED_UP_KEYS) {
-    const items = readStoredList<unknown>(backup.store[key] ?? null).items;
+    const list = readStoredList<unknown>(backup.store[key] ?? null);
+    const items = list.items;
+    if (list.state === 'unreadable') {
+      unreadable.push(key);
+    }
     lists.set(key, items);
     progress.total += items.length;
     yield progress;
@@ -210,6 +257,7 @@ export function* backupSummarySteps(backup: Backup): Generator<RestoreProgress, 
       ownFoods: taken.get(StoreKeys.eigeneLebensmittel)!,
     },
     leftOut,
+    unreadable,
   };
 }
 
@@ -254,24 +302,35 @@ export function restoreQuestion(backup: Backup, summary = backupSummary(backup))
   const at = new Date(backup.created);
   const day = `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
   const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  const { counts, leftOut } = summary;
+  const { counts, leftOut, unreadable } = summary;
   const note = leftOut > 0 ? `; ${leftOutPhrase(leftOut, 'werden')}` : '';
-  return `Sicherung vom ${day}, ${time}: ${countsPhrase(counts, ', ')}${note}. Hinzufügen?`;
+  const parts = unreadable.length > 0 ? ` ${unreadablePhrase(unreadable, 'werden')}` : '';
+  return `Sicherung vom ${day}, ${time}: ${countsPhrase(counts, ', ')}${note}.${parts} Hinzufügen?`;
 }
 
 /**
  * What a restore added. `wrote`: whether it wrote anything; a restore that only took the
  * composition or kept rescue texts added none of the counted records, but not nothing.
- * `leftOut`: the records it did not take, kept under rescue keys.
+ * `leftOut`: the records it did not take, kept under rescue keys. `unreadable`: the parts of
+ * the file it could not read, kept aside under rescue keys as they stood.
  */
-export function restoredMessage(added: BackupCounts, wrote: boolean, leftOut = 0): string {
+export function restoredMessage(
+  added: BackupCounts,
+  wrote: boolean,
+  leftOut = 0,
+  unreadable: readonly BackedUpKey[] = [],
+): string {
   const done = !wrote
     ? 'Nichts hinzugefügt: alles war schon auf dem Gerät.'
     : `${countsPhrase(added, ' und ')} hinzugefügt`;
-  if (leftOut === 0) {
+  if (leftOut === 0 && unreadable.length === 0) {
     return done;
   }
-  return `${done}${wrote ? '.' : ''} ${leftOutPhrase(leftOut, 'wurden')}.`;
+  const notes = [
+    leftOut > 0 ? `${leftOutPhrase(leftOut, 'wurden')}.` : '',
+    unreadablePhrase(unreadable, 'wurden'),
+  ].filter((n) => n !== '');
+  return `${done}${wrote ? '.' : ''} ${notes.join(' ')}`;
 }
 
 /** One text to store under a key. */
@@ -288,6 +347,8 @@ export interface RestorePlan {
   writes: StoreWrite[];
   added: BackupCounts;
   leftOut: number;
+  /** Parts of the backup that could not be read, kept aside under rescue keys. */
+  unreadable: BackedUpKey[];
 }
 
 /**
@@ -400,6 +461,7 @@ function* restoreSteps(
 
   const added: BackupCounts = { menus: 0, favourites: 0, ownFoods: 0 };
   let leftOut = 0;
+  const unreadableParts: BackedUpKey[] = [];
   /** Backup own-food id → the id it is stored under. */
   const renamed = new Map<string, string>();
   // Above every id on the device and in the backup, copies in menus and favourites
@@ -449,6 +511,7 @@ function* restoreSteps(
     const from = lists.get(key)!;
     if (from.state === 'unreadable') {
       keepRescued(key, from.text);
+      unreadableParts.push(key);
       return;
     }
     if (from.items.length === 0) {
@@ -586,7 +649,12 @@ function* restoreSteps(
     return () => null;
   });
 
-  return { writes: [...writes].map(([key, text]) => ({ key, text })), added, leftOut };
+  return {
+    writes: [...writes].map(([key, text]) => ({ key, text })),
+    added,
+    leftOut,
+    unreadable: BACKED_UP_KEYS.filter((key) => unreadableParts.includes(key)),
+  };
 }
 
 /**

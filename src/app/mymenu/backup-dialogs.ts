@@ -28,32 +28,38 @@ export class BackupDialogs {
   /** Offers backup and restore; resolves true once a restore has changed the store. */
   async openChoice(): Promise<boolean> {
     let chosen: Promise<boolean> = Promise.resolve(false);
+    // Every message waits until the sheet has gone: a message over the sheet left the page
+    // hidden from screen readers once both had closed.
+    let gone: Promise<unknown> = Promise.resolve();
     const sheet = await this.sheetCtrl.create({
       header: 'Sichern und Wiederherstellen',
       cssClass: 'backup-choice',
       // The share sheet and the file chooser open only while the tap is being handled:
       // started after the sheet has closed, a phone's browser may refuse them.
       buttons: [
-        { text: 'Daten sichern', handler: () => void (chosen = this.saveBackup()) },
-        { text: 'Sicherung laden', handler: () => void (chosen = this.loadBackup()) },
+        { text: 'Daten sichern', handler: () => void (chosen = this.saveBackup(gone)) },
+        { text: 'Sicherung laden', handler: () => void (chosen = this.loadBackup(gone)) },
         { text: 'Abbrechen', role: 'cancel' },
       ],
     });
+    gone = sheet.onDidDismiss();
     await sheet.present();
-    await sheet.onDidDismiss();
+    await gone;
     return chosen;
   }
 
-  private async saveBackup(): Promise<boolean> {
+  private async saveBackup(sheetGone: Promise<unknown>): Promise<boolean> {
     const saved = await this.backup.save();
+    await sheetGone;
     if (saved) {
       await this.confirm(savedMessage(saved.counts));
     }
     return false;
   }
 
-  private async loadBackup(): Promise<boolean> {
+  private async loadBackup(sheetGone: Promise<unknown>): Promise<boolean> {
     const file = await pickBackupFile();
+    await sheetGone;
     if (!file) {
       return false;
     }
@@ -85,7 +91,18 @@ export class BackupDialogs {
       await this.tell(NO_ROOM_MESSAGE);
       return false;
     }
-    await this.confirm(restoredMessage(restored.added, restored.wrote, restored.leftOut));
+    const message = restoredMessage(
+      restored.added,
+      restored.wrote,
+      restored.leftOut,
+      restored.unreadable,
+    );
+    // A part kept aside is to be read before going on, not gone after a few seconds.
+    if (restored.unreadable.length > 0) {
+      await this.tell(message);
+    } else {
+      await this.confirm(message);
+    }
     return true;
   }
 

@@ -147,6 +147,7 @@ describe('BackupService', () => {
       added: { menus: 2, favourites: 1, ownFoods: 2 },
       wrote: true,
       leftOut: 0,
+      unreadable: [],
     });
     expect(wholeStore()).toEqual(PROFILE);
     // The screens that list own foods see the restored ones.
@@ -174,6 +175,7 @@ describe('BackupService', () => {
       added: { menus: 0, favourites: 0, ownFoods: 1 },
       wrote: true,
       leftOut: 3,
+      unreadable: [],
     });
     expect(
       TestBed.inject(OwnFoodsService)

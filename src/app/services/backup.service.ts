@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector, Type } from '@angular/core';
 import {
+  BackedUpKey,
   Backup,
   BACKUP_MAX_BYTES,
   backupCounts,
@@ -40,7 +41,15 @@ const OWNERS: readonly Type<RestoredKeyOwner>[] = [
  * `leftOut`: how many of the backup's records were not in the app's form and were not taken.
  */
 export type RestoreResult =
-  { ok: true; added: BackupCounts; wrote: boolean; leftOut: number } | { ok: false };
+  | {
+      ok: true;
+      added: BackupCounts;
+      wrote: boolean;
+      leftOut: number;
+      /** Parts of the file that could not be read, kept aside under rescue keys. */
+      unreadable: BackedUpKey[];
+    }
+  | { ok: false };
 
 /** How a saved backup left the app: through the share sheet, as a download, or not at all. */
 export type SaveResult = { way: 'shared' | 'downloaded'; counts: BackupCounts } | null;
@@ -136,7 +145,13 @@ export class BackupService {
       }
       done.push({ key, before });
     }
-    return { ok: true, added: plan.added, wrote: plan.writes.length > 0, leftOut: plan.leftOut };
+    return {
+      ok: true,
+      added: plan.added,
+      wrote: plan.writes.length > 0,
+      leftOut: plan.leftOut,
+      unreadable: plan.unreadable,
+    };
   }
 
   /** Writes a key (null: takes it out) through its list's owner, which then shows it. */
