@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,12 +7,16 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { isOverLimit, spokenVerdict, verdictClass } from '../models/verdict';
-import type { ShownMenu } from './mymenu.page';
+import { isRecord } from '../models/is-record';
+import { entryValue, SelectedFood } from '../models/menu';
+import { ShownMenu } from '../models/shown-menu';
+import { EntryChipsComponent } from '../shared/entry-chips.component';
 
 /**
- * A saved menu's row with its swipe options, checked only when it is given another menu or
+ * A saved menu's row with its swipe options and, opened, its entries and actions, checked only when it is given another menu or
  * is opened or closed. With hundreds of rows drawn, the screen's every change (a delete, a
  * window step) looked at each row again, for a long task on a slow phone.
  */
@@ -28,7 +33,10 @@ import type { ShownMenu } from './mymenu.page';
     IonIcon,
     IonItemOptions,
     IonItemOption,
+    IonNote,
+    NgTemplateOutlet,
     NumberDisplayPipe,
+    EntryChipsComponent,
   ],
 })
 export class MenuRowComponent {
@@ -43,6 +51,12 @@ export class MenuRowComponent {
   protected readonly verdictClass = verdictClass;
   protected readonly spokenVerdict = spokenVerdict;
   protected readonly isOver = isOverLimit;
+  protected readonly entryValue = entryValue;
+
+  /** A stored list may hold what is no entry at all; only records are shown. */
+  protected entries(menu: ShownMenu): SelectedFood[] {
+    return Array.isArray(menu.list) ? menu.list.filter(isRecord) : [];
+  }
 
   protected menuName(menu: ShownMenu): string {
     return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';

@@ -21,39 +21,27 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { DataService, EDIT_MENU } from '../data.service';
-import { isRecord } from '../models/is-record';
 import { MENU_FIRST_ROWS, MENU_ROWS_STEP } from '../models/list-rules';
-import { entryValue, MenuModel, SelectedFood } from '../models/menu';
+import { MenuModel } from '../models/menu';
 import { HEAD_READ_FROM, readStoredListHead, recordView, rowKeys } from '../models/stored-list';
 import { FooddataService } from '../services/fooddata.service';
+import { ShownMenu } from '../models/shown-menu';
 import { MenusService } from '../services/menus.service';
-import { EntryChipsComponent } from '../shared/entry-chips.component';
-import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
-import { isOverLimit, MAX_HS, spokenVerdict, verdictClass } from '../models/verdict';
+import { MAX_HS } from '../models/verdict';
 import { BackupDialogs } from './backup-dialogs';
 import { MenuRowComponent } from './menu-row.component';
-
-/** A saved menu as this screen shows it: its totals and expand flag live in memory only. */
-export interface ShownMenu extends MenuModel {
-  hs: number;
-  kcal: number;
-  extend?: boolean;
-  [field: string]: unknown;
-}
 
 @Component({
   selector: 'app-mymenu',
   templateUrl: './mymenu.page.html',
-  styleUrl: './mymenu.page.scss',
   imports: [
     IonHeader,
     IonToolbar,
@@ -66,11 +54,8 @@ export interface ShownMenu extends MenuModel {
     IonLabel,
     IonIcon,
     IonButton,
-    IonNote,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    NumberDisplayPipe,
-    EntryChipsComponent,
     MenuRowComponent,
   ],
 })
@@ -103,7 +88,6 @@ export class MymenuPage implements OnInit {
   /** The rows' swipe options, which nobody sees before a swipe, wait for the first idle moment. */
   protected readonly swipeOptionsShown = signal(false);
   protected readonly hasMoreMenus = computed(() => this.savedMenues().length > this.limit());
-  protected readonly entryValue = entryValue;
   /** The stored text the shown menus were read from; undefined before the first load. */
   private loadedText: string | null | undefined;
   /** Set while only the front of a long stored text is read: it reads the rest. */
@@ -117,9 +101,6 @@ export class MymenuPage implements OnInit {
    */
   private readonly keys = new WeakMap<object, string>();
   private readonly texts = new WeakMap<object, string>();
-  protected readonly verdictClass = verdictClass;
-  protected readonly spokenVerdict = spokenVerdict;
-  protected readonly isOver = isOverLimit;
 
   constructor() {
     // Menus saved or deleted in another tab of the app show here too.
@@ -255,11 +236,6 @@ export class MymenuPage implements OnInit {
    */
   loadMenu(): MenuModel[] {
     return this.menus.read().list;
-  }
-
-  /** A stored list may hold what is no entry at all; only records are shown. */
-  protected entries(menu: MenuModel): SelectedFood[] {
-    return Array.isArray(menu.list) ? menu.list.filter(isRecord) : [];
   }
 
   protected loadMoreMenus(event: InfiniteScrollCustomEvent): void {
