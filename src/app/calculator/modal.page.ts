@@ -89,10 +89,10 @@ export class ModalPage implements OnInit {
   protected readonly lists = new FoodListState({
     data: () => this.data(),
     own: () => this.ownFoods.foods(),
-    // The first window at once, as the picker opens or a search changes it: a block per
-    // task drew its hundred rows over four frames of the opening sheet, each frame doing
-    // the sheet's style and layout again, and the picker took longer to show them.
-    firstBlocks: WINDOW_STEP / BLOCK_ROWS,
+    // A window step's rows in one pass, as the picker opens, a search changes it or it
+    // grows: a block per task drew them over four frames of the opening sheet, each frame
+    // doing the sheet's style and layout again, and the picker took longer to show them.
+    blocksAtOnce: WINDOW_STEP / BLOCK_ROWS,
   });
   /**
    * The picker has been on screen (its dialog shown, its first rows drawn). What is not

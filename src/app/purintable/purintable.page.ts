@@ -31,6 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { parseQuantity } from '../models/decimal-input';
 import { Food } from '../models/food';
+import { WINDOW_STEP } from '../models/list-rules';
 import { entryValue } from '../models/menu';
 import { displayNumber } from '../models/number-display';
 import { FooddataService } from '../services/fooddata.service';
@@ -43,7 +44,12 @@ import { defineRowIcons } from '../shared/icons';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { SearchNamesDirective } from '../shared/search-names.directive';
-import { LayOutAheadDirective, NearViewDirective, ROW_ESTIMATE_PX } from '../shared/row-chunks';
+import {
+  BLOCK_ROWS,
+  LayOutAheadDirective,
+  NearViewDirective,
+  ROW_ESTIMATE_PX,
+} from '../shared/row-chunks';
 import { OwnRowOptionsComponent } from '../shared/own-row-options.component';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
 import { drawnInTask, whenIdle } from '../shared/scheduling';
@@ -123,6 +129,10 @@ export class PurintablePage implements OnInit, OnDestroy {
     own: () => this.ownFoods.foods(),
     ready: () => this.delivered(),
     rows: (foods) => this.rowsOf(foods),
+    // A window step's rows in one pass: a block per task took four frames to show a step,
+    // each laying out and painting the list again, and the longest task of a fling was no
+    // shorter for it.
+    blocksAtOnce: WINDOW_STEP / BLOCK_ROWS,
     schedule: drawnInTask(() => this.changes?.detectChanges()),
   });
   protected readonly rowEstimate = ROW_ESTIMATE_PX;

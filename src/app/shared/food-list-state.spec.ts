@@ -238,24 +238,26 @@ describe('FoodListState', () => {
       expect(after[1]?.[0]).toEqual(food(999));
     });
 
-    it('draws as many blocks at once as the screen asks for, as it opens and as a search changes it', () => {
+    it('draws as many blocks at once as the screen asks for: as it opens, as a search changes it and as it grows', () => {
       const clock = frames();
       const state = new FoodListState({
         data: () => table,
         schedule: clock.schedule,
-        firstBlocks: 4,
+        blocksAtOnce: 4,
       });
       expect(state.shownMainBlocks()).toBe(state.mainBlocks());
       expect(state.drawing()).toBe(false);
-      expect(clock.waiting()).toBe(0);
       state.search('apfel');
       expect(state.shownMainBlocks().flat()).toEqual(state.visibleData());
-      expect(clock.waiting()).toBe(0);
-      // A window step still follows a block per task.
       state.search('');
       expect(state.grow()).toBe(true);
-      expect(state.shownMainBlocks().length).toBe(4);
-      expect(clock.waiting()).toBe(1);
+      expect(state.shownMainBlocks().flat().length).toBe(200);
+      expect(state.drawing()).toBe(false);
+      expect(clock.waiting()).toBe(0);
+      // The last step is shorter than the blocks asked for: all of it is drawn.
+      expect(state.grow()).toBe(true);
+      expect(state.shownMainBlocks().flat()).toEqual(state.visibleData());
+      expect(state.drawing()).toBe(false);
     });
 
     it('draws nothing later for a screen that is gone', () => {

@@ -23,10 +23,11 @@ export interface FoodListSource<Row> {
    */
   schedule?: (work: () => void) => () => void;
   /**
-   * Main blocks drawn at once when the list is first shown or a search changes it; by
-   * default `FIRST_BLOCKS`.
+   * Main blocks drawn in one pass when the list is first shown, a search changes it or the
+   * window grows. By default `FIRST_BLOCKS` as it is shown or searched, the rest of the
+   * window and each step following a block per task.
    */
-  firstBlocks?: number;
+  blocksAtOnce?: number;
 }
 
 const NOT_READY: MainList = { visibleData: [], hasSearch: false, moreMatches: false };
@@ -92,6 +93,7 @@ export class FoodListState<Row = Food> {
   private readonly ready: () => boolean;
   private readonly schedule: (work: () => void) => () => void;
   private readonly firstBlocks: number;
+  private readonly stepBlocks: number;
   private cancelDrawing: (() => void) | null = null;
 
   constructor(source: FoodListSource<Row>) {
@@ -100,7 +102,8 @@ export class FoodListState<Row = Food> {
     const rows = source.rows ?? ((foods: readonly Food[]) => foods as unknown as readonly Row[]);
     this.ready = ready;
     this.schedule = source.schedule ?? inTaskAfter;
-    this.firstBlocks = source.firstBlocks ?? FIRST_BLOCKS;
+    this.firstBlocks = source.blocksAtOnce ?? FIRST_BLOCKS;
+    this.stepBlocks = source.blocksAtOnce ?? 0;
     this.drawnBlocks = signal(this.firstBlocks);
     this.list = computed(() =>
       ready()
@@ -162,6 +165,7 @@ export class FoodListState<Row = Food> {
       return false;
     }
     this.limit.update((n) => n + WINDOW_STEP);
+    this.drawnBlocks.update((n) => n + this.stepBlocks);
     return true;
   }
 
