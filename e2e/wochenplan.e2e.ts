@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, Locator, Page, test } from './support/test';
 import { freshEnvelope, openWith, storedText } from './support/app';
 import { colorOf, DANGER_LIGHT, PRIMARY } from './support/screens';
@@ -325,6 +326,76 @@ test.describe('week plan', () => {
     await message.locator('button', { hasText: 'Ok' }).click();
     await expect(dayOf(page, '2027-01-04').locator('.menu-name')).toHaveText(['Abend']);
     expect(await storedText(page, 'wochenplan')).toBe(before);
+  });
+});
+
+test.describe('week plan in a backup', () => {
+  const sheetButtons = (page: Page) => page.locator('ion-action-sheet button.action-sheet-button');
+  const doneLine = (page: Page) => page.locator('ion-toast.backup-done');
+
+  async function chooseInBackup(page: Page, choice: 'Daten sichern' | 'Sicherung laden') {
+    await page.locator('app-mymenu ion-toolbar .backup-button').click();
+    await sheetButtons(page).filter({ hasText: choice }).click();
+  }
+
+  test('saved with the plan, and a restored backup merges its days by date @ios', async ({
+    page,
+  }) => {
+    const plan = [{ datum: '2027-01-04', menus: [ABEND] }];
+    await page.clock.setFixedTime(TODAY);
+    await openWith(page, '/mymenu', { ...seedMenus(), wochenplan: plan });
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      chooseInBackup(page, 'Daten sichern'),
+    ]);
+    await expect(doneLine(page)).toContainText(
+      '3 Menüs, 0 Favoriten, 0 eigene Lebensmittel und 1 geplantes Menü gesichert',
+    );
+    // The sheet is gone before the next one opens.
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    const saved = JSON.parse(readFileSync(await download.path(), 'utf8')) as {
+      store: Record<string, string>;
+    };
+    expect(saved.store['wochenplan']).toBe(JSON.stringify(plan));
+
+    const backup = {
+      format: 'harnometer-sicherung',
+      version: 1,
+      created: new Date(2027, 0, 5, 20, 15).toISOString(),
+      store: {
+        wochenplan: JSON.stringify([
+          { datum: '2027-01-04', menus: [MITTAG, ABEND] },
+          { datum: '2027-01-06', menus: [SNACK] },
+        ]),
+      },
+    };
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      chooseInBackup(page, 'Sicherung laden'),
+    ]);
+    await chooser.setFiles({
+      name: 'sicherung.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(backup)),
+    });
+    const question = page.locator('ion-alert.backup-question');
+    await expect(question.locator('.alert-message')).toHaveText(
+      'Sicherung vom 05.01.2027, 20:15: 0 Menüs, 0 Favoriten, 0 eigene Lebensmittel, 3 geplante Menüs. Hinzufügen?',
+    );
+    await question.locator('button', { hasText: 'Hinzufügen' }).click();
+    // The menu the day holds already is not added twice.
+    await expect(doneLine(page).last()).toContainText(
+      '0 Menüs, 0 Favoriten, 0 eigene Lebensmittel und 2 geplante Menüs hinzugefügt',
+    );
+
+    await page.locator('app-mymenu .week-plan-button').click();
+    await expect(dayOf(page, '2027-01-04').locator('.menu-name')).toHaveText(['Abend', 'Mittag']);
+    await expect(dayOf(page, '2027-01-06').locator('.menu-name')).toHaveText(['Ihr Menü']);
+    expect(await plannedDays(page)).toEqual([
+      { datum: '2027-01-04', menus: [ABEND, MITTAG] },
+      { datum: '2027-01-06', menus: [SNACK] },
+    ]);
   });
 });
 

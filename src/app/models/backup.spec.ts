@@ -738,6 +738,7 @@ describe('planRestore', () => {
         counts: { menus: 502, favourites: 2, ownFoods: 1 },
         leftOut: 1,
         unreadable: [],
+        planned: 0,
       });
     });
   });
@@ -756,5 +757,103 @@ describe('planRestore', () => {
       },
     );
     expect(added).toEqual({ menus: 1, favourites: 2, ownFoods: 1 });
+  });
+});
+
+describe('the week plan in a backup', () => {
+  const A = menu('Frühstück', entry('1', 100));
+  const B = menu('Abend', entry('2', 50));
+  const day = (datum: string, ...menus: unknown[]) => ({ datum, menus });
+
+  function restored(device: Record<string, string>, store: Record<string, string>) {
+    const plan = planRestore(new Map(Object.entries(device)), backupOf(store));
+    const after = { ...device };
+    for (const { key, text } of plan.writes) {
+      after[key] = text;
+    }
+    return { after, plan };
+  }
+
+  it('is backed up with its rescue copies', () => {
+    expect(backedUpKeyOf('wochenplan')).toEqual({ base: 'wochenplan', copy: 0 });
+    expect(backedUpKeyOf('wochenplan.unreadable.2')).toEqual({ base: 'wochenplan', copy: 2 });
+    const backup = makeBackup(
+      new Map([
+        ['wochenplan', json([day('2027-01-04', A)])],
+        ['wochenplan.unreadable', '[{'],
+      ]),
+      new Date(),
+    );
+    expect(Object.keys(backup.store)).toEqual(['wochenplan', 'wochenplan.unreadable']);
+    expect(checkBackup(backupText(backup)).ok).toBe(true);
+  });
+
+  it.each([
+    [1, ' und ', '2 Menüs, 1 Favorit, 0 eigene Lebensmittel und 1 geplantes Menü'],
+    [4, ', ', '2 Menüs, 1 Favorit, 0 eigene Lebensmittel, 4 geplante Menüs'],
+    [0, ' und ', '2 Menüs, 1 Favorit und 0 eigene Lebensmittel'],
+  ])('counts %d planned menus: "%s"', (planned, last, phrase) => {
+    expect(countsPhrase({ menus: 2, favourites: 1, ownFoods: 0 }, last as ' und ', planned)).toBe(
+      phrase,
+    );
+  });
+
+  it('names the planned menus in the question and in the message', () => {
+    const created = new Date(2026, 11, 24, 18, 2).toISOString();
+    const store = { wochenplan: json([day('2027-01-04', A, B), day('2027-01-05', A)]) };
+    expect(restoreQuestion(backupOf(store, created))).toBe(
+      'Sicherung vom 24.12.2026, 18:02: 0 Menüs, 0 Favoriten, 0 eigene Lebensmittel, 3 geplante Menüs. Hinzufügen?',
+    );
+    expect(restoredMessage({ menus: 0, favourites: 0, ownFoods: 0 }, true, 0, [], 3)).toBe(
+      '0 Menüs, 0 Favoriten, 0 eigene Lebensmittel und 3 geplante Menüs hinzugefügt',
+    );
+  });
+
+  it('gives a device without a plan the backup text byte for byte', () => {
+    const text = `[ ${json(day('2027-01-04', A))} ]`;
+    const { after, plan } = restored({}, { wochenplan: text });
+    expect(after['wochenplan']).toBe(text);
+    expect(plan.planned).toBe(1);
+  });
+
+  it('merges days by date: a new day in date order, a planned day only the menus it lacks', () => {
+    const device = { wochenplan: json([day('2027-01-04', A), day('2027-01-08', B)]) };
+    const store = { wochenplan: json([day('2027-01-04', A, B), day('2027-01-06', A)]) };
+    const { after, plan } = restored(device, store);
+    expect(JSON.parse(after['wochenplan']!)).toEqual([
+      day('2027-01-04', A, B),
+      day('2027-01-06', A),
+      day('2027-01-08', B),
+    ]);
+    expect(plan.planned).toBe(2);
+    // The same backup again adds nothing and writes nothing.
+    const again = restored(after, store);
+    expect(again.plan.writes).toEqual([]);
+    expect(again.plan.planned).toBe(0);
+  });
+
+  it('leaves out a day not in the form this app writes, kept under a rescue key', () => {
+    const faulty = { datum: '2027-02-30', menus: [A] };
+    const odd = day('2027-01-05', A, { name: 'Ohne Liste' });
+    const store = { wochenplan: json([day('2027-01-04', A), faulty, odd]) };
+    const { after, plan } = restored({ wochenplan: json([day('2027-01-04', B)]) }, store);
+    expect(JSON.parse(after['wochenplan']!)).toEqual([day('2027-01-04', B, A)]);
+    expect(after['wochenplan.unreadable']).toBe(json([faulty, odd]));
+    expect(plan.leftOut).toBe(2);
+  });
+
+  it('keeps an unreadable plan of the backup, and of the device before it is written', () => {
+    const part = restored({}, { wochenplan: '[{"datum"' });
+    expect(part.after['wochenplan.unreadable']).toBe('[{"datum"');
+    expect(part.plan.unreadable).toEqual(['wochenplan']);
+    expect(restoredMessage(part.plan.added, true, 0, part.plan.unreadable)).toContain(
+      'ließ sich nicht lesen und wurde beiseitegelegt: der Wochenplan.',
+    );
+    const { after } = restored(
+      { wochenplan: '{"kaputt":1}' },
+      { wochenplan: json([day('2027-01-04', A)]) },
+    );
+    expect(after['wochenplan.unreadable']).toBe('{"kaputt":1}');
+    expect(after['wochenplan']).toBe(json([day('2027-01-04', A)]));
   });
 });

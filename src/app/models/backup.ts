@@ -3,6 +3,7 @@ import { isEntryRecord, isFoodCopy, isMenuRecord } from './menu';
 import { highestOwnId, isOwnFoodRecord, nextOwnId } from './own-food';
 import { rescueKey, RESCUE_SUFFIX, StoreKeys } from './store-keys';
 import { readStoredList, StoredList } from './stored-list';
+import { isPlanDay, isPlanDayRecord, mergePlanDays, plannedMenus } from './week-plan';
 
 /**
  * A backup file: the user's store keys as the texts they were stored as. Texts rather than
@@ -31,6 +32,7 @@ export const BACKED_UP_KEYS = [
   StoreKeys.favoritFood,
   StoreKeys.selectedMenue,
   StoreKeys.eigeneLebensmittel,
+  StoreKeys.wochenplan,
 ] as const;
 
 export type BackedUpKey = (typeof BACKED_UP_KEYS)[number];
@@ -41,6 +43,7 @@ const PART_NAMES: Record<BackedUpKey, string> = {
   [StoreKeys.favoritFood]: 'die Favoriten',
   [StoreKeys.selectedMenue]: 'die aktuelle Zusammenstellung',
   [StoreKeys.eigeneLebensmittel]: 'die eigenen Lebensmittel',
+  [StoreKeys.wochenplan]: 'der Wochenplan',
 };
 
 /** "die Menüs und die Favoriten": the parts named, in the order of the backup. */
@@ -206,6 +209,7 @@ const RECORD_CHECKS: Record<BackedUpKey, (record: Record<string, unknown>) => bo
   [StoreKeys.favoritFood]: isFoodCopy,
   [StoreKeys.selectedMenue]: isEntryRecord,
   [StoreKeys.eigeneLebensmittel]: isOwnFoodRecord,
+  [StoreKeys.wochenplan]: isPlanDayRecord,
 };
 
 /** What a restore of a backup takes (its records in the app's form) and leaves out. */
@@ -214,6 +218,8 @@ export interface BackupSummary {
   leftOut: number;
   /** Parts the file holds that cannot be read as a list. */
   unreadable: BackedUpKey[];
+  /** The menus of the week plan's days a restore takes. */
+  planned: number;
 }
 
 /** The backup's summary in steps, for `runInSteps`: every record of it is checked. */
@@ -233,6 +239,7 @@ export function* backupSummarySteps(backup: Backup): Generator<RestoreProgress, 
   }
   const taken = new Map<BackedUpKey, number>();
   let leftOut = 0;
+  let planned = 0;
   for (const [key, items] of lists) {
     const check = RECORD_CHECKS[key];
     let n = 0;
@@ -243,6 +250,7 @@ export function* backupSummarySteps(backup: Backup): Generator<RestoreProgress, 
       if (isRecord(item)) {
         if (check(item)) {
           n++;
+          planned += key === StoreKeys.wochenplan ? plannedMenus([item]) : 0;
         } else {
           leftOut++;
         }
@@ -258,6 +266,7 @@ export function* backupSummarySteps(backup: Backup): Generator<RestoreProgress, 
     },
     leftOut,
     unreadable,
+    planned,
   };
 }
 
@@ -275,16 +284,23 @@ export function leftOutCount(backup: Backup): number {
   return backupSummary(backup).leftOut;
 }
 
-/** "12 Menüs, 5 Favoriten und 3 eigene Lebensmittel", or with a comma before the last. */
-export function countsPhrase(counts: BackupCounts, last: ' und ' | ', '): string {
+/**
+ * "12 Menüs, 5 Favoriten und 3 eigene Lebensmittel", or with a comma before the last; with
+ * menus of the week plan (`planned`) "…, 3 eigene Lebensmittel und 4 geplante Menüs".
+ */
+export function countsPhrase(counts: BackupCounts, last: ' und ' | ', ', planned = 0): string {
   const menus = `${counts.menus} ${counts.menus === 1 ? 'Menü' : 'Menüs'}`;
   const favourites = `${counts.favourites} ${counts.favourites === 1 ? 'Favorit' : 'Favoriten'}`;
   const own = `${counts.ownFoods} ${counts.ownFoods === 1 ? 'eigenes' : 'eigene'} Lebensmittel`;
-  return `${menus}, ${favourites}${last}${own}`;
+  if (planned === 0) {
+    return `${menus}, ${favourites}${last}${own}`;
+  }
+  const plan = `${planned} ${planned === 1 ? 'geplantes Menü' : 'geplante Menüs'}`;
+  return `${menus}, ${favourites}, ${own}${last}${plan}`;
 }
 
-export function savedMessage(counts: BackupCounts): string {
-  return `${countsPhrase(counts, ' und ')} gesichert`;
+export function savedMessage(counts: BackupCounts, planned = 0): string {
+  return `${countsPhrase(counts, ' und ', planned)} gesichert`;
 }
 
 /** "3 fehlerhafte Datensätze werden nicht übernommen", in the tense asked for. */
@@ -302,10 +318,10 @@ export function restoreQuestion(backup: Backup, summary = backupSummary(backup))
   const at = new Date(backup.created);
   const day = `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
   const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  const { counts, leftOut, unreadable } = summary;
+  const { counts, leftOut, unreadable, planned } = summary;
   const note = leftOut > 0 ? `; ${leftOutPhrase(leftOut, 'werden')}` : '';
   const parts = unreadable.length > 0 ? ` ${unreadablePhrase(unreadable, 'werden')}` : '';
-  return `Sicherung vom ${day}, ${time}: ${countsPhrase(counts, ', ')}${note}.${parts} Hinzufügen?`;
+  return `Sicherung vom ${day}, ${time}: ${countsPhrase(counts, ', ', planned)}${note}.${parts} Hinzufügen?`;
 }
 
 /**
@@ -319,10 +335,11 @@ export function restoredMessage(
   wrote: boolean,
   leftOut = 0,
   unreadable: readonly BackedUpKey[] = [],
+  planned = 0,
 ): string {
   const done = !wrote
     ? 'Nichts hinzugefügt: alles war schon auf dem Gerät.'
-    : `${countsPhrase(added, ' und ')} hinzugefügt`;
+    : `${countsPhrase(added, ' und ', planned)} hinzugefügt`;
   if (leftOut === 0 && unreadable.length === 0) {
     return done;
   }
@@ -349,6 +366,8 @@ export interface RestorePlan {
   leftOut: number;
   /** Parts of the backup that could not be read, kept aside under rescue keys. */
   unreadable: BackedUpKey[];
+  /** The menus added to days of the week plan. */
+  planned: number;
 }
 
 /**
@@ -362,6 +381,8 @@ export interface RestorePlan {
  *   id is taken (by a stored own food, or by a device favourite that is another food) gets
  *   the next free own-food id, and the backup's favourites of it follow;
  * - a composition that holds elements is kept;
+ * - days of the week plan are merged by date (see `mergePlanDays`): a day not planned yet is
+ *   added in date order, and a planned day gets the menus it does not hold yet;
  * - only records in the form this app writes are taken (`RECORD_CHECKS`); the others are
  *   left out and kept, as a list, under the next free rescue key of their key;
  * - a stored text that cannot be read, and that the backup has something to put in place
@@ -649,11 +670,63 @@ function* restoreSteps(
     return () => null;
   });
 
+  // The plan's days are merged by date, not added at the end as the other lists' records.
+  let planned = 0;
+  const planFrom = lists.get(StoreKeys.wochenplan)!;
+  if (planFrom.state === 'unreadable') {
+    keepRescued(StoreKeys.wochenplan, planFrom.text);
+    unreadableParts.push(StoreKeys.wochenplan);
+  } else if (planFrom.items.length > 0) {
+    const days: unknown[] = [];
+    const refused: Record<string, unknown>[] = [];
+    for (const item of planFrom.items) {
+      if (++progress.done % RECORDS_PER_STEP === 0) {
+        yield progress;
+      }
+      if (isRecord(item) && !isPlanDayRecord(item)) {
+        refused.push(item);
+      } else {
+        days.push(item);
+      }
+    }
+    if (refused.length > 0) {
+      keepRescued(StoreKeys.wochenplan, JSON.stringify(refused));
+      leftOut += refused.length;
+    }
+    let stored = readStoredList(device.get(StoreKeys.wochenplan) ?? null);
+    const storedUnreadable = stored.state === 'unreadable' ? stored.text : null;
+    if (storedUnreadable !== null) {
+      stored = readStoredList(null);
+    }
+    let written: string | null = null;
+    if (stored.items.length === 0) {
+      if (days.some(isPlanDay)) {
+        // Unchanged: a restore onto an empty plan gives the text back byte for byte.
+        written = refused.length === 0 ? backup.store[StoreKeys.wochenplan]! : JSON.stringify(days);
+        planned = plannedMenus(days);
+      }
+    } else {
+      const merged = mergePlanDays(stored.items, days, sameJson);
+      if (merged.added > 0) {
+        written = JSON.stringify(merged.items);
+        planned = merged.added;
+      }
+    }
+    if (written !== null) {
+      if (storedUnreadable !== null) {
+        keepRescued(StoreKeys.wochenplan, storedUnreadable);
+      }
+      writes.set(StoreKeys.wochenplan, written);
+    }
+    yield progress;
+  }
+
   return {
     writes: [...writes].map(([key, text]) => ({ key, text })),
     added,
     leftOut,
     unreadable: BACKED_UP_KEYS.filter((key) => unreadableParts.includes(key)),
+    planned,
   };
 }
 

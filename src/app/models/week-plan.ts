@@ -1,5 +1,5 @@
 import { isRecord } from './is-record';
-import { MenuModel, Totals } from './menu';
+import { isMenuRecord, MenuModel, Totals } from './menu';
 import { MAX_HS } from './verdict';
 
 /**
@@ -156,6 +156,14 @@ export function dayTitle(datum: string): string {
 /** A day as the app stores it: a record with a date of the calendar and a list of menus. */
 export function isPlanDay(value: unknown): value is PlanDay {
   return isRecord(value) && isDateText(value['datum']) && Array.isArray(value['menus']);
+}
+
+/**
+ * Whether a value read from elsewhere (a backup) is a day as this app writes one: a date of
+ * the calendar and a list of menus as the app writes them, nothing else among them.
+ */
+export function isPlanDayRecord(value: unknown): value is PlanDay {
+  return isPlanDay(value) && value.menus.every(isMenuRecord);
 }
 
 /**

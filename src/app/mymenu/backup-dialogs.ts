@@ -52,7 +52,7 @@ export class BackupDialogs {
     const saved = await this.backup.save();
     await sheetGone;
     if (saved) {
-      await this.confirm(savedMessage(saved.counts));
+      await this.confirm(savedMessage(saved.counts, saved.planned));
     }
     return false;
   }
@@ -96,6 +96,7 @@ export class BackupDialogs {
       restored.wrote,
       restored.leftOut,
       restored.unreadable,
+      restored.planned,
     );
     // A part kept aside is to be read before going on, not gone after a few seconds.
     if (restored.unreadable.length > 0) {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BACKUP_FORMAT, BACKUP_MAX_BYTES, backupText, makeBackup } from '../models/backup';
 import { BackupService, pickBackupFile } from './backup.service';
 import { OwnFoodsService } from './own-foods.service';
+import { WeekPlanService } from './week-plan.service';
 
 const json = (value: unknown) => JSON.stringify(value);
 const food = (id: string) => ({
@@ -86,6 +87,7 @@ describe('BackupService', () => {
       expect(await service.save(now)).toEqual({
         way: 'shared',
         counts: { menus: 2, favourites: 1, ownFoods: 2 },
+        planned: 0,
       });
       expect(shared.map((file) => [file.name, file.type])).toEqual([
         ['harnometer-sicherung-2026-12-24.json', 'application/json'],
@@ -148,6 +150,7 @@ describe('BackupService', () => {
       wrote: true,
       leftOut: 0,
       unreadable: [],
+      planned: 0,
     });
     expect(wholeStore()).toEqual(PROFILE);
     // The screens that list own foods see the restored ones.
@@ -156,6 +159,23 @@ describe('BackupService', () => {
         .foods()
         .map((food) => food.name),
     ).toEqual(['Brötchen', 'Quark 20\u00a0%']);
+  });
+
+  it('merges the days of the week plan by date, and the plan shown follows', async () => {
+    const menu = { name: 'Abend', list: [{ ...food('1'), quantity: 50 }] };
+    fill({ wochenplan: json([{ datum: '2027-01-05', menus: [menu] }]) });
+    const weekPlan = TestBed.inject(WeekPlanService);
+    const backup = makeBackup(
+      new Map([['wochenplan', json([{ datum: '2027-01-04', menus: [menu, menu] }])]]),
+      new Date(),
+    );
+    const check = await service.read(new Blob([backupText(backup)]));
+    expect(check.ok && (await service.restore(check.backup))).toMatchObject({
+      ok: true,
+      planned: 2,
+    });
+    expect([...weekPlan.plan().keys()]).toEqual(['2027-01-04', '2027-01-05']);
+    expect(weekPlan.plan().get('2027-01-04')).toEqual([menu, menu]);
   });
 
   it('takes only records in the app’s form, keeps the others under the rescue key and counts them', async () => {
@@ -176,6 +196,7 @@ describe('BackupService', () => {
       wrote: true,
       leftOut: 3,
       unreadable: [],
+      planned: 0,
     });
     expect(
       TestBed.inject(OwnFoodsService)

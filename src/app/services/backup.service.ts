@@ -3,7 +3,7 @@ import {
   BackedUpKey,
   Backup,
   BACKUP_MAX_BYTES,
-  backupCounts,
+  backupSummary,
   backupFileName,
   BackupCheck,
   BackupCounts,
@@ -21,6 +21,7 @@ import { FavoritesService } from './favorites.service';
 import { LocalStoreService } from './local-store.service';
 import { MenusService } from './menus.service';
 import { OwnFoodsService } from './own-foods.service';
+import { WeekPlanService } from './week-plan.service';
 
 /** An owner of a backed-up key, through which a restore writes that key and its rescue copies. */
 interface RestoredKeyOwner {
@@ -34,6 +35,7 @@ const OWNERS: readonly Type<RestoredKeyOwner>[] = [
   FavoritesService,
   CompositionService,
   OwnFoodsService,
+  WeekPlanService,
 ];
 
 /**
@@ -48,11 +50,18 @@ export type RestoreResult =
       leftOut: number;
       /** Parts of the file that could not be read, kept aside under rescue keys. */
       unreadable: BackedUpKey[];
+      /** The menus added to days of the week plan. */
+      planned: number;
     }
   | { ok: false };
 
 /** How a saved backup left the app: through the share sheet, as a download, or not at all. */
-export type SaveResult = { way: 'shared' | 'downloaded'; counts: BackupCounts } | null;
+export type SaveResult = {
+  way: 'shared' | 'downloaded';
+  counts: BackupCounts;
+  /** The menus of the week plan saved. */
+  planned: number;
+} | null;
 
 /**
  * The backup file and the restore. Everything happens on the device: the file is handed to
@@ -82,13 +91,13 @@ export class BackupService {
    */
   async save(now = new Date()): Promise<SaveResult> {
     const backup = makeBackup(this.storedTexts(), now);
-    const counts = backupCounts(backup);
+    const { counts, planned } = backupSummary(backup);
     const file = new File([backupText(backup)], backupFileName(now), { type: 'application/json' });
     const nav = globalThis.navigator as Navigator | undefined;
     if (isTouchDevice() && nav?.canShare?.({ files: [file] }) && nav.share) {
       try {
         await nav.share({ files: [file] });
-        return { way: 'shared', counts };
+        return { way: 'shared', counts, planned };
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') {
           return null;
@@ -97,7 +106,7 @@ export class BackupService {
       }
     }
     download(file);
-    return { way: 'downloaded', counts };
+    return { way: 'downloaded', counts, planned };
   }
 
   /** Reads and checks a picked file; nothing is written. */
@@ -151,6 +160,7 @@ export class BackupService {
       wrote: plan.writes.length > 0,
       leftOut: plan.leftOut,
       unreadable: plan.unreadable,
+      planned: plan.planned,
     };
   }
 

@@ -1,9 +1,10 @@
-import { computed, DestroyRef, inject, Injectable, signal, Signal } from '@angular/core';
+import { computed, inject, Injectable, signal, Signal } from '@angular/core';
 import { MenuModel } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
 import { StoredList, storedListOf } from '../models/stored-list';
 import { planByDate, planCopy, withMenuPlanned, withMenuUnplanned } from '../models/week-plan';
 import { LocalStoreService } from './local-store.service';
+import { followOtherTabs } from './stored-list-owner';
 
 /**
  * The week plan, kept under "wochenplan": a compact JSON list of days in date order, each
@@ -17,7 +18,7 @@ import { LocalStoreService } from './local-store.service';
 @Injectable({ providedIn: 'root' })
 export class WeekPlanService {
   private readonly store = inject(LocalStoreService);
-  private readonly key = StoreKeys.wochenplan;
+  readonly key = StoreKeys.wochenplan;
   /** The stored text last read or written, and its elements: a year of days is half a MB. */
   private known: { text: string | null; list: StoredList<object> } | undefined;
   private readonly items = signal<readonly unknown[]>(this.read().items);
@@ -28,19 +29,22 @@ export class WeekPlanService {
   );
 
   constructor() {
-    const target = globalThis.window as Window | undefined;
-    const listener = (event: StorageEvent) => {
-      if (event.key === this.key || event.key === null) {
-        this.reload();
-      }
-    };
-    target?.addEventListener?.('storage', listener);
-    inject(DestroyRef).onDestroy(() => target?.removeEventListener?.('storage', listener));
+    followOtherTabs(this.key, () => this.reload());
   }
 
-  /** Reads the key again, for a change made behind the service's back (a restored backup). */
+  /** Reads the key again, for a change made behind the service's back. */
   reload(): void {
     this.items.set(this.read().items);
+  }
+
+  /**
+   * Writes a text a restore planned for the key or one of its rescue copies, as it stands;
+   * false when the store refused it. The plan shown follows what is stored.
+   */
+  writeRestored(key: string, text: string | null): boolean {
+    const written = text === null ? (this.store.remove(key), true) : this.store.set(key, text);
+    this.reload();
+    return written;
   }
 
   /**
