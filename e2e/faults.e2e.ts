@@ -416,6 +416,10 @@ const KEY_SCENARIOS: Record<
       }
       const shown = await own.count();
       await createOwnFood(page, 'Neu eigen');
+      // A food saved from the form is searched for by its name; the whole list shows again
+      // once the search is emptied.
+      await expect(own).toHaveText(['Neu eigen']);
+      await screen.locator('ion-searchbar.search input').fill('');
       await expect(own).toHaveCount(shown + 1);
       await expect(own.last()).toHaveText('Neu eigen');
     },
