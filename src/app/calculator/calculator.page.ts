@@ -42,7 +42,12 @@ import { CalcpurinvaluesService } from '../calcpurinvalues.service';
 import { DataService, EDIT_MENU } from '../data.service';
 import { Food } from '../models/food';
 import { isRecord } from '../models/is-record';
-import { ENTRY_FIRST_ROWS, ENTRY_ROWS_SLICE, WINDOW_STEP } from '../models/list-rules';
+import {
+  drawnAfterPick,
+  ENTRY_FIRST_ROWS,
+  ENTRY_ROWS_SLICE,
+  WINDOW_STEP,
+} from '../models/list-rules';
 import {
   entryValue,
   MenuModel,
@@ -418,7 +423,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
       this.selectedMenue.update((list) => [...list, added]);
       this.getCombinedValues();
       // The chosen food shows at once where the window holds it.
-      this.drawn.update((n) => Math.max(n, this.entries().length));
+      this.drawn.update((n) => drawnAfterPick(n, this.limit(), this.entries().length));
       // The kit gives focus back to "Nahrungsmittel hinzufügen" as the picker goes; the
       // new entry's open quantity field is where the user goes on.
       await modal.onDidDismiss();

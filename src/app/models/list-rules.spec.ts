@@ -1,5 +1,6 @@
 import { Food } from './food';
 import {
+  drawnAfterPick,
   filteredData,
   isSearchText,
   mainList,
@@ -215,5 +216,19 @@ describe('toggleFavorite', () => {
   it('gives back the list it started from when the same food is tapped twice', () => {
     const before = [food('2'), food('5')];
     expect(toggleFavorite(toggleFavorite(before, food('9')), food('9'))).toEqual(before);
+  });
+});
+
+describe('drawnAfterPick', () => {
+  it.each([
+    // drawn, window, entries with the new one → drawn
+    [8, 100, 9, 9],
+    [40, 100, 90, 90],
+    [100, 100, 100, 100],
+    // The new entry lies past the window: nothing more is drawn at once.
+    [280, 500, 5001, 280],
+    [100, 100, 101, 100],
+  ])('%d drawn of a window of %d, %d entries: %d', (drawn, limit, entries, expected) => {
+    expect(drawnAfterPick(drawn, limit, entries)).toBe(expected);
   });
 });

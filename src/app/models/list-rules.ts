@@ -26,6 +26,16 @@ export const MENU_FIRST_ROWS = 8;
 export const ENTRY_FIRST_ROWS = 8;
 export const ENTRY_ROWS_SLICE = 4;
 
+/**
+ * How many of the calculator's entries are drawn once a picked food is added as the last of
+ * `entries`: all of them when the window holds the new one, so it shows at once; otherwise as
+ * many as before, the rest of the window following in slices. Drawing the rest of a window of
+ * hundreds at once held a phone for seconds, for an entry it would not even show.
+ */
+export function drawnAfterPick(drawn: number, limit: number, entries: number): number {
+  return entries <= limit ? Math.max(drawn, entries) : drawn;
+}
+
 /** The rows of a main list, whether a search decided them, and whether it found more than them. */
 export interface MainList {
   visibleData: Food[];
