@@ -72,6 +72,9 @@ export function summarizeTasks(raw: unknown): TaskSummary | null {
 export const DELETE_MENUS = 10_000;
 export const DELETE_ROW = 500;
 export const COMPOSITION_ENTRIES = 5_000;
+/** Menus stored, and other menus in the backup that a restore adds to them. */
+export const MERGE_STORED = 10_000;
+export const MERGE_BACKUP = 20_000;
 
 const count = (n: number) => n.toLocaleString('en-US');
 
@@ -90,6 +93,16 @@ export const LONG_TASK_CASES = [
   {
     key: 'editor',
     what: `opening an entry's editor in a ${count(COMPOSITION_ENTRIES)}-entry composition`,
+    targetMs: 200,
+  },
+  {
+    key: 'pick',
+    what: `picking a food into a ${count(COMPOSITION_ENTRIES)}-entry composition`,
+    targetMs: 200,
+  },
+  {
+    key: 'merge',
+    what: `a restore adding ${count(MERGE_BACKUP)} menus to ${count(MERGE_STORED)} stored`,
     targetMs: 200,
   },
 ] as const;

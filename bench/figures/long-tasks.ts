@@ -1,5 +1,5 @@
 /**
- * Figure 11: the longest task of the page's main thread during four interactions that grow
+ * Figure 11: the longest task of the page's main thread during six interactions that grow
  * with the data, read from a trace of the browser. A task holds every tap and every frame
  * behind it, whatever its cause; a case with a floor is set against it, the others against
  * a tap's budget.
@@ -9,6 +9,8 @@ import {
   COMPOSITION_ENTRIES,
   DELETE_MENUS,
   DELETE_ROW,
+  MERGE_BACKUP,
+  MERGE_STORED,
   summarizeTasks,
   TRACE_CATEGORIES,
   type LongTaskCase,
@@ -213,6 +215,83 @@ export function openEditor(browser: Browser, origin: string): Promise<TaskSummar
 }
 
 /**
+ * (e) A 5,000-entry composition, the picker opened from "Nahrungsmittel hinzufügen" below
+ * the entries drawn: a tap on the picker's first food until the picker has gone.
+ */
+export function pickIntoComposition(browser: Browser, origin: string): Promise<TaskSummary> {
+  const storage = [{ name: 'selectedMenue', value: compositionText(COMPOSITION_ENTRIES) }];
+  return inSession(browser, origin, storage, async ({ page }) => {
+    await page.goto(`${origin}/calculator`);
+    await settle(page, 'visibleText', ['app-calculator .entry-row h2'], 60_000);
+    // Below every entry drawn, as the user scrolls to it.
+    await page.evaluate(() =>
+      document.querySelector('app-calculator .add-row')?.scrollIntoView({ block: 'center' }),
+    );
+    await tap(page, { selector: 'app-calculator .add-row' });
+    await settle(page, 'rowsAtLeast', ['ion-modal .food-row', STEP], 60_000);
+    await sleep(700); // the sheet's entrance animation
+    return traced(browser, page, async () => {
+      await tap(page, { selector: 'ion-modal .food-row', inner: '.name' });
+      await settle(page, 'absent', ['ion-modal'], 60_000);
+    });
+  });
+}
+
+/** `count` menus of one entry each, named after `tag`, as the calculator saves them. */
+function oneEntryMenusText(count: number, tag: string): string {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({
+      name: `${tag} ${i + 1}`,
+      list: [{ ...table[(i * 7) % table.length], quantity: 50 + (i % 8) * 25, edit: false }],
+    })),
+  );
+}
+
+/**
+ * (f) My menus with 10,000 stored menus and a backup of 20,000 others chosen and checked:
+ * a tap on "Hinzufügen" until the restore's message shows.
+ */
+export function mergeBackup(browser: Browser, origin: string): Promise<TaskSummary> {
+  const storage = [{ name: 'currentMenus', value: oneEntryMenusText(MERGE_STORED, 'Gespeichert') }];
+  const file = JSON.stringify({
+    format: 'harnometer-sicherung',
+    version: 1,
+    created: new Date().toISOString(),
+    store: { currentMenus: oneEntryMenusText(MERGE_BACKUP, 'Gesichert') },
+  });
+  return inSession(browser, origin, storage, async ({ page }) => {
+    await page.goto(`${origin}/mymenu`);
+    await settle(page, 'visibleText', ['app-mymenu .menu-name'], 60_000);
+    await tap(page, { selector: 'app-mymenu ion-toolbar .backup-button' });
+    await settle(page, 'rowsAtLeast', ['ion-action-sheet button.action-sheet-button', 2]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      tap(page, {
+        selector: 'ion-action-sheet',
+        inner: 'button.action-sheet-button',
+        text: 'Sicherung laden',
+      }),
+    ]);
+    // Playwright builds the file in the page, outside the measured window.
+    await chooser.setFiles({
+      name: 's.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(file),
+    });
+    await settle(
+      page,
+      'rowsAtLeast',
+      ['ion-alert.backup-question button.alert-button', 2],
+      120_000,
+    );
+    return traced(browser, page, async () => {
+      await tap(page, { selector: 'ion-alert', inner: 'button.alert-button', text: 'Hinzufügen' });
+      await settle(page, 'rowsAtLeast', ['ion-toast.backup-done', 1], 120_000);
+    });
+  });
+}
+
+/**
  * The floor of (a): the baseline app's bare list holding the whole table at once as plain
  * rows, with nothing left to draw, flung through the same way to its end. What remains is
  * the browser's own work for every scroll frame, which no list of these rows can avoid.
@@ -273,4 +352,6 @@ export const LONG_TASK_RUNS: Record<
   picker: pickerOpening,
   delete: deleteMenu,
   editor: openEditor,
+  pick: pickIntoComposition,
+  merge: mergeBackup,
 };
