@@ -223,11 +223,11 @@ export function pickIntoComposition(browser: Browser, origin: string): Promise<T
   return inSession(browser, origin, storage, async ({ page }) => {
     await page.goto(`${origin}/calculator`);
     await settle(page, 'visibleText', ['app-calculator .entry-row h2'], 60_000);
-    // Below every entry drawn, as the user scrolls to it.
+    // Opened outside the window, by the element's own click: below the entries, the row
+    // moves on as long as they are drawn, and a tap at its centre would hit an entry.
     await page.evaluate(() =>
-      document.querySelector('app-calculator .add-row')?.scrollIntoView({ block: 'center' }),
+      document.querySelector<HTMLElement>('app-calculator .add-row')?.click(),
     );
-    await tap(page, { selector: 'app-calculator .add-row' });
     await settle(page, 'rowsAtLeast', ['ion-modal .food-row', STEP], 60_000);
     await sleep(700); // the sheet's entrance animation
     return traced(browser, page, async () => {
