@@ -41,7 +41,7 @@ import {
   ROW_ESTIMATE_PX,
   rowPosition,
 } from '../shared/row-chunks';
-import { OwnRowOptionsComponent } from '../shared/own-row-options.component';
+import { OwnRowOptionsComponent } from '../own-food/own-row-options.component';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
 import { PickerBlockComponent } from './picker-block.component';
 

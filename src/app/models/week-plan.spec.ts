@@ -1,4 +1,4 @@
-import { CalcpurinvaluesService } from '../calcpurinvalues.service';
+import { CalcpurinvaluesService } from '../services/calcpurinvalues.service';
 import { MenuModel, SelectedFood } from './menu';
 import {
   addDays,

@@ -50,7 +50,7 @@ import {
   NearViewDirective,
   ROW_ESTIMATE_PX,
 } from '../shared/row-chunks';
-import { OwnRowOptionsComponent } from '../shared/own-row-options.component';
+import { OwnRowOptionsComponent } from '../own-food/own-row-options.component';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
 import { drawnInTask, whenIdle } from '../shared/scheduling';
 import { foodVerdict, verdictColor, verdictText } from '../models/verdict';

@@ -76,7 +76,7 @@ export class BackupService {
   storedTexts(): Map<string, string> {
     const texts = new Map<string, string>();
     for (const key of this.store.keys()) {
-      const text = backedUpKeyOf(key) ? this.store.get(key) : null;
+      const text = backedUpKeyOf(key) ? this.store.readText(key) : null;
       if (text !== null) {
         texts.set(key, text);
       }
@@ -144,7 +144,7 @@ export class BackupService {
     }
     const done: { key: string; before: string | null }[] = [];
     for (const { key, text } of plan.writes) {
-      const before = this.store.get(key);
+      const before = this.store.readText(key);
       if (!this.write(key, text)) {
         for (const { key: written, before: was } of done.reverse()) {
           // Setting back a text that was stored before needs no more room than it had.
@@ -176,7 +176,7 @@ export class BackupService {
       this.store.remove(key);
       return true;
     }
-    return this.store.set(key, text);
+    return this.store.writeText(key, text);
   }
 }
 

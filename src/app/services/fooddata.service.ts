@@ -83,7 +83,7 @@ export class FooddataService implements StoreRoomHolder {
     const now = Date.now();
     let stored = this.held;
     if (stored === undefined) {
-      const text = this.store.get(StoreKeys.data);
+      const text = this.store.readText(StoreKeys.data);
       stored = this.readEnvelope(text) ?? undefined;
       if (stored && text !== null && text.length >= YIELD_READY_FROM) {
         this.readShipped();
@@ -120,7 +120,7 @@ export class FooddataService implements StoreRoomHolder {
     return (
       this.held?.data ??
       this.delivered() ??
-      readStoredEnvelope(this.store.get(StoreKeys.data))?.data ??
+      readStoredEnvelope(this.store.readText(StoreKeys.data))?.data ??
       null
     );
   }
@@ -138,7 +138,7 @@ export class FooddataService implements StoreRoomHolder {
       this.readShipped();
       return false;
     }
-    const text = this.store.get(StoreKeys.data);
+    const text = this.store.readText(StoreKeys.data);
     const yielded = envelopeText(ASK_AGAIN_TIMESTAMP, shipped);
     if (text === null || text.length <= yielded.length) {
       return false;
@@ -148,7 +148,7 @@ export class FooddataService implements StoreRoomHolder {
       (this.data !== undefined && this.datatimestamp !== undefined
         ? { timestamp: this.datatimestamp, data: this.data }
         : this.readEnvelope(text));
-    if (!this.store.set(StoreKeys.data, yielded)) {
+    if (!this.store.writeText(StoreKeys.data, yielded)) {
       return false;
     }
     this.held = serving ?? undefined;
@@ -193,7 +193,7 @@ export class FooddataService implements StoreRoomHolder {
               // The answer serves this run from memory. The shipped table stored beside it
               // with a fresh time would hold the server off for the staleness limit; stamped
               // long past it makes the next start ask again.
-              this.store.set(StoreKeys.data, envelopeText(ASK_AGAIN_TIMESTAMP, shipped));
+              this.store.writeText(StoreKeys.data, envelopeText(ASK_AGAIN_TIMESTAMP, shipped));
             }
             complete?.();
           },
@@ -206,7 +206,7 @@ export class FooddataService implements StoreRoomHolder {
 
   /** Stores and delivers a table; one the store refuses serves this run from memory. */
   private keep(timestamp: string, data: Food[], callback: (d: FoodDelivery) => void): boolean {
-    const kept = this.store.set(StoreKeys.data, envelopeText(timestamp, data));
+    const kept = this.store.writeText(StoreKeys.data, envelopeText(timestamp, data));
     this.held = kept ? undefined : { timestamp, data };
     this.data = data;
     this.datatimestamp = timestamp;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CalcpurinvaluesService } from '../calcpurinvalues.service';
+import { CalcpurinvaluesService } from './calcpurinvalues.service';
 import { Food } from '../models/food';
 import { MenuModel, newEntry, SelectedFood } from '../models/menu';
 import { withoutRecordAt } from '../models/stored-list';
@@ -38,17 +38,17 @@ describe('LocalStoreService', () => {
     localStorage.clear();
   });
 
-  describe('get and set', () => {
+  describe('readText and writeText', () => {
     it('reads back what was set, and nothing for an absent key', () => {
-      expect(store.get('currentMenus')).toBeNull();
-      expect(store.set('currentMenus', '[]')).toBe(true);
-      expect(store.get('currentMenus')).toBe('[]');
+      expect(store.readText('currentMenus')).toBeNull();
+      expect(store.writeText('currentMenus', '[]')).toBe(true);
+      expect(store.readText('currentMenus')).toBe('[]');
     });
 
     it('reports a refused write without throwing and keeps the old text', () => {
       localStorage.setItem('favoritFood', '[]');
       refuseWrites();
-      expect(store.set('favoritFood', '[{"id":"1"}]')).toBe(false);
+      expect(store.writeText('favoritFood', '[{"id":"1"}]')).toBe(false);
       expect(localStorage.getItem('favoritFood')).toBe('[]');
     });
 
@@ -56,7 +56,7 @@ describe('LocalStoreService', () => {
       vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
         throw new DOMException('denied', 'SecurityError');
       });
-      expect(store.get('data')).toBeNull();
+      expect(store.readText('data')).toBeNull();
     });
   });
 
@@ -244,7 +244,7 @@ describe('LocalStoreService', () => {
     function quotaWithHolder(room: number, filler: number, yields = true) {
       limitStore(room);
       localStorage.setItem('cache', 'x'.repeat(filler));
-      const yieldRoom = vi.fn(() => yields && store.set('cache', ''));
+      const yieldRoom = vi.fn(() => yields && store.writeText('cache', ''));
       store.enrolRoomHolder({ yieldRoom });
       return yieldRoom;
     }
@@ -276,7 +276,7 @@ describe('LocalStoreService', () => {
     it('asks for room for a plain write of the user data too (a restore writes so)', () => {
       const yieldRoom = quotaWithHolder(1000, 900);
 
-      expect(store.set('selectedMenue', JSON.stringify(['x'.repeat(200)]))).toBe(true);
+      expect(store.writeText('selectedMenue', JSON.stringify(['x'.repeat(200)]))).toBe(true);
       expect(yieldRoom).toHaveBeenCalledTimes(1);
     });
 
@@ -498,9 +498,9 @@ describe('LocalStoreService', () => {
     }
 
     function star(s: LocalStoreService, f: Food): boolean {
-      const before = s.get('favoritFood');
+      const before = s.readText('favoritFood');
       TestBed.inject(FavoritesService).toggle(f);
-      return s.get('favoritFood') !== before;
+      return s.readText('favoritFood') !== before;
     }
 
     function fill(template: string, parts: KeyCase['parts']): string {

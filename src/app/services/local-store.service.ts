@@ -26,7 +26,7 @@ export class LocalStoreService {
     this.roomHolder = holder;
   }
 
-  get(key: string): string | null {
+  readText(key: string): string | null {
     try {
       return globalThis.localStorage?.getItem(key) ?? null;
     } catch {
@@ -39,7 +39,7 @@ export class LocalStoreService {
    * the store refuses a text of theirs (or a rescue copy of one), the room holder yields its
    * room and the write is tried once more. Other keys are written as they are.
    */
-  set(key: string, text: string): boolean {
+  writeText(key: string, text: string): boolean {
     return (
       this.write(key, text) ||
       (isUserDataKey(key) && this.roomHolder?.yieldRoom() === true && this.write(key, text))
@@ -90,7 +90,7 @@ export class LocalStoreService {
 
   /** Reads a value the app stores as a JSON list (see `readStoredList`). */
   readList<T extends object>(key: string): StoredList<T> {
-    return this.readListText<T>(key, this.get(key));
+    return this.readListText<T>(key, this.readText(key));
   }
 
   /**
@@ -107,7 +107,7 @@ export class LocalStoreService {
 
   /** Whether the key holds a text found to be a list, which `cutRecord` cuts without reading. */
   holdsKnownList(key: string): boolean {
-    return this.isKnownList(key, this.get(key));
+    return this.isKnownList(key, this.readText(key));
   }
 
   private isKnownList(key: string, text: string | null): text is string {
@@ -126,7 +126,7 @@ export class LocalStoreService {
     key: string,
     shown: number,
     expected: string,
-    text: string | null = this.get(key),
+    text: string | null = this.readText(key),
   ): string | 'refused' | 'not cut' {
     if (!this.isKnownList(key, text)) {
       return 'not cut';
@@ -135,7 +135,7 @@ export class LocalStoreService {
     if (cut === null || cut.record !== expected) {
       return 'not cut';
     }
-    if (!this.set(key, cut.text)) {
+    if (!this.writeText(key, cut.text)) {
       return 'refused';
     }
     this.listTexts.set(key, cut.text);
@@ -161,10 +161,10 @@ export class LocalStoreService {
    * non-finite numbers as null, letters unescaped). A stored text that cannot be read may be
    * the user's only copy of their menus, so before it is replaced it is kept under the first
    * free rescue key; a rescue copy is never overwritten, and without one the write is not made.
-   * A refused write of the user's data is retried once a cached table made room (`set`).
+   * A refused write of the user's data is retried once a cached table made room (`writeText`).
    */
   writeJson(key: string, value: unknown): boolean {
-    const text = this.get(key);
+    const text = this.readText(key);
     if (text !== null && text !== this.listTexts.get(key)) {
       const current = readStoredList(text);
       if (current.state === 'unreadable' && !this.rescue(key, current.text)) {
@@ -172,7 +172,7 @@ export class LocalStoreService {
       }
     }
     const written = JSON.stringify(value);
-    if (!this.set(key, written)) {
+    if (!this.writeText(key, written)) {
       return false;
     }
     if (Array.isArray(value)) {
@@ -186,13 +186,13 @@ export class LocalStoreService {
   /** Keeps the text under the next free rescue key, unless an earlier copy already holds it. */
   private rescue(key: string, text: string): boolean {
     for (let n = 1; ; n++) {
-      const copy = this.get(rescueKey(key, n));
+      const copy = this.readText(rescueKey(key, n));
       if (copy === text) {
         // An earlier write made the copy and was then refused itself.
         return true;
       }
       if (copy === null) {
-        return this.set(rescueKey(key, n), text);
+        return this.writeText(rescueKey(key, n), text);
       }
     }
   }

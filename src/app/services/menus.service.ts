@@ -23,7 +23,7 @@ export type MenuRemoval =
 export class MenusService {
   private readonly store = inject(LocalStoreService);
   readonly key = StoreKeys.currentMenus;
-  private readonly stored = signal<string | null>(this.store.get(this.key));
+  private readonly stored = signal<string | null>(this.store.readText(this.key));
 
   /** The stored text as last read, written, or changed by another tab of the app. */
   readonly text = this.stored.asReadonly();
@@ -39,7 +39,7 @@ export class MenusService {
 
   /** Reads the stored text again: it may have been changed behind the owner's back. */
   reread(): string | null {
-    const text = this.store.get(this.key);
+    const text = this.store.readText(this.key);
     this.stored.set(text);
     return text;
   }
@@ -61,7 +61,7 @@ export class MenusService {
    */
   prepareRemove(): void {
     if (!this.store.holdsKnownList(this.key)) {
-      this.menusToCheck(this.store.get(this.key));
+      this.menusToCheck(this.store.readText(this.key));
     }
   }
 
@@ -90,7 +90,7 @@ export class MenusService {
    * and a menu at that place that is not the one named is not deleted.
    */
   remove(shown: number, expected: string, shownText: string | null | undefined): MenuRemoval {
-    const text = this.store.get(this.key);
+    const text = this.store.readText(this.key);
     const fromShown = text === shownText;
     const cut = this.store.cutRecord(this.key, shown, expected, text);
     if (cut === 'refused') {
@@ -116,7 +116,8 @@ export class MenusService {
 
   /** Writes a text a restore planned for this key or a rescue copy of it; false when refused. */
   writeRestored(key: string, text: string | null): boolean {
-    const written = text === null ? (this.store.remove(key), true) : this.store.set(key, text);
+    const written =
+      text === null ? (this.store.remove(key), true) : this.store.writeText(key, text);
     this.reread();
     return written;
   }

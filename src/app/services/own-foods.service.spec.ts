@@ -230,7 +230,7 @@ describe('OwnFoodsService', () => {
 
   it('reads the key again on reload', () => {
     const own = service();
-    TestBed.inject(LocalStoreService).set(KEY, '[{"id":"e3","name":"Neu"}]');
+    TestBed.inject(LocalStoreService).writeText(KEY, '[{"id":"e3","name":"Neu"}]');
     own.reload();
     expect(own.foods()).toEqual([{ id: 'e3', name: 'Neu' }]);
   });

@@ -153,9 +153,9 @@ export class OwnFoodsService extends StoredListOwner<OwnFood> {
       StoreKeys.wochenplan,
     ];
     for (const key of keys) {
-      yield this.store.get(key);
+      yield this.store.readText(key);
       for (let n = 1; ; n++) {
-        const copy = this.store.get(rescueKey(key, n));
+        const copy = this.store.readText(rescueKey(key, n));
         if (copy === null) {
           break;
         }

@@ -34,7 +34,8 @@ export abstract class StoredListOwner<T extends object> {
    * false when the store refused it. The records shown follow what is stored.
    */
   writeRestored(key: string, text: string | null): boolean {
-    const written = text === null ? (this.store.remove(key), true) : this.store.set(key, text);
+    const written =
+      text === null ? (this.store.remove(key), true) : this.store.writeText(key, text);
     this.reload();
     return written;
   }

@@ -68,7 +68,7 @@ export class WeekPlanService {
 
   /** The stored list, parsed only when its text changed since it was last read or written. */
   private read(): StoredList<object> {
-    const text = this.store.get(this.key);
+    const text = this.store.readText(this.key);
     if (this.known?.text !== text) {
       this.known = { text, list: this.store.readListText<object>(this.key, text) };
     }
@@ -83,7 +83,7 @@ export class WeekPlanService {
       return false;
     }
     // The list just written is known: half a MB need not be parsed again.
-    this.known = { text: this.store.get(this.key), list: storedListOf<object>(items) };
+    this.known = { text: this.store.readText(this.key), list: storedListOf<object>(items) };
     this.items.set(items);
     return true;
   }

@@ -16,7 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CalcpurinvaluesService } from '../calcpurinvalues.service';
+import { CalcpurinvaluesService } from '../services/calcpurinvalues.service';
 import { NO_ROOM_MESSAGE } from '../models/backup';
 import { isRecord } from '../models/is-record';
 import { MenuModel, SelectedFood, Totals } from '../models/menu';

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { isRecord } from './models/is-record';
-import { entryValue, Totals } from './models/menu';
-import { toNumber } from './models/number-value';
+import { isRecord } from '../models/is-record';
+import { entryValue, Totals } from '../models/menu';
+import { toNumber } from '../models/number-value';
 
 @Injectable({ providedIn: 'root' })
 export class CalcpurinvaluesService {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DataService } from './data.service';
-import { MenuModel } from './models/menu';
+import { MenuModel } from '../models/menu';
 
 describe('DataService', () => {
   let mailbox: DataService;

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
-import { openOwnFoodForm } from '../own-food/own-food-form.component';
+import { openOwnFoodForm } from './own-food-form.component';
 import { OwnFoodsService } from '../services/own-foods.service';
 
 /**

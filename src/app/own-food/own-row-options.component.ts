@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Food } from '../models/food';
 import { OwnFoodActions } from './own-food-actions';
-import { RowSwipeDirective } from './row-swipe.directive';
+import { RowSwipeDirective } from '../shared/row-swipe.directive';
 
 /**
  * The options an own food's row shows when swiped open ("Bearbeiten", "Löschen"), the same

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CalcpurinvaluesService } from './calcpurinvalues.service';
-import { totalVerdict } from './models/verdict';
+import { totalVerdict } from '../models/verdict';
 
 const eel = { id: '1', name: 'Aal, gegart', faktor: '100', kcal: '312.00', hs: '60.00' };
 
