@@ -42,7 +42,8 @@ export class WeekPlanService {
    * false when the store refused it. The plan shown follows what is stored.
    */
   writeRestored(key: string, text: string | null): boolean {
-    const written = text === null ? (this.store.remove(key), true) : this.store.set(key, text);
+    const written =
+      text === null ? (this.store.remove(key), true) : this.store.writeText(key, text);
     this.reload();
     return written;
   }
