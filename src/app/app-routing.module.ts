@@ -15,8 +15,7 @@ import { idle, inNextTask } from './shared/scheduling';
 
 /*
  * Each screen's code is handed on in a task of its own (`inNextTask`): evaluating a chunk and
- * drawing its screen were one task of well over 50 ms on a slow phone, long enough to hold up
- * a tap.
+ * drawing its screen were one long task on a slow phone, long enough to hold up a tap.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'mymenu', pathMatch: 'full' },

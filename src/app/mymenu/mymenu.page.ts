@@ -96,8 +96,8 @@ export class MymenuPage implements OnInit {
   private readonly idle = new IdleWork(inject(DestroyRef));
   /**
    * Rows are tracked by the menu's text, not by the record: every reading of the store makes
-   * new records, and with thousands of menus a delete or a save that drew every row again
-   * took seconds. Read anew, a menu keeps its row; only what changed is drawn.
+   * new records, and with thousands of menus a delete or a save drew every row again. Read
+   * anew, a menu keeps its row; only what changed is drawn.
    */
   private readonly keys = new WeakMap<object, string>();
   private readonly texts = new WeakMap<object, string>();

@@ -118,7 +118,7 @@ export class LocalStoreService {
    * Takes the record shown at `shown` out of a stored list by cutting it out of the stored
    * text (see `cutRecordAt`), when the key holds a text found to be a list and the record
    * there reads as `expected`, its compact JSON. A delete from megabytes of menus then parses
-   * and writes no value anew, which held a cheap phone for over half a second. Gives the text
+   * and writes no value anew, which held a cheap phone long enough to feel. Gives the text
    * written, "refused" when the store refused it, or "not cut" (take the long way). `text`
    * is the key's text as the caller has just read it, so that megabytes are not read twice.
    */

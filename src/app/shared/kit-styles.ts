@@ -4,8 +4,8 @@ import { nextTask } from './scheduling';
  * The kit's elements that a screen first draws after its first frame, and that keep their
  * style sheet in the document rather than in a shadow root of their own. The first of each
  * adds that sheet to the document, and the browser then checks every shadow root on the page
- * against it: with 500 menus drawn, the first question "Menü löschen" spent 136 ms of one task
- * at 4× CPU on that alone.
+ * against it: with hundreds of menus drawn, the first question "Menü löschen" was one long
+ * task for that alone.
  */
 const LATE_KIT_TAGS = [
   'ion-alert',
@@ -21,7 +21,7 @@ const warmed = new WeakMap<Document, Set<string>>();
  * The kit's rule that hides a page's main header in the iOS look while the page holds a
  * condensed title: `ion-header…:has(~ion-content ion-header…)`. With it, every element added
  * to or removed from a page's content makes the browser search that whole content again for
- * a condensed header: 10–20 ms at 4× CPU for each block of 25 rows over the whole table.
+ * a condensed header, for each block of rows over the whole table.
  * The one page with a condensed title hides its main header by a rule of its own.
  */
 const CONDENSED_HEADER_RULE = /:has\(\s*~\s*ion-content\s+ion-header/;
