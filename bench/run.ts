@@ -362,7 +362,8 @@ async function main(opts: Options): Promise<void> {
           );
         const build = side === 'before' || side === 'beforeOwn' ? 'before' : 'after';
         const c = side.endsWith('Own') ? cases[build] : PLAIN;
-        if (!c) return;
+        // A before build that does not show own foods has no own-foods case to compare.
+        if (!c || (side === 'beforeOwn' && !c.ownShown)) return;
         return take(what, into[side], () =>
           inSession(browser, origins[build], caseStorage(c), (s) => appRun(s, origins[build], c)),
         );

@@ -293,6 +293,28 @@ describe('FoodListState', () => {
       expect([...state.shownOwnChunks()]).toEqual([0, 2]);
     });
 
+    it.each([
+      ['a full chunk of own foods: three blocks', own, '', 3],
+      ['a search that finds 20 of them and 125 main rows: three blocks', own, 'apfel', 3],
+      ['none: the whole step', [], '', 4],
+    ])(
+      "a first pass of a step's worth draws a step's worth of rows in all, own foods first: %s",
+      (_, mine, text, blocks) => {
+        const clock = frames();
+        const state = new FoodListState({
+          data: () => table,
+          own: () => mine,
+          schedule: clock.schedule,
+          blocksAtOnce: 4,
+        });
+        state.search(text);
+        expect(state.shownMainBlocks().length).toBe(blocks);
+        // The rest of the window follows in the next task.
+        clock.frame();
+        expect(state.shownMainBlocks().length).toBe(4);
+      },
+    );
+
     it('narrows them with the search, with no window and beside the main list', () => {
       const { state } = ownState();
       state.search('apfel');

@@ -1,4 +1,4 @@
-import { computed, Signal, signal, WritableSignal } from '@angular/core';
+import { computed, Signal, signal, untracked, WritableSignal } from '@angular/core';
 import { Food } from '../models/food';
 import { mainList, MainList, ownList, WINDOW_STEP } from '../models/list-rules';
 import { BLOCK_ROWS, chunksOf, keptBlocks, withMember } from './row-chunks';
@@ -104,7 +104,6 @@ export class FoodListState<Row = Food> {
     this.schedule = source.schedule ?? inTaskAfter;
     this.firstBlocks = source.blocksAtOnce ?? FIRST_BLOCKS;
     this.stepBlocks = source.blocksAtOnce ?? 0;
-    this.drawnBlocks = signal(this.firstBlocks);
     this.list = computed(() =>
       ready()
         ? mainList(source.data(), this.favorites(), this.limit(), this.searchText())
@@ -135,6 +134,7 @@ export class FoodListState<Row = Food> {
       ready() ? ownList(own(), this.favorites(), this.searchText()) : [],
     );
     this.ownChunks = computed(() => chunksOf(rows(this.ownFoods()), OWN_CHUNK_ROWS));
+    this.drawnBlocks = signal(this.firstPass());
   }
 
   /** Applies the text a search field reported; anything but a text clears the search. */
@@ -151,7 +151,7 @@ export class FoodListState<Row = Food> {
     this.stopDrawing();
     this.searchText.set(text);
     const kept = sameBlocks(before, this.visibleData(), drawn);
-    this.drawnBlocks.set(Math.max(this.firstBlocks, kept));
+    this.drawnBlocks.set(Math.max(this.firstPass(), kept));
   }
 
   /**
@@ -167,6 +167,22 @@ export class FoodListState<Row = Food> {
     this.limit.update((n) => n + WINDOW_STEP);
     this.drawnBlocks.update((n) => n + this.stepBlocks);
     return true;
+  }
+
+  /**
+   * The main blocks of a first pass. Asked for a step's worth, it draws a step's worth of
+   * rows in all: the favourites' and own foods' first chunks, drawn above the main rows,
+   * take the place of main blocks, which follow in the next tasks. The first picture then
+   * costs the same whatever a user keeps above the table's rows.
+   */
+  private firstPass(): number {
+    if (this.stepBlocks === 0) {
+      return this.firstBlocks;
+    }
+    const above = untracked(
+      () => (this.favoriteChunks()[0]?.length ?? 0) + (this.ownChunks()[0]?.length ?? 0),
+    );
+    return Math.max(1, this.firstBlocks - Math.ceil(above / BLOCK_ROWS));
   }
 
   /** Stops drawing blocks later, as the screen goes; what is drawn stays. */
