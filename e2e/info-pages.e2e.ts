@@ -425,26 +425,29 @@ test.describe('placeholder screen', () => {
 });
 
 test.describe('menu button beside a permanent side menu', () => {
-  const CASES: readonly { route: string; shown: boolean }[] = [
-    { route: '/folder/Hallo', shown: false },
-    { route: '/manual', shown: true },
-    { route: '/legal-notice', shown: true },
-    { route: '/privacy', shown: true },
-    { route: '/settings', shown: true },
+  // Where the side menu stands beside the content the button would do nothing: it is hidden
+  // there, on every screen, and shown again where the menu slides over the content.
+  const ROUTES = [
+    '/folder/Hallo',
+    '/manual',
+    '/legal-notice',
+    '/privacy',
+    '/settings',
+    '/mymenu',
+    '/purintable',
+    '/calculator',
   ];
-  for (const { route, shown } of CASES) {
-    test(`${route}: ${shown ? 'still shown' : 'hidden'} on a wide screen, shown again on a narrow one`, async ({
+  for (const route of ROUTES) {
+    test(`${route}: hidden on a wide screen, shown again on a narrow one @ios`, async ({
       page,
     }) => {
       await openWith(page, route);
       const button = header(page).locator('ion-menu-button');
+      await expect(button).toBeVisible();
       await page.setViewportSize({ width: 1024, height: 768 });
       await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
-      if (shown) {
-        await expect(button).toBeVisible();
-      } else {
-        await expect(button).toBeHidden();
-      }
+      await expect(button).toBeHidden();
+      await expect(header(page).getByRole('button', { name: 'Menü öffnen' })).toHaveCount(0);
       await page.setViewportSize({ width: 390, height: 664 });
       await expect(page.locator('ion-split-pane')).not.toHaveClass(/split-pane-visible/);
       await expect(button).toBeVisible();

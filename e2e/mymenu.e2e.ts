@@ -105,10 +105,11 @@ test.describe('the list', () => {
     });
     // Each row's button says and shows whether its menu is open, row by row. The kit hands
     // the host's aria attributes to the button it draws, so that button is read.
+    // Each names its menu, so a screen reader tells the rows' buttons apart.
     const states = async (labels: string[], icons: string[]) => {
       for (const [i, label] of labels.entries()) {
         const button = rows(page).nth(i).getByRole('button');
-        await expect(button).toHaveAccessibleName(label);
+        await expect(button).toHaveAccessibleName(`${['A', 'B'][i]} ${label.toLowerCase()}`);
         await expect(button).toHaveAttribute('aria-expanded', String(label === 'Zuklappen'));
         await expect(rows(page).nth(i).locator('ion-button.expand ion-icon')).toHaveAttribute(
           'name',

@@ -283,7 +283,7 @@ test.describe('the section "Eigene Lebensmittel" @ios', () => {
     }) => {
       const scope = await s.open(page);
       const options = ownRow(scope, 'e1').locator('.own-options');
-      await expect(options).toHaveAccessibleName('Bearbeiten oder löschen');
+      await expect(options).toHaveAccessibleName(`${APFEL.name} bearbeiten oder löschen`);
       await options.focus();
       await page.keyboard.press('Enter');
       await expect(ownRow(scope, 'e1').locator('.edit-option')).toBeFocused();

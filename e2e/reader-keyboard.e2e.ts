@@ -181,7 +181,7 @@ test.describe('the composition by keyboard', () => {
       await expect.poll(() => hasFocus(options.first())).toBe(true);
       await expect(options.first()).toBeInViewport();
       await expect(entries(page).first().locator('ion-item-options')).toMatchAriaSnapshot(
-        '- button "Menge bearbeiten"\n- button "Löschen"',
+        `- button "Menge von ${food('1').name} bearbeiten"\n- button "${food('1').name} löschen"`,
       );
       await page.keyboard.press('Tab');
       expect(await hasFocus(options.nth(1))).toBe(true);

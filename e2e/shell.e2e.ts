@@ -116,7 +116,8 @@ test.describe('side menu', () => {
     await openWith(page, '/mymenu', { data: fixtureData() });
     await expect(page.locator('ion-menu')).toBeVisible();
     await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
-    await expect(page.locator('app-mymenu ion-menu-button')).toBeVisible();
+    // The menu stands there already: a button to open it would do nothing.
+    await expect(page.locator('app-mymenu ion-menu-button')).toBeHidden();
   });
 });
 

@@ -68,7 +68,7 @@ import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { focusPromptField } from '../shared/prompt-field';
 import { displayNumber } from '../models/number-display';
-import { focusOnceShown, focusRow, nameSheetHandle } from '../shared/focus';
+import { focusOnceShown, focusRow, nameSheetHandle, rowLabel } from '../shared/focus';
 import { defineRowIcons } from '../shared/icons';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
@@ -191,6 +191,7 @@ export class CalculatorPage implements OnInit, OnDestroy {
   protected readonly entryValue = entryValue;
   protected readonly verdictClass = verdictClass;
   protected readonly isOver = isOverLimit;
+  protected readonly rowLabel = rowLabel;
 
   /**
    * What the picker would make as it opens, made in an idle moment before: the sprite its

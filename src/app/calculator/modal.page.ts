@@ -32,6 +32,7 @@ import { OwnFoodsService } from '../services/own-foods.service';
 import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
+import { rowLabel } from '../shared/focus';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import {
@@ -103,6 +104,7 @@ export class ModalPage implements OnInit {
   /** The search text as an own food's name, for the offer under "Keine Treffer". */
   protected readonly searchedName = computed(() => this.lists.searchText().trim());
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
+  protected readonly rowLabel = rowLabel;
 
   constructor() {
     defineRowIcons();

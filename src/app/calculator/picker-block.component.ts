@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { Food } from '../models/food';
+import { rowLabel } from '../shared/focus';
 
 /**
  * A block of the picker's main rows, checked only when it is given other rows: the picker
@@ -16,4 +17,5 @@ import { Food } from '../models/food';
 })
 export class PickerBlockComponent {
   readonly rows = input.required<readonly Food[]>();
+  protected readonly rowLabel = rowLabel;
 }

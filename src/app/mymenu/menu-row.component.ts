@@ -8,6 +8,7 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
+import { rowLabel } from '../shared/focus';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { isOverLimit, spokenVerdict, verdictClass } from '../models/verdict';
 import { isRecord } from '../models/is-record';
@@ -57,6 +58,7 @@ export class MenuRowComponent {
   protected entries(menu: ShownMenu): SelectedFood[] {
     return Array.isArray(menu.list) ? menu.list.filter(isRecord) : [];
   }
+  protected readonly rowLabel = rowLabel;
 
   protected menuName(menu: ShownMenu): string {
     return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';

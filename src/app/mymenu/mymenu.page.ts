@@ -3,6 +3,7 @@ import {
   computed,
   DestroyRef,
   effect,
+  ElementRef,
   inject,
   OnInit,
   signal,
@@ -32,6 +33,7 @@ import { HEAD_READ_FROM, readStoredListHead, recordView, rowKeys } from '../mode
 import { FooddataService } from '../services/fooddata.service';
 import { ShownMenu } from '../models/shown-menu';
 import { MenusService } from '../services/menus.service';
+import { focusRow } from '../shared/focus';
 import { focusPromptField } from '../shared/prompt-field';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
@@ -67,6 +69,7 @@ export class MymenuPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly navCtrl = inject(NavController);
   private readonly backupDialogs = inject(BackupDialogs);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   protected readonly max_hs = MAX_HS;
   protected readonly savedMenues = signal<ShownMenu[]>([]);
@@ -327,6 +330,21 @@ export class MymenuPage implements OnInit {
     });
     await alert.present();
     this.idle.add(() => this.menus.prepareRemove());
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'cancel' && role !== 'backdrop') {
+      this.focusAfterRemove(index);
+    }
+  }
+
+  /**
+   * The kit gives focus back to the delete button as the question goes, which went with its
+   * row: focus goes to the menu now in its place, or to "Neues Menü erstellen", not to the page.
+   */
+  private focusAfterRemove(index: number): void {
+    requestAnimationFrame(() => {
+      const rows = this.host.querySelectorAll<HTMLElement>('app-menu-row ion-button.expand');
+      focusRow(rows[index] ?? this.host.querySelector('ion-item.new-menu'));
+    });
   }
 
   /**

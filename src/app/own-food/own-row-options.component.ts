@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Food } from '../models/food';
+import { rowLabel } from '../shared/focus';
 import { OwnFoodActions } from './own-food-actions';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
 
@@ -13,10 +14,20 @@ import { RowSwipeDirective } from '../shared/row-swipe.directive';
   host: { class: 'own-row-options' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button type="button" class="edit-option" aria-label="Bearbeiten" (click)="edit()">
+    <button
+      type="button"
+      class="edit-option"
+      [attr.aria-label]="rowLabel(food().name, 'bearbeiten')"
+      (click)="edit()"
+    >
       <svg class="row-icon" aria-hidden="true"><use href="#icon-create" /></svg>
     </button>
-    <button type="button" class="delete-option" aria-label="Löschen" (click)="remove()">
+    <button
+      type="button"
+      class="delete-option"
+      [attr.aria-label]="rowLabel(food().name, 'löschen')"
+      (click)="remove()"
+    >
       <svg class="row-icon" aria-hidden="true"><use href="#icon-trash" /></svg>
     </button>
   `,
@@ -24,6 +35,7 @@ import { RowSwipeDirective } from '../shared/row-swipe.directive';
 })
 export class OwnRowOptionsComponent {
   readonly food = input.required<Food>();
+  protected readonly rowLabel = rowLabel;
   private readonly swipe = inject(RowSwipeDirective);
   private readonly actions = inject(OwnFoodActions);
 

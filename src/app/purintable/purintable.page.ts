@@ -41,6 +41,7 @@ import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
+import { rowLabel } from '../shared/focus';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { SearchNamesDirective } from '../shared/search-names.directive';
@@ -136,6 +137,7 @@ export class PurintablePage implements OnInit, OnDestroy {
     schedule: drawnInTask(() => this.changes?.detectChanges()),
   });
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
+  protected readonly rowLabel = rowLabel;
 
   private destroyed = false;
 

@@ -40,3 +40,13 @@ export function focusOnceShown(
     requestAnimationFrame(() => focusOnceShown(element, wanted, frames - 1));
   }
 }
+
+/**
+ * A row's name for the controls that act on it ("Weißbrot zu den Favoriten"), so a screen
+ * reader going from control to control hears which row each belongs to: the name as shown,
+ * without the blanks around it; "Ihr Menü" for a menu without one.
+ */
+export function rowLabel(name: unknown, what: string, fallback = ''): string {
+  const shown = typeof name === 'string' ? name.trim() : '';
+  return `${shown || fallback} ${what}`.trim();
+}
