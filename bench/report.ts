@@ -91,6 +91,18 @@ export interface TableFloorRun {
   heapMB: number;
 }
 
+/** The week plan with a year of days stored: its opening, and two week changes. */
+export interface WeekRun {
+  open: number;
+  change: number[];
+}
+
+/** The floor of the week plan: seven plain rows drawn, then replaced twice. */
+export interface WeekFloorRun {
+  open: number;
+  change: number[];
+}
+
 export interface LighthouseRun {
   performance: number;
   accessibility: number;
@@ -164,6 +176,8 @@ export interface BeforeRuns {
   pickerOwn: PickerRun[];
   table: TableRun[];
   tableOwn: TableRun[];
+  /** Absent in a report of a build before the week plan, or when that build had none. */
+  week?: WeekRun[];
   /** Whether the before build's screens show own foods. */
   ownShown?: boolean;
   longTasks: Partial<Record<LongTaskCase, TaskSummary[]>>;
@@ -192,6 +206,8 @@ export interface Report {
   /** `own`: the app with a user's own foods in the store as well, against the same floors. */
   picker: { app: PickerRun[]; baseline: PickerFloorRun[]; own?: PickerRun[] };
   table: { app: TableRun[]; baseline: TableFloorRun[]; own?: TableRun[] };
+  /** Figure 12: the week plan, `days` of plan stored. */
+  week?: { days: number; app: WeekRun[]; baseline: WeekFloorRun[] };
   /** The own foods of the second case, and whether this build's screens show them. */
   ownFoods?: { count: number; shown: boolean };
   /** Figure 11: the page's tasks during each interaction, one summary per run. */
@@ -673,6 +689,33 @@ export function figures(r: Report): Figure[] {
             : null,
     });
   }
+  if (r.week) {
+    const days = r.week.days.toLocaleString('en-US');
+    const weekOpen = stats(r.week.app.map((w) => w.open));
+    const weekOpenFloor = stats(r.week.baseline.map((w) => w.open));
+    add({
+      id: '12',
+      figure: `Week plan opened from My menus, ${days} days of plan stored: tap → its seven days painted`,
+      unit: 'ms',
+      app: weekOpen,
+      baseline: weekOpenFloor,
+      baselineLabel: 'floor: the baseline page draws seven plain rows',
+      target: '≤ 3 × floor',
+      met: atMost(weekOpen, weekOpenFloor, 3),
+    });
+    const weekChange = stats(r.week.app.flatMap((w) => w.change));
+    const weekChangeFloor = stats(r.week.baseline.flatMap((w) => w.change));
+    add({
+      id: '12b',
+      figure: `Week change, ${days} days of plan stored: tap → the other week's header painted`,
+      unit: 'ms',
+      app: weekChange,
+      baseline: weekChangeFloor,
+      baselineLabel: 'floor: the baseline page replaces seven plain rows',
+      target: '≤ 2 × floor',
+      met: atMost(weekChange, weekChangeFloor, 2),
+    });
+  }
   return f;
 }
 
@@ -721,6 +764,7 @@ export function beforeView(r: Report): Report | null {
     coldMenus: r.coldMenus && { ...r.coldMenus, runs: b.coldMenus },
     picker: { ...r.picker, app: b.picker, own: b.pickerOwn },
     table: { ...r.table, app: b.table, own: b.tableOwn },
+    week: r.week && { ...r.week, app: b.week ?? [] },
     longTasks: b.longTasks,
     lighthouse: { ...r.lighthouse, app: b.lighthouse },
     // The server is the project's current one on both sides.

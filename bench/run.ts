@@ -10,7 +10,7 @@
  * (default 3), --before REF (default HEAD~1), --skip-build, --quick (3 runs of each, 1 of
  * the long tasks and Lighthouse: for development, never for a committed report), and
  * --only a,b to take some figures only (bytes, cold, coldmenus, picker, table, longtasks,
- * profile, lighthouse, server), e.g. `npm run bench -- --only picker --quick`.
+ * week, profile, lighthouse, server), e.g. `npm run bench -- --only picker --quick`.
  */
 import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -63,6 +63,7 @@ import {
   type Case,
 } from './figures/screens';
 import { measureServer } from './figures/server';
+import { WEEK_PLAN_DAYS, weekApp, weekBaseline, weekShown, weekStorage } from './figures/week';
 import { LONG_TASK_CASES } from './long-tasks';
 import { renderMarkdown, type BeforeRuns, type Report } from './report';
 
@@ -73,6 +74,7 @@ const FIGURES = [
   'coldmenus',
   'picker',
   'table',
+  'week',
   'longtasks',
   'profile',
   'lighthouse',
@@ -244,6 +246,7 @@ async function main(opts: Options): Promise<void> {
     pickerOwn: [],
     table: [],
     tableOwn: [],
+    week: [],
     longTasks: {},
     lighthouse: [],
     profiles: [],
@@ -390,6 +393,28 @@ async function main(opts: Options): Promise<void> {
         afterOwn: report.table.own,
         floor: report.table.baseline,
       });
+    }
+    if (want('week')) {
+      log(`week plan with ${WEEK_PLAN_DAYS} days stored: opening and week changes`);
+      const week: NonNullable<Report['week']> = { days: WEEK_PLAN_DAYS, app: [], baseline: [] };
+      report.week = week;
+      // A before build without the week plan has nothing to compare.
+      const beforeHas =
+        (await attempt('week plan shown (before)', notes, () =>
+          weekShown(browser, origins.before),
+        )) ?? false;
+      const storage = weekStorage();
+      const into = { before: (before.week ??= []), after: week.app, floor: week.baseline };
+      const sides: Side[] = beforeHas ? ['before', 'after', 'floor'] : ['after', 'floor'];
+      await runAlternately(opts.runs, sides, ({ side, round }) =>
+        side === 'floor'
+          ? take(`week plan floor #${round + 1}`, into.floor, () =>
+              inSession(browser, origins.floor, [], (s) => weekBaseline(s, origins.floor)),
+            )
+          : take(`week plan ${side} #${round + 1}`, into[side], () =>
+              inSession(browser, origins[side], storage, (s) => weekApp(s, origins[side])),
+            ),
+      );
     }
     if (want('longtasks')) {
       log('longest tasks');
