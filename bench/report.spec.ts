@@ -255,3 +255,48 @@ describe('before against after', () => {
     expect(renderMarkdown(r)).toContain('"Before" was not measured in this run.');
   });
 });
+
+describe('the week plan', () => {
+  const week = (open: number, change: number[]) => ({ open, change });
+
+  it('sets its opening and its week changes against seven plain rows of the same run', () => {
+    const r = report({
+      week: {
+        days: 365,
+        app: [week(90, [40, 50]), week(100, [45, 55])],
+        baseline: [week(30, [20, 25]), week(40, [25, 30])],
+      },
+    });
+    const [open] = find(r, '12', 'Week plan opened');
+    expect(open.figure).toContain('365 days of plan stored');
+    expect(open.ratio).toBeCloseTo(95 / 35);
+    expect(open.met).toBe(true);
+    const [change] = find(r, '12b', 'Week change');
+    expect(change.app?.n).toBe(4);
+    expect(change.ratio).toBeCloseTo(47.5 / 25);
+    expect(change.met).toBe(true);
+  });
+
+  it('is absent when not taken, and not compared with a before build without it', () => {
+    expect(figures(report()).some((f) => f.id.startsWith('12'))).toBe(false);
+    const r = report({
+      week: { days: 365, app: [week(90, [40])], baseline: [week(30, [20])] },
+      before: {
+        ref: 'HEAD~1',
+        commit: 'x',
+        cold: [],
+        coldMenus: [],
+        picker: [],
+        pickerOwn: [],
+        table: [],
+        tableOwn: [],
+        longTasks: {},
+        lighthouse: [],
+        profiles: [],
+      },
+    });
+    const f = comparedFigures(r).find((x) => x.id === '12');
+    expect(f?.before).toBeNull();
+    expect(f?.regressed).toBeNull();
+  });
+});
