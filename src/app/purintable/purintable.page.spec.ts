@@ -1,7 +1,9 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Food } from '../models/food';
 import { FoodDelivery, FooddataService } from '../services/fooddata.service';
+import { registerIcons } from '../shared/icons';
+import { nextTask } from '../shared/scheduling';
 import { PurintablePage } from './purintable.page';
 
 function food(id: number, name = `Speise ${id}`): Food {
@@ -29,7 +31,6 @@ class FakeFooddata {
 interface Screen {
   ngOnInit(): void;
   ionViewDidEnter(): void;
-  ngOnDestroy(): void;
   lists: {
     limit(): number;
     hasSearch(): boolean;
@@ -50,7 +51,11 @@ const reported = (value: string) => ({ detail: { value } }) as unknown as Event;
 const loaderEvent = () => ({ target: { complete: () => Promise.resolve() } }) as unknown as Event;
 
 describe('PurintablePage', () => {
+  // The app registers the icons' drawings at start; the view draws them.
+  beforeAll(() => registerIcons());
+
   let fake: FakeFooddata;
+  let fixture: ComponentFixture<PurintablePage>;
   let screen: Screen;
 
   beforeEach(() => {
@@ -61,9 +66,39 @@ describe('PurintablePage', () => {
       providers: [
         { provide: FooddataService, useValue: fake },
         { provide: ModalController, useValue: {} },
+        // The view is brought up to date by the page itself, or by a case; nothing else.
+        { provide: ComponentFixtureAutoDetect, useValue: false },
       ],
     });
-    screen = TestBed.runInInjectionContext(() => new PurintablePage()) as unknown as Screen;
+    // Made with its view, as the router makes it; the hooks are called by each case, in
+    // the order the kit would call them.
+    fixture = TestBed.createComponent(PurintablePage);
+    screen = fixture.componentInstance as unknown as Screen;
+  });
+
+  afterEach(() => {
+    fixture.destroy();
+  });
+
+  it('draws the main blocks that the favourites held back into its view in a later task', async () => {
+    localStorage.setItem('favoritFood', JSON.stringify(table.slice(300, 330)));
+    const main = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-table-block h2')].map(
+        (h) => h.textContent,
+      );
+    fixture.detectChanges();
+    // A search's first pass draws a step's worth of rows in all: the favourites' first block
+    // takes a main block's place.
+    screen.searchItems(reported('birne'));
+    fixture.detectChanges();
+    const first = main().length;
+    expect(first).toBeLessThan(100);
+    // The page's own change detection draws the rest, a block a task, with nothing else
+    // asking for it.
+    await nextTask();
+    expect(main().length).toBe(first + 25);
+    await vi.waitFor(() => expect(main().length).toBe(100));
+    expect(main().every((name) => name?.startsWith('Birne'))).toBe(true);
   });
 
   it('keeps the window and the quantity over a new display, and turns the search off', () => {
@@ -113,7 +148,7 @@ describe('PurintablePage', () => {
   it('ignores tables that arrive after it is gone', () => {
     fake.immediate = false;
     screen.ngOnInit();
-    screen.ngOnDestroy();
+    fixture.destroy();
     fake.pending[0]({ timestamp: '', data: table });
     expect(screen.data()).toEqual([]);
     expect(screen.lists.visibleData()).toEqual([]);

@@ -97,8 +97,7 @@ export class PurintablePage implements OnInit, OnDestroy {
   private readonly ownFoods = inject(OwnFoodsService);
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild.required(IonContent);
-  /** The screen's own change detection; none where the page is made without its view (tests). */
-  private readonly changes = inject(ChangeDetectorRef, { optional: true });
+  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly data = signal<Food[]>([]);
   /** The quantity as the field last reported it; counted as its number, shown as typed. */
@@ -134,7 +133,7 @@ export class PurintablePage implements OnInit, OnDestroy {
     // each laying out and painting the list again, and the longest task of a fling was no
     // shorter for it.
     blocksAtOnce: WINDOW_STEP / BLOCK_ROWS,
-    schedule: drawnInTask(() => this.changes?.detectChanges()),
+    schedule: drawnInTask(() => this.changes.detectChanges()),
   });
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
   protected readonly rowLabel = rowLabel;
