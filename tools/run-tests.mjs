@@ -1,7 +1,12 @@
 // Runs every suite (unit, node-side, browser) against a fresh production build and ends
 // with one line of totals over all of them. Exits non-zero when any suite failed or
 // could not run.
-import { spawnSync } from 'node:child_process';
+//
+// What shares nothing runs side by side: the quality checks, the node-side suite, and the
+// production build followed by the unit suite (the two Angular builders share a cache, so
+// they take turns). Each step's output is printed whole once it is done, under its title.
+// The browser suite runs last and alone: it has a worker per core of its own.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,10 +15,43 @@ const results = join(process.cwd(), 'test-reports');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
+/** Runs a step with its output kept, printed whole under its title when it ends. */
 function run(title, command, args) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const chunks = [];
+    const child = spawn(command, args, { env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    const end = (ok, note = '') => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      process.stdout.write(`\n=== ${title} (${seconds} s) ===\n`);
+      process.stdout.write(Buffer.concat(chunks));
+      if (note) {
+        process.stdout.write(`${note}\n`);
+      }
+      resolve(ok);
+    };
+    child.on('error', (err) => end(false, `could not start: ${err.message}`));
+    child.on('close', (code) => end(code === 0));
+  });
+}
+
+/** Runs a step with the terminal to itself, as Playwright's live list wants it. */
+function runAlone(title, command, args) {
+  const started = Date.now();
   console.log(`\n=== ${title} ===`);
-  const res = spawnSync(command, args, { stdio: 'inherit', env: process.env });
-  return res.status === 0;
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { env: process.env, stdio: 'inherit' });
+    child.on('error', (err) => {
+      console.log(`could not start: ${err.message}`);
+      resolve(false);
+    });
+    child.on('close', (code) => {
+      console.log(`=== ${title}: ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
+      resolve(code === 0);
+    });
+  });
 }
 
 function vitestCounts(file) {
@@ -32,7 +70,7 @@ function playwrightCounts(file) {
   return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 };
 }
 
-const suites = [];
+const started = Date.now();
 
 // The quality gate: each check counts as one test in the totals.
 const checks = [
@@ -45,21 +83,20 @@ const checks = [
   ['types of the benchmark', 'npm', ['run', 'typecheck:bench']],
   ['formatting (prettier --check)', 'npx', ['prettier', '--check', '.']],
 ];
-const quality = checks.map(([title, command, args]) => run(title, command, args));
-suites.push({
-  name: 'quality',
-  ok: quality.every(Boolean),
-  counts: () => ({
-    passed: quality.filter(Boolean).length,
-    failed: quality.filter((ok) => !ok).length,
-  }),
-});
+const quality = Promise.all(checks.map(([title, command, args]) => run(title, command, args)));
 
-const built = run('production build', 'npm', ['run', 'build']);
+const node = run('server and tool tests', 'npx', [
+  'vitest',
+  'run',
+  '--config',
+  'vitest.node.config.mts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(results, 'node.json')}`,
+]);
 
-suites.push({
-  name: 'unit',
-  ok: run('unit tests', 'npx', [
+const builtThenUnit = run('production build', 'npm', ['run', 'build']).then(async (built) => {
+  const unit = await run('unit tests', 'npx', [
     // The output file belongs to the first reporter.
     'ng',
     'test',
@@ -67,26 +104,33 @@ suites.push({
     '--reporters=json',
     '--reporters=default',
     `--output-file=${join(results, 'unit.json')}`,
-  ]),
-  counts: () => vitestCounts(join(results, 'unit.json')),
+  ]);
+  return { built, unit };
 });
-suites.push({
-  name: 'node',
-  ok: run('server and tool tests', 'npx', [
-    'vitest',
-    'run',
-    '--config',
-    'vitest.node.config.mts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${join(results, 'node.json')}`,
-  ]),
-  counts: () => vitestCounts(join(results, 'node.json')),
-});
+
+const [qualityOk, nodeOk, { built, unit: unitOk }] = await Promise.all([
+  quality,
+  node,
+  builtThenUnit,
+]);
+console.log(`\n(all but the browser tests: ${((Date.now() - started) / 1000).toFixed(1)} s)`);
+
+const suites = [
+  {
+    name: 'quality',
+    ok: qualityOk.every(Boolean),
+    counts: () => ({
+      passed: qualityOk.filter(Boolean).length,
+      failed: qualityOk.filter((ok) => !ok).length,
+    }),
+  },
+  { name: 'unit', ok: unitOk, counts: () => vitestCounts(join(results, 'unit.json')) },
+  { name: 'node', ok: nodeOk, counts: () => vitestCounts(join(results, 'node.json')) },
+];
 if (built) {
   suites.push({
     name: 'browser',
-    ok: run('browser tests', 'npx', ['playwright', 'test']),
+    ok: await runAlone('browser tests', 'npx', ['playwright', 'test']),
     counts: () => playwrightCounts(join(results, 'e2e.json')),
   });
 }
@@ -109,5 +153,6 @@ for (const suite of suites) {
     failed += 1;
   }
 }
+console.log(`(all suites: ${((Date.now() - started) / 1000).toFixed(1)} s)`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
