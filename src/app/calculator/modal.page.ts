@@ -144,7 +144,9 @@ export class ModalPage implements OnInit {
         ? this.lists.mainBlocks()
         : position.list === 'own'
           ? this.lists.ownChunks()
-          : this.lists.favoriteChunks();
+          : position.list === 'similar'
+            ? [this.lists.similar()]
+            : this.lists.favoriteChunks();
     const food = chunks[position.chunk]?.[position.index];
     if (!food) {
       return;

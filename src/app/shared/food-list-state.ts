@@ -1,6 +1,6 @@
 import { computed, Signal, signal, untracked, WritableSignal } from '@angular/core';
 import { Food } from '../models/food';
-import { mainList, MainList, ownList, WINDOW_STEP } from '../models/list-rules';
+import { mainList, MainList, ownList, similarFoods, WINDOW_STEP } from '../models/list-rules';
 import { BLOCK_ROWS, chunksOf, keptBlocks, withMember } from './row-chunks';
 import { inTaskAfter } from './scheduling';
 
@@ -88,6 +88,13 @@ export class FoodListState<Row = Food> {
   readonly ownFoods: Signal<Food[]>;
   /** The section's rows in chunks drawn near the view; the first is drawn at once. */
   readonly ownChunks: Signal<Row[][]>;
+  /** The stored own foods by id, so a starred one keeps its options in the favourites. */
+  readonly ownById: Signal<ReadonlyMap<string, Food>>;
+  /**
+   * "Ähnliche Lebensmittel" under "Keine Treffer": foods the forgiving rule finds, while the
+   * search itself finds none; none otherwise.
+   */
+  readonly similar: Signal<readonly Row[]>;
   readonly shownOwnChunks = signal<ReadonlySet<number>>(new Set([0]));
 
   private readonly ready: () => boolean;
@@ -134,6 +141,12 @@ export class FoodListState<Row = Food> {
       ready() ? ownList(own(), this.favorites(), this.searchText()) : [],
     );
     this.ownChunks = computed(() => chunksOf(rows(this.ownFoods()), OWN_CHUNK_ROWS));
+    this.ownById = computed(() => new Map(own().map((food) => [food.id, food])));
+    this.similar = computed(() =>
+      this.hasSearch() && this.visibleData().length === 0 && this.ownFoods().length === 0
+        ? rows(similarFoods([own(), source.data()], this.favorites(), this.searchText()))
+        : [],
+    );
     this.drawnBlocks = signal(this.firstPass());
   }
 

@@ -72,6 +72,7 @@ describe('rowPosition', () => {
       <div class="row-block"><div class="food-row" id="m0"></div><div class="food-row" id="m1"><span id="m1-name"></span></div></div>
       <p></p>
       <div class="row-block"><div class="food-row" id="m2"></div><div class="food-row" id="m3"><button id="m3-star"></button></div></div>
+      <div class="row-block similar-block"><div class="food-row"></div><div class="food-row" id="s1"><span id="s1-name"></span></div></div>
       <div class="food-row" id="loose"></div>`;
     return root;
   }
@@ -86,6 +87,8 @@ describe('rowPosition', () => {
     ['m1-name', { list: 'main', chunk: 0, index: 1 }],
     ['m2', { list: 'main', chunk: 1, index: 0 }],
     ['m3-star', { list: 'main', chunk: 1, index: 1 }],
+    // The foods like the one searched stand apart from the main blocks.
+    ['s1-name', { list: 'similar', chunk: 0, index: 1 }],
     ['divider', null],
     ['loose', null],
   ])('%s stands at %j', (id, position) => {

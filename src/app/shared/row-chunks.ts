@@ -155,7 +155,7 @@ export class LayOutAheadDirective implements OnChanges {
  */
 export function rowPosition(
   element: Element,
-): { list: 'favorites' | 'own' | 'main'; chunk: number; index: number } | null {
+): { list: 'favorites' | 'own' | 'main' | 'similar'; chunk: number; index: number } | null {
   const row = element.closest('.food-row, .own-row');
   const parent = row?.parentElement;
   if (!row || !parent) {
@@ -167,6 +167,10 @@ export function rowPosition(
   }
   if (parent.classList.contains('own-chunk')) {
     return { list: 'own', chunk: countBefore(parent, 'own-chunk'), index };
+  }
+  // The foods like the one searched, under "Keine Treffer": one block of their own.
+  if (parent.classList.contains('similar-block')) {
+    return { list: 'similar', chunk: 0, index };
   }
   if (parent.classList.contains('row-block')) {
     return { list: 'main', chunk: countBefore(parent, 'row-block'), index };

@@ -1,8 +1,11 @@
 import { DestroyRef, Directive, ElementRef, inject, signal } from '@angular/core';
 import { settlesOpen, slideOffset, swipeIntent } from '../models/swipe';
 
-/** A row that slides aside, keyed by `data-id`; what slides is its `.row-inner`. */
-const ROW = '.own-row';
+/**
+ * A row that slides aside, keyed by `data-id`; what slides is its `.row-inner`. A starred own
+ * food keeps its options among the favourites.
+ */
+const ROW = '.own-row, .own-favorite-row';
 const SLIDE = '.row-inner';
 /** The row's options, drawn behind its end while it is swiped or open. */
 const OPTIONS = '.own-row-options';
