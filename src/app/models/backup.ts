@@ -98,6 +98,10 @@ export const BACKUP_MESSAGES: Record<BackupFault, string> = {
 export const NO_ROOM_MESSAGE =
   'Auf diesem Gerät ist nicht genug Platz frei. Es wurde nichts geändert.';
 
+/** A restore that failed for another reason than room; what it had written is set back. */
+export const RESTORE_FAILED_MESSAGE =
+  'Die Sicherung ließ sich nicht hinzufügen. Es wurde nichts geändert.';
+
 /** The backed-up key a key belongs to, and which of its texts it holds (0: the key itself). */
 export function backedUpKeyOf(key: string): { base: BackedUpKey; copy: number } | null {
   for (const base of BACKED_UP_KEYS) {

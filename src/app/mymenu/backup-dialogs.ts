@@ -5,8 +5,10 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import {
   BACKUP_MESSAGES,
+  BackupSummary,
   backupSummarySteps,
   NO_ROOM_MESSAGE,
+  RESTORE_FAILED_MESSAGE,
   restoredMessage,
   restoreQuestion,
   RestoreProgress,
@@ -14,7 +16,7 @@ import {
   savedMessage,
 } from '../models/backup';
 import { displayNumber } from '../models/number-display';
-import { BackupService, pickBackupFile } from '../services/backup.service';
+import { BackupService, pickBackupFile, RestoreResult } from '../services/backup.service';
 
 /** The dialogs of backup and restore on My menus: the choice, the question, the messages. */
 @Injectable({ providedIn: 'root' })
@@ -69,8 +71,15 @@ export class BackupDialogs {
       return false;
     }
     const checking = this.progressShown('Sicherung wird geprüft');
-    const summary = await runInSteps(backupSummarySteps(check.backup), checking.update);
-    await checking.close();
+    let summary: BackupSummary;
+    try {
+      summary = await runInSteps(backupSummarySteps(check.backup), checking.update);
+    } catch {
+      await this.tell(RESTORE_FAILED_MESSAGE);
+      return false;
+    } finally {
+      await checking.close();
+    }
     const question = await this.alertCtrl.create({
       header: 'Sicherung laden',
       message: restoreQuestion(check.backup, summary),
@@ -85,8 +94,16 @@ export class BackupDialogs {
       return false;
     }
     const adding = this.progressShown('Sicherung wird hinzugefügt');
-    const restored = await this.backup.restore(check.backup, adding.update);
-    await adding.close();
+    let restored: RestoreResult;
+    try {
+      restored = await this.backup.restore(check.backup, adding.update);
+    } catch {
+      // The restore has set back what it wrote: the store is as it was.
+      await this.tell(RESTORE_FAILED_MESSAGE);
+      return false;
+    } finally {
+      await adding.close();
+    }
     if (!restored.ok) {
       await this.tell(NO_ROOM_MESSAGE);
       return false;

@@ -335,5 +335,17 @@ describe('BackupService', () => {
         expect(wholeStore()).toEqual(device);
       },
     );
+
+    it('a write that throws after storing its text is set back with the others, and the restore fails', async () => {
+      fill(device);
+      const owner = TestBed.inject(OwnFoodsService);
+      const writeRestored = owner.writeRestored.bind(owner);
+      vi.spyOn(owner, 'writeRestored').mockImplementationOnce((key, text) => {
+        writeRestored(key, text);
+        throw new Error('reading the list back failed');
+      });
+      await expect(service.restore(backup)).rejects.toThrow('reading the list back failed');
+      expect(wholeStore()).toEqual(device);
+    });
   });
 });

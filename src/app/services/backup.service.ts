@@ -142,17 +142,25 @@ export class BackupService {
       // would undo the write. Made again in one go, so that nothing can come in between.
       plan = planRestore(now, backup);
     }
+    // Each key is noted before its write: one that throws halfway is set back with the rest.
     const done: { key: string; before: string | null }[] = [];
-    for (const { key, text } of plan.writes) {
-      const before = this.store.readText(key);
-      if (!this.write(key, text)) {
-        for (const { key: written, before: was } of done.reverse()) {
-          // Setting back a text that was stored before needs no more room than it had.
-          this.write(written, was);
-        }
-        return { ok: false };
+    const setBack = () => {
+      for (const { key: written, before: was } of done.reverse()) {
+        // Setting back a text that was stored before needs no more room than it had.
+        this.write(written, was);
       }
-      done.push({ key, before });
+    };
+    try {
+      for (const { key, text } of plan.writes) {
+        done.push({ key, before: this.store.readText(key) });
+        if (!this.write(key, text)) {
+          setBack();
+          return { ok: false };
+        }
+      }
+    } catch (err) {
+      setBack();
+      throw err;
     }
     return {
       ok: true,
