@@ -56,6 +56,8 @@ async function measure(scope: Locator): Promise<Measured[]> {
   });
 }
 
+const MEAT_EXTRACT_ID = '577';
+
 const MENU = {
   name: 'Abendessen',
   list: [entry('1', 150), entry('577', 12.5)],
@@ -177,4 +179,72 @@ test('row texts and headings have their sizes on every screen @ios', async ({ pa
     );
   }
   expect(wrong).toEqual([]);
+});
+
+/** The browser's default text size, as a user sets it: 32 px is 200 % of the usual 16 px. */
+async function largeText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
+/** Whether an element's text stands whole inside `box`: not cut, not off the screen. */
+async function shownWhole(el: Locator, box: Locator): Promise<boolean> {
+  const [inner, outer] = await Promise.all([el.boundingBox(), box.boundingBox()]);
+  return (
+    inner !== null &&
+    outer !== null &&
+    inner.x >= outer.x - 1 &&
+    inner.y >= outer.y - 1 &&
+    inner.x + inner.width <= outer.x + outer.width + 1 &&
+    inner.y + inner.height <= outer.y + outer.height + 1
+  );
+}
+
+// The pictures are only ever taken and compared with the Debian chromium of this machine kind.
+// eslint-disable-next-line no-empty-pattern
+test.beforeEach(({}, testInfo) => {
+  testInfo.snapshotSuffix = '';
+});
+
+test.describe('at 200 % text', () => {
+  for (const width of [390, 320]) {
+    test(`sizes follow the text size; the calculator's total wraps whole, ${width} px wide @ios`, async ({
+      page,
+    }) => {
+      await largeText(page);
+      await page.setViewportSize({ width, height: 800 });
+      await openWith(page, '/calculator', {
+        data: fixtureData(),
+        selectedMenue: [entry(MEAT_EXTRACT_ID, 100), entry('1', 300)],
+      });
+      // The sizes of the default text size, doubled.
+      const rowName = calculator(page).locator('.entry h2').first();
+      expect(await rowName.evaluate((el) => getComputedStyle(el).fontSize)).toBe('44px');
+      const total = calculator(page).locator('ion-footer ion-title.total');
+      await expect(total).toHaveText('3,674 mg HS, 1,186 kcal');
+      const text = total.locator('.title-text');
+      expect(await shownWhole(text, calculator(page).locator('ion-footer ion-toolbar'))).toBe(true);
+      const viewport = page.viewportSize()!;
+      const box = (await text.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      // No title ends in "…": its text is not wider than the box the kit gives it.
+      for (const title of await page.locator('app-calculator ion-title').all()) {
+        const cut = await title.evaluate((el) => {
+          const inner = el.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+          return inner.scrollWidth > inner.clientWidth + 1;
+        });
+        expect(cut).toBe(false);
+      }
+      if (width === 390) {
+        await page.evaluate(() => document.fonts.ready);
+        await expect(page).toHaveScreenshot('calculator-200.png', {
+          maxDiffPixelRatio: 0.01,
+          animations: 'disabled',
+          caret: 'hide',
+        });
+      }
+    });
+  }
 });
