@@ -178,7 +178,7 @@ test.describe('backup and restore', () => {
     ],
     [
       'a newer version',
-      fileOf('s.json', backupFile({ version: 2 })),
+      fileOf('s.json', backupFile({ version: 3 })),
       'Diese Sicherung stammt aus einer neueren Version.',
     ],
     [

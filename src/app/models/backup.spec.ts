@@ -73,7 +73,7 @@ describe('makeBackup', () => {
     const backup = makeBackup(texts, new Date('2026-12-24T17:02:03.004Z'));
     expect(backup).toEqual({
       format: 'harnometer-sicherung',
-      version: 1,
+      version: 2,
       created: '2026-12-24T17:02:03.004Z',
       store: {
         currentMenus: '[ {"name":"A"} ]',
@@ -132,7 +132,7 @@ describe('checkBackup', () => {
   });
 
   it.each([
-    ['version 2 in this form', withStore({}).replace('"version":1', '"version":2')],
+    ['version 3 in this form', withStore({}).replace('"version":1', '"version":3')],
     ['version 7 in a form of its own', json({ format: BACKUP_FORMAT, version: 7, menus: [] })],
   ])('%s is from a newer version', (_label, text) => {
     expect(checkBackup(text)).toEqual({ ok: false, fault: 'newer' });

@@ -21,8 +21,12 @@ export interface Backup {
 
 /** Marks a file as ours: a JSON file from elsewhere is told apart before anything is read. */
 export const BACKUP_FORMAT = 'harnometer-sicherung';
-/** Raised when the file's form changes; a file of a higher version is refused, not guessed at. */
-export const BACKUP_VERSION = 1;
+/**
+ * Raised when the file's form or its keys change; a file of a higher version is refused, not
+ * guessed at, and every lower one is still read. 2: the week plan ("wochenplan") came in, a
+ * key that an app of version 1 would not take.
+ */
+export const BACKUP_VERSION = 2;
 /** A larger file is no backup of this app (thousands of menus take a few MB) and is not read. */
 export const BACKUP_MAX_BYTES = 20 * 1024 * 1024;
 

@@ -95,7 +95,7 @@ describe('BackupService', () => {
       const file = JSON.parse(await shared[0]!.text());
       expect(file).toEqual({
         format: BACKUP_FORMAT,
-        version: 1,
+        version: 2,
         created: now.toISOString(),
         store: PROFILE,
       });
@@ -159,6 +159,39 @@ describe('BackupService', () => {
         .foods()
         .map((food) => food.name),
     ).toEqual(['Brötchen', 'Quark 20\u00a0%']);
+  });
+
+  describe('files of every version up to this one are restored, a later one is refused', () => {
+    const plan = json([{ datum: '2027-01-04', menus: [{ name: 'Abend', list: [] }] }]);
+    const fileOf = (version: number) =>
+      new Blob([
+        json({
+          format: BACKUP_FORMAT,
+          version,
+          created: '2027-01-05T20:15:00.000Z',
+          store: { currentMenus: json([{ name: 'Gesichert', list: [] }]), wochenplan: plan },
+        }),
+      ]);
+
+    // Version 1 files made before the version was raised may hold the week plan as well.
+    it.each([1, 2])('version %i: restored, week plan included', async (version) => {
+      const check = await service.read(fileOf(version));
+      expect(check.ok && (await service.restore(check.backup))).toMatchObject({
+        ok: true,
+        added: { menus: 1, favourites: 0, ownFoods: 0 },
+        planned: 1,
+      });
+      expect(wholeStore()).toEqual({
+        currentMenus: json([{ name: 'Gesichert', list: [] }]),
+        wochenplan: plan,
+      });
+    });
+
+    it('version 3: refused as newer, nothing changed', async () => {
+      fill(PROFILE);
+      expect(await service.read(fileOf(3))).toEqual({ ok: false, fault: 'newer' });
+      expect(wholeStore()).toEqual(PROFILE);
+    });
   });
 
   it('merges the days of the week plan by date, and the plan shown follows', async () => {
@@ -243,7 +276,7 @@ describe('BackupService', () => {
         new Blob([json({ ...good, store: { currentMenus: [] } })]),
         'not-backup',
       ],
-      ['a newer version', new Blob([json({ ...good, version: 2 })]), 'newer'],
+      ['a newer version', new Blob([json({ ...good, version: 3 })]), 'newer'],
       [
         'a backup saved again in Windows-1252',
         new Blob([
