@@ -239,6 +239,12 @@ describe('before against after', () => {
     expect(own(true)?.regressed).toBe(true);
   });
 
+  it("prints the run's findings under the figures, when it has them", () => {
+    const md = renderMarkdown(report({ findings: '## Found\n\nthe opening drew twice' }));
+    expect(md.indexOf('## Found')).toBeGreaterThan(md.indexOf('| # | Figure'));
+    expect(md.indexOf('## Found')).toBeLessThan(md.indexOf('## How the figures are taken'));
+  });
+
   it('a score is worse when lower', () => {
     const r = report({
       lighthouse: { app: [85, 86, 87].map(lhRun), baseline: [] },

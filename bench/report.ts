@@ -224,6 +224,8 @@ export interface Report {
    * the app's: the "before" column.
    */
   before?: BeforeRuns;
+  /** What was found in this run's figures and profiles, written by hand after it. */
+  findings?: string;
   /** Filled in when rendering: the figures as the table shows them. */
   figures?: Figure[];
 }
@@ -719,6 +721,11 @@ export function figures(r: Report): Figure[] {
   return f;
 }
 
+/** Runs taken of each long-task case. */
+function longTaskRuns(r: Report): number {
+  return Math.max(0, ...Object.values(r.longTasks ?? {}).map((x) => x.length));
+}
+
 /** What the floor of a long-task case is, where it has one. */
 const LONG_TASK_FLOOR_LABELS: Partial<Record<LongTaskCase, string>> = {
   fling: 'floor: the whole table as plain rows in a bare list, flung the same way',
@@ -915,6 +922,7 @@ export function renderMarkdown(r: Report): string {
       : 'No figure regressed on before.',
     '',
   );
+  if (r.findings) out.push(r.findings.trim(), '');
 
   out.push('## How the figures are taken', '');
   out.push(
@@ -928,7 +936,7 @@ export function renderMarkdown(r: Report): string {
     '- The baseline floors are the same rows (Ionic items with the same label, button or chip) rendered by a bare page with signals and `track` by id.',
     "- The picker's floor (3, 3b, 4k) is the kit's modal, opened by a tap in the baseline app as a full-height sheet like the picker, with what the picker must show: a header with its title, the kit's search field (500 ms debounce) and the table's first 100 matches as plain rows. No picker can beat it.",
     `- The own-foods case seeds "eigeneLebensmittel" with ${(r.ownFoods?.count ?? 1000).toLocaleString('en-US')} records (ids "e1", …) beside the table and measures the same figures against the same floors, taken right after the plain case of the same build; ${r.ownFoods ? (r.ownFoods.shown ? 'this build shows them (its rows were drawn in the purine table)' : '**this build does not show them**: the case measures the plain screens with the list in the store') : 'not taken in this run'}. ${r.before ? (r.before.ownShown ? ' The before build shows them too.' : ' **The before build does not show them**: its own-foods case is not taken.') : ''} Search conditions then also ask for the own foods' matches in order. Each of these figures is set against the same figure without own foods: a user's own foods must keep a screen within 10 % of it.`,
-    `- Figure 11 reads the longest task of the page's main thread from a Chromium trace (the scheduler's task events, category "toplevel") between two marks: from the first input of the interaction until a task is answered within 50 ms again, plus 1 s in which idle work and timers the screen left still count; at most 3 runs of each, as the six take a few minutes. The Long Tasks API was not used: it reports only tasks of 50 ms or more, which is the very target of two of the cases. The fling is the browser's synthesized scroll gestures at 8,000 px/s down to the last row (as wheel input: headless Chromium carries out no synthesized touch scroll); the delete is the swipe option "Löschen" of the 500th row, on screen, then "Ok"; the editor opens by a tap on the first entry; the pick is a tap on the picker's first food, opened from "Nahrungsmittel hinzufügen" below the entries drawn, until the picker has gone; the merge is a tap on "Hinzufügen" for a backup of 20,000 one-entry menus, chosen and checked before the window, onto 10,000 stored, until the restore's message shows. Each tap is the browser's own mouse input at the centre of its target, which the probe in the page finds with plain DOM calls and reads after a frame, once it has stood still for three frames: Playwright's locators find their target with a selector engine run from the DevTools protocol, which took 150–250 ms at 4× CPU among the 500 rows of My menus and was, until this was changed, the longest task of the delete (so its earlier figures were higher than the screen's own). The fling and the picker opening have a floor taken the same way in the baseline app: the whole table as plain rows in a bare list (nothing left to draw, so only the browser's scrolling work remains), and the kit's bare dialog with 100 plain rows. A floor above the target says that the target is beyond what the kit and this browser reach here.`,
+    `- Figure 11 reads the longest task of the page's main thread from a Chromium trace (the scheduler's task events, category "toplevel") between two marks: from the first input of the interaction until a task is answered within 50 ms again, plus 1 s in which idle work and timers the screen left still count; ${longTaskRuns(r)} run${longTaskRuns(r) === 1 ? '' : 's'} of each, before and after, as the six take a few minutes. The Long Tasks API was not used: it reports only tasks of 50 ms or more, which is the very target of two of the cases. The fling is the browser's synthesized scroll gestures at 8,000 px/s down to the last row (as wheel input: headless Chromium carries out no synthesized touch scroll); the delete is the swipe option "Löschen" of the 500th row, on screen, then "Ok"; the editor opens by a tap on the first entry; the pick is a tap on the picker's first food, opened from "Nahrungsmittel hinzufügen" below the entries drawn, until the picker has gone; the merge is a tap on "Hinzufügen" for a backup of 20,000 one-entry menus, chosen and checked before the window, onto 10,000 stored, until the restore's message shows. Each tap is the browser's own mouse input at the centre of its target, which the probe in the page finds with plain DOM calls and reads after a frame, once it has stood still for three frames: Playwright's locators find their target with a selector engine run from the DevTools protocol, which took 150–250 ms at 4× CPU among the 500 rows of My menus and was, until this was changed, the longest task of the delete (so its earlier figures were higher than the screen's own). The fling and the picker opening have a floor taken the same way in the baseline app: the whole table as plain rows in a bare list (nothing left to draw, so only the browser's scrolling work remains), and the kit's bare dialog with 100 plain rows. A floor above the target says that the target is beyond what the kit and this browser reach here.`,
     "- Heap is V8's used heap after two forced garbage collections (DevTools protocol).",
     '- Figure 7 wraps Storage.getItem and JSON.parse in the page and adds the read of "data" to the parse of exactly the text it returned.',
     `- Figure 10 drives the three servers, each in a process of its own, with autocannon on ${r.server?.loadWorkers ?? 1} worker thread(s) of the bench process, the app first, the plain static server and the minimal in-memory Node server (the floor) right after, ${r.server?.seconds ?? 5} s per row. Figure 10c asks one keep-alive connection for /json.php until a table of the largest size FOOD_TABLE_MAX_BYTES takes by default (1 MiB), which replaced a small one, has been answered four times.`,
