@@ -59,6 +59,14 @@ async function removeBySwipe(day: Locator, shown: number) {
   await sliding.locator('.remove-option').click();
 }
 
+/** Takes the menu shown at `shown` off the day through its opened entries, by keyboard. */
+async function removeByKeyboard(day: Locator, shown: number) {
+  await day.locator('.planned-row .expand button').nth(shown).focus();
+  await day.page().keyboard.press('Enter');
+  await day.locator('.remove-row button.item-native').focus();
+  await day.page().keyboard.press('Enter');
+}
+
 const plannedDays = async (page: Page) =>
   JSON.parse((await storedText(page, 'wochenplan')) ?? '[]') as {
     datum: string;
@@ -124,6 +132,7 @@ test.describe('week plan', () => {
     await expect(tuesday.locator('.day-head .app-sr-only')).toHaveText(
       '300 mg HS, 200 kcal, innerhalb des Tageslimits',
     );
+    await expect(total.locator('.over-icon')).toHaveCount(0);
 
     await planMenu(page, '2027-01-05', 'Abend');
     await expect(tuesday.locator('.menu-name')).toHaveText(['Mittag', 'Abend']);
@@ -132,6 +141,15 @@ test.describe('week plan', () => {
     await expect(tuesday.locator('.day-head .app-sr-only')).toHaveText(
       '450 mg HS, 320 kcal, über dem Tageslimit',
     );
+    // Over the limit is told by a shape too, as elsewhere in the app.
+    await expect(total.locator('ion-icon.over-icon')).toHaveAttribute(
+      'name',
+      'alert-circle-outline',
+    );
+    // Each row's controls are named for their menu; the shown texts stay short.
+    await expect(tuesday.getByRole('button', { name: 'Abend aufklappen' })).toBeVisible();
+    await expect(tuesday.getByRole('button', { name: 'Mittag aufklappen' })).toBeVisible();
+    await expect(tuesday.locator('.remove-option').nth(1)).toHaveText('Abend entfernen');
     expect(await plannedDays(page)).toEqual([{ datum: '2027-01-05', menus: [MITTAG, ABEND] }]);
 
     // Swipe options, as on My menus' rows; no question is asked.
@@ -147,6 +165,14 @@ test.describe('week plan', () => {
     await expect(tuesday.locator('.entry h3')).toHaveText(['Sardine', 'Gurke']);
     await expect(tuesday.locator('.entry .quantity-note')).toHaveText(['100g', '0g']);
     await expect(tuesday.locator('.planned-row .expand')).toHaveAttribute('aria-expanded', 'true');
+    await expect(tuesday.locator('.planned-row .expand')).toHaveAttribute(
+      'aria-label',
+      'Mittag zuklappen',
+    );
+    await expect(
+      tuesday.locator('.remove-row').getByRole('button', { name: 'Mittag entfernen' }),
+    ).toBeVisible();
+    await expect(tuesday.locator('.remove-row')).toHaveText('Entfernen');
     await tuesday.locator('.remove-row button.item-native').focus();
     await page.keyboard.press('Enter');
     await expect(tuesday.locator('.nothing-planned')).toHaveText('Nichts geplant');
@@ -217,6 +243,8 @@ test.describe('week plan', () => {
     await expect(screen(page).locator('.week-screen > .app-sr-only')).toHaveText(
       'Woche: 900 mg HS · im Schnitt 300 mg am Tag, innerhalb des Tageslimits',
     );
+    await expect(sum.locator('.over-icon')).toHaveCount(0);
+    await expect(dayOf(page, '2027-01-04').locator('.day-total .over-icon')).toHaveCount(1);
 
     const bars = await screen(page)
       .locator('svg.week-bars')
@@ -252,6 +280,15 @@ test.describe('week plan', () => {
     await planMenu(page, '2027-01-11', 'Abend');
     await expect(sum).toHaveText('Woche: 450 mg HS · im Schnitt 450 mg am Tag');
     expect(await colorOf(sum)).toBe(DANGER_LIGHT);
+    await expect(sum.locator('ion-icon.over-icon')).toHaveAttribute('name', 'alert-circle-outline');
+
+    // A week with nothing planned stayed neither within the limit nor over it.
+    await screen(page).locator('.next-week').click();
+    await expect(sum).toHaveText('Woche: 0 mg HS · im Schnitt 0 mg am Tag');
+    await expect(sum).not.toHaveClass(/verdict-/);
+    await expect(screen(page).locator('.week-screen > .app-sr-only')).toHaveText(
+      'Woche: 0 mg HS · im Schnitt 0 mg am Tag',
+    );
   });
 
   test('prints every entry of the week with the verdict in words, and no controls', async ({
@@ -288,6 +325,8 @@ test.describe('week plan', () => {
     await expect(sheet.locator('.print-week-sum')).toHaveText(
       'Woche: 457 mg HS · im Schnitt 229 mg am Tag – innerhalb des Tageslimits',
     );
+    // On paper the verdict is a word; the screen's shape is not printed.
+    await expect(sheet.locator('.over-icon')).toHaveCount(0);
     const ink = await sheet.evaluate((el) => {
       const style = getComputedStyle(el);
       return { color: style.color, background: style.backgroundColor };
@@ -320,6 +359,16 @@ test.describe('week plan', () => {
     });
     await planMenu(page, '2027-01-04', 'Mittag');
     const message = page.locator('ion-alert.no-room');
+    await expect(message).toContainText(
+      'Auf diesem Gerät ist nicht genug Platz frei. Es wurde nichts geändert.',
+    );
+    await message.locator('button', { hasText: 'Ok' }).click();
+    await expect(message).toHaveCount(0);
+    await expect(dayOf(page, '2027-01-04').locator('.menu-name')).toHaveText(['Abend']);
+    expect(await storedText(page, 'wochenplan')).toBe(before);
+
+    // A removal the store refuses is told as well, and the menu stays on the day.
+    await removeByKeyboard(dayOf(page, '2027-01-04'), 0);
     await expect(message).toContainText(
       'Auf diesem Gerät ist nicht genug Platz frei. Es wurde nichts geändert.',
     );

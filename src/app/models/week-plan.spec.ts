@@ -1,5 +1,5 @@
 import { CalcpurinvaluesService } from '../services/calcpurinvalues.service';
-import { MenuModel, SelectedFood } from './menu';
+import { MenuModel, SelectedFood, Totals } from './menu';
 import {
   addDays,
   barHeight,
@@ -17,6 +17,7 @@ import {
   weekDays,
   weekStart,
   weekSum,
+  judgedAverage,
   weekTitle,
   withMenuPlanned,
   withMenuUnplanned,
@@ -337,6 +338,21 @@ describe('week plan sums', () => {
     ],
   ])('the week: %s', (_, days, hs, kcal, plannedDays, averageHs) => {
     expect(weekSum(days)).toEqual({ hs, kcal, plannedDays, averageHs });
+  });
+
+  it.each<[string, (Totals | null)[], number | null]>([
+    ['an empty week is judged by nothing', [null, null, null], null],
+    ['a planned day of 0 mg is judged', [{ hs: 0, kcal: 0 }, null], 0],
+    [
+      'over the limit on average',
+      [
+        { hs: 500, kcal: 1 },
+        { hs: 400, kcal: 1 },
+      ],
+      450,
+    ],
+  ])('the average judged: %s', (_, days, judged) => {
+    expect(judgedAverage(weekSum(days))).toBe(judged);
   });
 
   it.each([

@@ -352,6 +352,14 @@ export function weekSum(days: readonly (Totals | null)[]): WeekSum {
 }
 
 /**
+ * The average the week is judged by against the daily limit; none when no day holds a menu,
+ * since a week without a plan stayed neither within nor over it.
+ */
+export function judgedAverage(sum: WeekSum): number | null {
+  return sum.plannedDays === 0 ? null : sum.averageHs;
+}
+
+/**
  * The top of the bars' scale in mg: a quarter above the limit, or the highest day when that
  * is higher, so that the limit's line always shows and no bar leaves the picture.
  */

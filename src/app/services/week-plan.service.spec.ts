@@ -117,7 +117,8 @@ describe('WeekPlanService', () => {
       plan.addMenu('2027-01-04', breakfast());
       const other = json([{ datum: '2027-01-04', menus: [dinner(), breakfast()] }]);
       localStorage.setItem(KEY, other);
-      expect(plan.removeMenu('2027-01-04', 0, breakfast())).toBe(false);
+      // Nothing the store refused: the day shows as stored, and no full store is reported.
+      expect(plan.removeMenu('2027-01-04', 0, breakfast())).toBe(true);
       expect(localStorage.getItem(KEY)).toBe(other);
       expect(menusOn(plan, '2027-01-04')).toEqual(['Abend', 'Frühstück']);
     });
@@ -157,6 +158,16 @@ describe('WeekPlanService', () => {
       const before = localStorage.getItem(KEY);
       refuseWrites();
       expect(plan.addMenu('2027-01-04', dinner())).toBe(false);
+      expect(menusOn(plan, '2027-01-04')).toEqual(['Frühstück']);
+      expect(localStorage.getItem(KEY)).toBe(before);
+    });
+
+    it('says so when the store refuses a removal, and the menu stays on the day', () => {
+      const plan = service();
+      plan.addMenu('2027-01-04', breakfast());
+      const before = localStorage.getItem(KEY);
+      refuseWrites();
+      expect(plan.removeMenu('2027-01-04', 0, breakfast())).toBe(false);
       expect(menusOn(plan, '2027-01-04')).toEqual(['Frühstück']);
       expect(localStorage.getItem(KEY)).toBe(before);
     });

@@ -58,13 +58,18 @@ export class WeekPlanService {
 
   /**
    * Takes the menu shown at `shown` off the day, when it is still the one shown (`expected`):
-   * another tab may have changed the day since. The saved menu is not touched.
+   * another tab may have changed the day since, and the plan then shows the day as stored.
+   * False only when the store refused the write. The saved menu is not touched.
    */
   removeMenu(datum: string, shown: number, expected: MenuModel): boolean {
-    return this.change((items) => {
+    let gone = false;
+    const written = this.change((items) => {
       const next = withMenuUnplanned(items, datum, shown);
-      return next && JSON.stringify(next.removed) === JSON.stringify(expected) ? next.items : null;
+      const found = next !== null && JSON.stringify(next.removed) === JSON.stringify(expected);
+      gone = !found;
+      return found ? next.items : null;
     });
+    return written || gone;
   }
 
   /** The stored list, parsed only when its text changed since it was last read or written. */

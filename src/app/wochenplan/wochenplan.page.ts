@@ -27,6 +27,7 @@ import {
   barScale,
   dayTitle,
   dayTotals,
+  judgedAverage,
   localDate,
   weekDays,
   WEEKDAYS_SHORT,
@@ -40,7 +41,15 @@ import { WeekPlanService } from '../services/week-plan.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { IdleWork } from '../shared/scheduling';
-import { MAX_HS, spokenVerdict, totalVerdict, verdictClass, verdictText } from '../models/verdict';
+import { rowLabel } from '../shared/focus';
+import {
+  isOverLimit,
+  MAX_HS,
+  spokenVerdict,
+  totalVerdict,
+  verdictClass,
+  verdictText,
+} from '../models/verdict';
 
 /** An entry of a planned menu as shown and printed: the grams counted and their values. */
 interface ShownEntry {
@@ -104,9 +113,9 @@ export class WochenplanPage implements OnInit {
   private readonly fooddata = inject(FooddataService);
   private readonly idle = new IdleWork(inject(DestroyRef));
 
-  private readonly today = localDate(new Date());
-  protected readonly thisWeek = weekStart(this.today);
-  protected readonly monday = signal(this.thisWeek);
+  /** The week of today; the screen may stay open past midnight, so it is taken on each entry. */
+  protected readonly thisWeek = signal(weekStart(localDate(new Date())));
+  protected readonly monday = signal(this.thisWeek());
   protected readonly title = computed(() => weekTitle(this.monday()));
   /** The planned menus whose entries are shown, by their row's key. */
   protected readonly opened = signal<ReadonlySet<string>>(new Set());
@@ -159,6 +168,9 @@ export class WochenplanPage implements OnInit {
   protected readonly verdictClass = verdictClass;
   protected readonly max_hs = MAX_HS;
   protected readonly spokenVerdict = spokenVerdict;
+  protected readonly isOver = isOverLimit;
+  protected readonly rowLabel = rowLabel;
+  protected readonly judgedAverage = judgedAverage;
 
   ngOnInit(): void {
     // The screen shows no foods, but may be the first the app opens (a reload on it): as on My
@@ -167,13 +179,29 @@ export class WochenplanPage implements OnInit {
     this.idle.add(() => void this.fooddata.request());
   }
 
+  /**
+   * The screen kept in the stack is shown again, maybe on another day: this week is taken
+   * anew, and a screen that showed this week shows the new one.
+   */
+  ionViewWillEnter(): void {
+    const thisWeek = weekStart(localDate(new Date()));
+    if (thisWeek === this.thisWeek()) {
+      return;
+    }
+    if (this.monday() === this.thisWeek()) {
+      this.monday.set(thisWeek);
+      this.opened.set(new Set());
+    }
+    this.thisWeek.set(thisWeek);
+  }
+
   protected showWeek(weeks: number): void {
     this.monday.update((monday) => addDays(monday, 7 * weeks));
     this.opened.set(new Set());
   }
 
   protected showThisWeek(): void {
-    this.monday.set(this.thisWeek);
+    this.monday.set(this.thisWeek());
     this.opened.set(new Set());
   }
 
@@ -238,11 +266,15 @@ export class WochenplanPage implements OnInit {
   }
 
   private async putOnDay(datum: string, menu: MenuModel): Promise<void> {
-    if (this.weekPlan.addMenu(datum, menu)) {
-      return;
+    if (!this.weekPlan.addMenu(datum, menu)) {
+      await this.sayNoRoom('Menü hinzufügen');
     }
+  }
+
+  /** The store refused the change: the plan shows what is stored, and the app says why. */
+  private async sayNoRoom(header: string): Promise<void> {
     const alert = await this.alertCtrl.create({
-      header: 'Menü hinzufügen',
+      header,
       message: NO_ROOM_MESSAGE,
       cssClass: 'no-room',
       buttons: ['Ok'],
@@ -258,7 +290,10 @@ export class WochenplanPage implements OnInit {
     slide?: IonItemSliding,
   ): void {
     void slide?.close();
-    this.weekPlan.removeMenu(datum, shown, planned.menu);
+    if (!this.weekPlan.removeMenu(datum, shown, planned.menu)) {
+      void this.sayNoRoom('Menü entfernen');
+      return;
+    }
     this.opened.set(new Set([...this.opened()].filter((key) => !key.startsWith(`${datum}#`))));
   }
 
