@@ -246,5 +246,42 @@ test.describe('at 200 % text', () => {
         });
       }
     });
+    test(`the own-food form keeps its fields in view below its header, ${width} px wide @ios`, async ({
+      page,
+    }) => {
+      await largeText(page);
+      await page.setViewportSize({ width, height: 800 });
+      await openWith(page, '/purintable', { data: fixtureData() });
+      await topPage(page).locator('.own-food-create').click();
+      const form = page.locator('app-own-food-form');
+      const name = form.locator('ion-input.name-input input:not(.cloned-input)');
+      await expect(name).toBeFocused();
+      const viewport = page.viewportSize()!;
+      const header = (await form.locator('ion-header').boundingBox())!;
+      expect(header.height).toBeLessThan(viewport.height / 3);
+      // Both buttons on the screen, whole.
+      for (const button of ['.cancel', '.save']) {
+        const box = (await form.locator(`ion-button${button}`).boundingBox())!;
+        expect(box.x, button).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, button).toBeLessThanOrEqual(viewport.width);
+      }
+      for (const f of ['name', 'kcal', 'hs'] as const) {
+        const input = form.locator(`ion-input.${f}-input input:not(.cloned-input)`);
+        await input.focus();
+        await expect(input).toBeInViewport();
+        const box = (await form.locator(`ion-input.${f}-input`).boundingBox())!;
+        const head = (await form.locator('ion-header').boundingBox())!;
+        expect(box.y, f).toBeGreaterThanOrEqual(head.y + head.height - 1);
+      }
+      if (width === 390) {
+        await name.focus();
+        await page.evaluate(() => document.fonts.ready);
+        await expect(page).toHaveScreenshot('own-food-form-200.png', {
+          maxDiffPixelRatio: 0.01,
+          animations: 'disabled',
+          caret: 'hide',
+        });
+      }
+    });
   }
 });
