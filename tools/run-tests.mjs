@@ -2,9 +2,10 @@
 // with one line of totals over all of them. Exits non-zero when any suite failed or
 // could not run.
 //
-// What shares nothing runs side by side: the quality checks, the node-side suite, and the
-// production build followed by the unit suite (the two Angular builders share a cache, so
-// they take turns). Each step's output is printed whole once it is done, under its title.
+// What shares nothing runs side by side: the quality checks, the server build followed by the
+// node-side suite (which starts the compiled server), and the production build followed by
+// the unit suite (the two Angular builders share a cache, so they take turns). Each step's
+// output is printed whole once it is done, under its title.
 // The browser suite runs last and alone: it has a worker per core of its own.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -83,17 +84,24 @@ const checks = [
   ['types of the benchmark', 'npm', ['run', 'typecheck:bench']],
   ['formatting (prettier --check)', 'npx', ['prettier', '--check', '.']],
 ];
-const quality = Promise.all(checks.map(([title, command, args]) => run(title, command, args)));
-
-const node = run('server and tool tests', 'npx', [
-  'vitest',
-  'run',
-  '--config',
-  'vitest.node.config.mts',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${join(results, 'node.json')}`,
+// The server as `npm run serve:app` runs it, compiled by tsc; one of the checks.
+const serverBuilt = run('server build (npm run build:server)', 'npm', ['run', 'build:server']);
+const quality = Promise.all([
+  serverBuilt,
+  ...checks.map(([title, command, args]) => run(title, command, args)),
 ]);
+
+const node = serverBuilt.then(() =>
+  run('server and tool tests', 'npx', [
+    'vitest',
+    'run',
+    '--config',
+    'vitest.node.config.mts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(results, 'node.json')}`,
+  ]),
+);
 
 const builtThenUnit = run('production build', 'npm', ['run', 'build']).then(async (built) => {
   const unit = await run('unit tests', 'npx', [
