@@ -283,5 +283,24 @@ test.describe('at 200 % text', () => {
         });
       }
     });
+    test(`no bar title ends in "…" on the screens of the side menu, ${width} px wide @ios`, async ({
+      page,
+    }) => {
+      await largeText(page);
+      await page.setViewportSize({ width, height: 800 });
+      for (const route of ['/mymenu', '/purintable', '/manual', '/legal-notice', '/privacy']) {
+        await openWith(page, route, { data: fixtureData(), currentMenus: [MENU] });
+        const title = topPage(page).locator('ion-header ion-title').first();
+        await expect(title).toBeVisible();
+        const cut = await title.evaluate((el) => {
+          const inner = el.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+          return (
+            inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1
+          );
+        });
+
+        expect(cut, route).toBe(false);
+      }
+    });
   }
 });
