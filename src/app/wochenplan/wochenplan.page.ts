@@ -117,6 +117,11 @@ export class WochenplanPage implements OnInit {
   protected readonly thisWeek = signal(weekStart(localDate(new Date())));
   protected readonly monday = signal(this.thisWeek());
   protected readonly title = computed(() => weekTitle(this.monday()));
+  /**
+   * The rows' swipe options and the printed sheet, which nobody sees at first, wait for the
+   * first idle moment: with them the week took twice as long to show on a slow phone.
+   */
+  protected readonly laterShown = signal(false);
   /** The planned menus whose entries are shown, by their row's key. */
   protected readonly opened = signal<ReadonlySet<string>>(new Set());
 
@@ -177,6 +182,7 @@ export class WochenplanPage implements OnInit {
     // menus, the table is checked once the week shows. The provider it starts also gives the
     // user's data room in a full store, by giving up a cached table larger than the shipped one.
     this.idle.add(() => void this.fooddata.request());
+    this.idle.add(() => this.laterShown.set(true));
   }
 
   /**
