@@ -18,7 +18,8 @@ const MEAT_EXTRACT = '577';
 async function expectShape(scope: Locator, shown: boolean): Promise<void> {
   const icon = scope.locator('.over-icon');
   if (!shown) {
-    await expect(icon).toHaveCount(0);
+    // Absent, or (a purine table chip's) drawn and hidden by the chip's colour.
+    await expect(icon).toBeHidden();
     return;
   }
   await expect(icon).toBeVisible();
@@ -136,5 +137,10 @@ test.describe('a total over the limit carries a shape as well as its colour', ()
     await table.locator('ion-searchbar.quantity input').fill('1000');
     await expect(table.locator('.favorite-row').nth(1).locator('.chip')).toHaveText('600mg');
     await expectShape(table.locator('.favorite-row').nth(1).locator('.chip'), true);
+    // Back within the limit, the shapes go with the colour.
+    await table.locator('ion-searchbar.quantity input').fill('100');
+    await expect(table.locator('.favorite-row').nth(1).locator('.chip')).toHaveText('60mg');
+    await expectShape(table.locator('.favorite-row').nth(1).locator('.chip'), false);
+    await expectShape(yeast.locator('.chip'), true);
   });
 });
