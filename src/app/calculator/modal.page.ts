@@ -1,6 +1,5 @@
 import {
   Component,
-  computed,
   DestroyRef,
   effect,
   inject,
@@ -18,9 +17,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,6 +27,7 @@ import { WINDOW_STEP } from '../models/list-rules';
 import { FavoritesService } from '../services/favorites.service';
 import { OwnFoodsService } from '../services/own-foods.service';
 import { openOwnFoodForm } from '../own-food/own-food-form.component';
+import { FoodListSectionsComponent } from '../shared/food-list-sections.component';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { rowLabel } from '../shared/focus';
@@ -39,11 +37,8 @@ import {
   BLOCK_ROWS,
   LayOutAheadDirective,
   NearViewDirective,
-  ROW_ESTIMATE_PX,
   rowPosition,
 } from '../shared/row-chunks';
-import { OwnRowOptionsComponent } from '../own-food/own-row-options.component';
-import { RowSwipeDirective } from '../shared/row-swipe.directive';
 import { PickerBlockComponent } from './picker-block.component';
 
 /** The food picker: closes with the chosen food, or with nothing. */
@@ -59,9 +54,7 @@ import { PickerBlockComponent } from './picker-block.component';
     IonButton,
     IonContent,
     IonSearchbar,
-    IonList,
     IonItem,
-    IonItemDivider,
     IonIcon,
     IonLabel,
     IonInfiniteScroll,
@@ -71,8 +64,7 @@ import { PickerBlockComponent } from './picker-block.component';
     NearViewDirective,
     LayOutAheadDirective,
     PickerBlockComponent,
-    RowSwipeDirective,
-    OwnRowOptionsComponent,
+    FoodListSectionsComponent,
   ],
 })
 export class ModalPage implements OnInit {
@@ -101,9 +93,6 @@ export class ModalPage implements OnInit {
    * yet, the blocks were laid out for nothing.
    */
   protected readonly onScreen = signal(false);
-  /** The search text as an own food's name, for the offer under "Keine Treffer". */
-  protected readonly searchedName = computed(() => this.lists.searchText().trim());
-  protected readonly rowEstimate = ROW_ESTIMATE_PX;
   protected readonly rowLabel = rowLabel;
 
   constructor() {

@@ -21,9 +21,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -39,20 +37,13 @@ import { FavoritesService } from '../services/favorites.service';
 import { OwnFoodsService } from '../services/own-foods.service';
 import { openOwnFoodForm } from '../own-food/own-food-form.component';
 import { DecimalInputDirective } from '../shared/decimal-input.directive';
+import { FoodListSectionsComponent } from '../shared/food-list-sections.component';
 import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
-import { rowLabel } from '../shared/focus';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { SearchNamesDirective } from '../shared/search-names.directive';
-import {
-  BLOCK_ROWS,
-  LayOutAheadDirective,
-  NearViewDirective,
-  ROW_ESTIMATE_PX,
-} from '../shared/row-chunks';
-import { OwnRowOptionsComponent } from '../own-food/own-row-options.component';
-import { RowSwipeDirective } from '../shared/row-swipe.directive';
+import { BLOCK_ROWS, LayOutAheadDirective } from '../shared/row-chunks';
 import { drawnInTask, whenIdle } from '../shared/scheduling';
 import { foodVerdict, verdictColor, verdictText } from '../models/verdict';
 import { FoodRow, TableBlockComponent } from './table-block.component';
@@ -72,9 +63,7 @@ export const SCROLL_TO_TOP_MS = 500;
     IonMenuButton,
     IonSearchbar,
     IonContent,
-    IonList,
     IonItem,
-    IonItemDivider,
     IonLabel,
     IonIcon,
     IonInfiniteScroll,
@@ -82,13 +71,11 @@ export const SCROLL_TO_TOP_MS = 500;
     IonFab,
     IonFabButton,
     KeyboardScrollDirective,
-    NearViewDirective,
     LayOutAheadDirective,
     SearchNamesDirective,
     DecimalInputDirective,
-    RowSwipeDirective,
-    OwnRowOptionsComponent,
     TableBlockComponent,
+    FoodListSectionsComponent,
   ],
 })
 export class PurintablePage implements OnInit, OnDestroy {
@@ -135,8 +122,7 @@ export class PurintablePage implements OnInit, OnDestroy {
     blocksAtOnce: WINDOW_STEP / BLOCK_ROWS,
     schedule: drawnInTask(() => this.changes.detectChanges()),
   });
-  protected readonly rowEstimate = ROW_ESTIMATE_PX;
-  protected readonly rowLabel = rowLabel;
+  protected readonly foodOfRow = (row: FoodRow): Food => row.food;
 
   private destroyed = false;
 
@@ -199,9 +185,6 @@ export class PurintablePage implements OnInit, OnDestroy {
     const value = event.detail?.value;
     this.quantity.set(typeof value === 'string' ? value : '');
   }
-
-  /** The search text as an own food's name, for the offer under "Keine Treffer". */
-  protected readonly searchedName = computed(() => this.lists.searchText().trim());
 
   /**
    * Opens the own-food form. A food saved there is searched for by its name, so it is the
