@@ -1,5 +1,5 @@
 /**
- * The fixture the server's spec files share: a build folder, a table file beside it and a
+ * The fixture the server's test files share: a build folder, a table file beside it and a
  * secret outside the build, made afresh for every case, and the ways the cases talk to a
  * server (injected, or over a socket where inject would tidy the request first).
  */

@@ -19,3 +19,18 @@ export function limitStore(room: number): void {
     setItem.call(this, key, text);
   });
 }
+
+/** Refuses, as a full store does, every write whose key `which` names; the rest are stored. */
+export function refuseWrites(which: (key: string) => boolean = () => true) {
+  const setItem = Storage.prototype.setItem;
+  return vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+    this: Storage,
+    key,
+    value,
+  ) {
+    if (which(key)) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    setItem.call(this, key, value);
+  });
+}

@@ -6,25 +6,11 @@ import { withoutRecordAt } from '../models/stored-list';
 import { FavoritesService } from './favorites.service';
 import { LocalStoreService } from './local-store.service';
 import { MenusService } from './menus.service';
-import { limitStore } from '../../testing/store-quota';
+import { limitStore, refuseWrites } from '../../testing/store-quota';
 
 const eel = { id: '1', name: 'Aal, gegart', faktor: '100', kcal: '312.00', hs: '60.00' };
 
 /** Makes the device refuse writes, for all keys or for those the predicate picks. */
-function refuseWrites(which: (key: string) => boolean = () => true) {
-  const setItem = Storage.prototype.setItem;
-  return vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
-    this: Storage,
-    key,
-    value,
-  ) {
-    if (which(key)) {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }
-    setItem.call(this, key, value);
-  });
-}
-
 describe('LocalStoreService', () => {
   let store: LocalStoreService;
 

@@ -1,26 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { LocalStoreService } from './local-store.service';
 import { OwnFoodsService } from './own-foods.service';
+import { refuseWrites } from '../../testing/store-quota';
 
 const KEY = 'eigeneLebensmittel';
 const apple = { name: 'Apfel', kcal: '52.00', hs: '0.50' };
 const quark = { name: 'Quark', kcal: '73.00', hs: '12.00' };
 
 /** Makes the device refuse writes to the keys the predicate picks. */
-function refuseWrites(which: (key: string) => boolean = () => true) {
-  const setItem = Storage.prototype.setItem;
-  return vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
-    this: Storage,
-    key,
-    value,
-  ) {
-    if (which(key)) {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }
-    setItem.call(this, key, value);
-  });
-}
-
 /** A service that reads the store as it stands now. */
 function service(): OwnFoodsService {
   TestBed.resetTestingModule();

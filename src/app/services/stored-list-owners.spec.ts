@@ -6,18 +6,13 @@ import { CompositionService } from './composition.service';
 import { FavoritesService } from './favorites.service';
 import { MenusService } from './menus.service';
 import { OwnFoodsService, WRITTEN_OVER_WITHIN_MS } from './own-foods.service';
+import { refuseWrites } from '../../testing/store-quota';
 
 const eel = { id: '1', name: 'Aal, gegart', faktor: '100', kcal: '312.00', hs: '60.00' };
 const bean = { id: '5', name: 'Bohnen', faktor: '100', kcal: '100.00', hs: '50.00' };
 const apple = { name: 'Apfel', kcal: '52.00', hs: '0.50' };
 
 /** Makes the device refuse every write. */
-function refuseWrites() {
-  return vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-  });
-}
-
 /** What another tab of the app does: writes the key, and this document hears of it. */
 function writeInOtherTab(key: string, text: string): void {
   localStorage.setItem(key, text);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuModel, SelectedFood } from '../models/menu';
 import { WeekPlanService } from './week-plan.service';
+import { refuseWrites } from '../../testing/store-quota';
 
 const KEY = 'wochenplan';
 const eel = (quantity: number): SelectedFood => ({
@@ -16,20 +17,6 @@ const dinner = () => new MenuModel('Abend', [eel(50)]);
 const json = (value: unknown) => JSON.stringify(value);
 
 /** Makes the device refuse writes to the keys the predicate picks. */
-function refuseWrites(which: (key: string) => boolean = () => true) {
-  const setItem = Storage.prototype.setItem;
-  return vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
-    this: Storage,
-    key,
-    value,
-  ) {
-    if (which(key)) {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }
-    setItem.call(this, key, value);
-  });
-}
-
 /** A service that reads the store as it stands now. */
 function service(): WeekPlanService {
   TestBed.resetTestingModule();
