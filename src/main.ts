@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationRef,
   importProvidersFrom,
@@ -62,7 +61,8 @@ function start(): void {
       provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       importProvidersFrom(AppRoutingModule),
-      provideHttpClient(),
+      // No provideHttpClient(): the client is provided in root, with the same XHR backend, so
+      // its code comes with the first screen that asks for the food table, not before the shell.
       // Setting up the services the shell needs, starting the first navigation (which fetches
       // the start screen's code meanwhile) and drawing the shell are three tasks as well.
       provideAppInitializer(async () => {

@@ -1,17 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
+import { MenuEntriesComponent } from './menu-entries.component';
 
 export interface AppPage {
   title: string;
@@ -47,21 +41,7 @@ export function startIndex(path: string, pages: readonly AppPage[]): number {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
-  imports: [
-    RouterLink,
-    IonRouterLink,
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonMenuToggle,
-    IonItem,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet, MenuEntriesComponent],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -69,6 +49,9 @@ export class AppComponent {
   protected readonly appPages = APP_PAGES;
 
   protected readonly selectedIndex = signal(0);
+
+  /** Set as the menu starts to open, so that its entries are drawn by then. */
+  protected readonly menuOpening = signal(false);
 
   constructor() {
     this.initializeApp();

@@ -5,12 +5,13 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   OnInit,
   signal,
   untracked,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +31,6 @@ import { DataService, EDIT_MENU } from '../services/data.service';
 import { MENU_FIRST_ROWS, MENU_ROWS_STEP } from '../models/list-rules';
 import { MenuModel } from '../models/menu';
 import { HEAD_READ_FROM, readStoredListHead, recordView, rowKeys } from '../models/stored-list';
-import { FooddataService } from '../services/fooddata.service';
 import { ShownMenu } from '../models/shown-menu';
 import { MenusService } from '../services/menus.service';
 import { focusRow } from '../shared/focus';
@@ -38,7 +38,8 @@ import { focusPromptField } from '../shared/prompt-field';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { IdleWork } from '../shared/scheduling';
 import { MAX_HS } from '../models/verdict';
-import { BackupDialogs } from './backup-dialogs';
+import type { FooddataService } from '../services/fooddata.service';
+import type { BackupDialogs } from './backup-dialogs';
 import { MenuRowComponent } from './menu-row.component';
 
 @Component({
@@ -64,11 +65,9 @@ import { MenuRowComponent } from './menu-row.component';
 export class MymenuPage implements OnInit {
   private readonly calc = inject(CalcpurinvaluesService);
   private readonly mailbox = inject(DataService);
-  private readonly fooddata = inject(FooddataService);
   private readonly menus = inject(MenusService);
-  private readonly alertCtrl = inject(AlertController);
   private readonly navCtrl = inject(NavController);
-  private readonly backupDialogs = inject(BackupDialogs);
+  private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   protected readonly max_hs = MAX_HS;
@@ -122,6 +121,7 @@ export class MymenuPage implements OnInit {
     this.localInit();
     this.idle.add(tuneKitStyles);
     this.idle.add(this.showSwipeOptions);
+    this.idle.add(this.prepareDialogs);
   }
 
   ionViewDidEnter(): void {
@@ -207,7 +207,41 @@ export class MymenuPage implements OnInit {
 
   private readonly showSwipeOptions = (): void => this.swipeOptionsShown.set(true);
 
-  private readonly requestFoodTable = (): void => void this.fooddata.request();
+  /*
+   * What only a tap opens (the kit's question, the backup's sheet and messages) and the food
+   * table's provider are not part of the screen's code: fetched and made in the first idle
+   * moment, they kept the first frame waiting for their code to be read. A tap before then
+   * waits for them.
+   */
+  private alerts(): Promise<AlertController> {
+    return import('./tap-services').then((m) => this.injector.get(m.AlertController));
+  }
+
+  private backupDialogs(): Promise<BackupDialogs> {
+    return import('./tap-services').then((m) => this.injector.get(m.BackupDialogs));
+  }
+
+  /**
+   * The table's provider gives its room in the store to the user's data when a write of
+   * theirs is refused, once made: a delete or a restore waits for it.
+   */
+  private tableProvider(): Promise<FooddataService> {
+    return import('./tap-services').then((m) => this.injector.get(m.FooddataService));
+  }
+
+  private readonly requestFoodTable = (): void =>
+    void this.tableProvider()
+      .then((fooddata) => fooddata.request())
+      .catch((err: unknown) => console.error(err));
+
+  /**
+   * Fetches the dialogs' code, so a tap finds it, and then brings the question's style sheet
+   * into the document while the list is still short (see `tuneKitStyles`).
+   */
+  private readonly prepareDialogs = (): void =>
+    void Promise.all([this.alerts(), this.backupDialogs()])
+      .then(() => this.idle.add(tuneKitStyles))
+      .catch((err: unknown) => console.error(err));
 
   protected rowKey(menu: ShownMenu): string {
     return this.keys.get(menu) ?? '';
@@ -262,7 +296,8 @@ export class MymenuPage implements OnInit {
 
   /** Backup and restore; a restore may have added menus, which are shown at once. */
   protected async openBackupChoice(): Promise<void> {
-    if (await this.backupDialogs.openChoice()) {
+    const [dialogs] = await Promise.all([this.backupDialogs(), this.tableProvider()]);
+    if (await dialogs.openChoice()) {
       this.localInit();
     }
   }
@@ -276,7 +311,8 @@ export class MymenuPage implements OnInit {
   }
 
   protected async createNewMenu(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alerts = await this.alerts();
+    const alert = await alerts.create({
       header: 'Menü erstellen',
       subHeader: 'Wie soll Ihr Menü heißen?',
       inputs: [{ name: 'name', type: 'text', placeholder: 'Mein Menü Name' }],
@@ -317,7 +353,8 @@ export class MymenuPage implements OnInit {
     // without being read at all; another is read while the user reads the question.
     const shown = this.savedMenues()[index];
     const name = typeof shown?.name === 'string' ? shown.name : '';
-    const alert = await this.alertCtrl.create({
+    const [alerts] = await Promise.all([this.alerts(), this.tableProvider()]);
+    const alert = await alerts.create({
       header: 'Menü löschen',
       subHeader: `Möchten Sie das Menü „${name}“ wirklich löschen?`,
       buttons: [
