@@ -52,16 +52,27 @@ async function planMenu(page: Page, datum: string, name: string) {
   await expect(sheet).toHaveCount(0);
 }
 
-async function removeBySwipe(day: Locator, shown: number) {
-  const sliding = day.locator('ion-item-sliding').nth(shown);
-  await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-  await expect(sliding.locator('.remove-option')).toBeVisible();
-  await sliding.locator('.remove-option').click();
+/** Swipes the menu shown at `shown` open, as a finger would, and takes it off by its option. */
+async function removeBySwipe(day: Locator, shown: number, name: string) {
+  const row = day.locator('.planned').nth(shown);
+  const box = (await row.boundingBox())!;
+  const page = day.page();
+  const [x, y] = [box.x + box.width * 0.6, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 20, y, { steps: 2 });
+  await page.mouse.move(x - 200, y, { steps: 8 });
+  await page.mouse.up();
+  const option = row.locator('.remove-option');
+  await expect(option).toBeInViewport({ ratio: 1 });
+  // The option is named for its menu; it shows only its shape.
+  await expect(option).toHaveText(`${name} entfernen`);
+  await option.click();
 }
 
 /** Takes the menu shown at `shown` off the day through its opened entries, by keyboard. */
 async function removeByKeyboard(day: Locator, shown: number) {
-  await day.locator('.planned-row .expand button').nth(shown).focus();
+  await day.locator('.planned-row button.expand').nth(shown).focus();
   await day.page().keyboard.press('Enter');
   await day.locator('.remove-row button.item-native').focus();
   await day.page().keyboard.press('Enter');
@@ -142,25 +153,21 @@ test.describe('week plan', () => {
       '450 mg HS, 320 kcal, über dem Tageslimit',
     );
     // Over the limit is told by a shape too, as elsewhere in the app.
-    await expect(total.locator('ion-icon.over-icon')).toHaveAttribute(
-      'name',
-      'alert-circle-outline',
-    );
+    await expect(total.locator('svg.over-icon use')).toHaveAttribute('href', '#icon-alert');
     // Each row's controls are named for their menu; the shown texts stay short.
     await expect(tuesday.getByRole('button', { name: 'Abend aufklappen' })).toBeVisible();
     await expect(tuesday.getByRole('button', { name: 'Mittag aufklappen' })).toBeVisible();
-    await expect(tuesday.locator('.remove-option').nth(1)).toHaveText('Abend entfernen');
     expect(await plannedDays(page)).toEqual([{ datum: '2027-01-05', menus: [MITTAG, ABEND] }]);
 
     // Swipe options, as on My menus' rows; no question is asked.
-    await removeBySwipe(tuesday, 1);
+    await removeBySwipe(tuesday, 1, 'Abend');
     await expect(tuesday.locator('.menu-name')).toHaveText(['Mittag']);
     await expect(total).toHaveText('300 mg HS, 200 kcal');
     expect(await colorOf(total)).toBe(PRIMARY);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     // By keyboard: the row's button opens its entries and the "Entfernen" row below them.
-    await tuesday.locator('.planned-row .expand button').focus();
+    await tuesday.locator('.planned-row button.expand').focus();
     await page.keyboard.press('Enter');
     await expect(tuesday.locator('.entry h3')).toHaveText(['Sardine', 'Gurke']);
     await expect(tuesday.locator('.entry .quantity-note')).toHaveText(['100g', '0g']);
@@ -280,7 +287,7 @@ test.describe('week plan', () => {
     await planMenu(page, '2027-01-11', 'Abend');
     await expect(sum).toHaveText('Woche: 450 mg HS · im Schnitt 450 mg am Tag');
     expect(await colorOf(sum)).toBe(DANGER_LIGHT);
-    await expect(sum.locator('ion-icon.over-icon')).toHaveAttribute('name', 'alert-circle-outline');
+    await expect(sum.locator('svg.over-icon use')).toHaveAttribute('href', '#icon-alert');
 
     // A week with nothing planned stayed neither within the limit nor over it.
     await screen(page).locator('.next-week').click();

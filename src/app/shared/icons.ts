@@ -46,11 +46,14 @@ export function registerIcons(): void {
 }
 
 /**
- * The icons drawn in every row of a long list, own foods' swipe options included, by the id
- * of their symbol in the sprite.
+ * The icons drawn in every row of a long list (own foods' swipe options and the week plan's
+ * rows included), by the id of their symbol in the sprite.
  */
 const ROW_ICONS: Record<string, string> = {
+  'icon-add': add,
   'icon-alert': alertCircleOutline,
+  'icon-chevron-down': chevronDown,
+  'icon-chevron-up': chevronUp,
   'icon-create': createOutline,
   'icon-ellipsis': ellipsisVertical,
   'icon-pin': pin,
@@ -81,11 +84,14 @@ export function defineRowIcons(doc: Document = document): void {
   sprite.id = 'row-icons';
   sprite.setAttribute('aria-hidden', 'true');
   sprite.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden');
-  for (const [id, url] of Object.entries(ROW_ICONS)) {
-    const source = new DOMParser().parseFromString(
-      url.slice(url.indexOf(',') + 1),
-      'image/svg+xml',
-    ).documentElement;
+  // The drawings are parsed in one go: one parse for each cost a screen opening ~10 ms at 4×.
+  const ids = Object.keys(ROW_ICONS);
+  const sources = new DOMParser().parseFromString(
+    `<svg xmlns="${SVG_NS}">${ids.map((id) => ROW_ICONS[id]!.slice(ROW_ICONS[id]!.indexOf(',') + 1)).join('')}</svg>`,
+    'image/svg+xml',
+  ).documentElement.children;
+  ids.forEach((id, i) => {
+    const source = sources[i]!;
     const symbol = doc.createElementNS(SVG_NS, 'symbol');
     symbol.id = id;
     symbol.setAttribute('viewBox', source.getAttribute('viewBox') ?? '0 0 512 512');
@@ -100,6 +106,6 @@ export function defineRowIcons(doc: Document = document): void {
       symbol.appendChild(copy);
     }
     sprite.appendChild(symbol);
-  }
+  });
   doc.body.prepend(sprite);
 }

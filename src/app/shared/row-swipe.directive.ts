@@ -3,12 +3,13 @@ import { settlesOpen, slideOffset, swipeIntent } from '../models/swipe';
 
 /**
  * A row that slides aside, keyed by `data-id`; what slides is its `.row-inner`. A starred own
- * food keeps its options among the favourites.
+ * food keeps its options among the favourites; any other list's row says so by `swipe-row`.
  */
-const ROW = '.own-row, .own-favorite-row';
+const ROW = '.own-row, .own-favorite-row, .swipe-row';
 const SLIDE = '.row-inner';
 /** The row's options, drawn behind its end while it is swiped or open. */
-const OPTIONS = '.own-row-options';
+const OPTIONS = '.own-row-options, .swipe-row-options';
+const OPTION_BUTTONS = '.own-row-options button, .swipe-row-options button';
 /** Opens the options without a swipe. */
 const OPTIONS_BUTTON = '.own-options';
 /** As long as the row's transition to rest (`own-row-settling` in the rows' styles). */
@@ -234,7 +235,7 @@ export class RowSwipeDirective {
     }
     this.openingRow = null;
     this.settle(row, slide, true);
-    row.querySelector<HTMLElement>(`${OPTIONS} button`)?.focus();
+    row.querySelector<HTMLElement>(OPTION_BUTTONS)?.focus();
   }
 
   /**
@@ -259,7 +260,11 @@ export class RowSwipeDirective {
       return;
     }
     event.stopPropagation();
-    row.querySelector<HTMLElement>(OPTIONS_BUTTON)?.focus();
+    // A row without a "…" button gives the focus to its first control.
+    (
+      row.querySelector<HTMLElement>(OPTIONS_BUTTON) ??
+      row.querySelector<HTMLElement>(`${SLIDE} button`)
+    )?.focus();
   };
 
   private showOptions(row: HTMLElement): void {

@@ -1,4 +1,13 @@
-import { Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -8,11 +17,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -41,6 +46,8 @@ import { WeekPlanService } from '../services/week-plan.service';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { IdleWork } from '../shared/scheduling';
+import { defineRowIcons } from '../shared/icons';
+import { RowSwipeDirective } from '../shared/row-swipe.directive';
 import { rowLabel } from '../shared/focus';
 import {
   isOverLimit,
@@ -84,6 +91,8 @@ const BAR_WIDTH = 30;
   selector: 'app-wochenplan',
   templateUrl: './wochenplan.page.html',
   styleUrl: './wochenplan.page.scss',
+  // The browser's own print command, too, prints the shown week.
+  host: { '(window:beforeprint)': 'drawPrintSheet()' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -92,16 +101,13 @@ const BAR_WIDTH = 30;
     IonBackButton,
     IonButton,
     IonContent,
-    IonList,
     IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
     IonLabel,
     IonIcon,
     IonNote,
     NumberDisplayPipe,
     EntryChipsComponent,
+    RowSwipeDirective,
   ],
 })
 export class WochenplanPage implements OnInit {
@@ -118,10 +124,15 @@ export class WochenplanPage implements OnInit {
   protected readonly monday = signal(this.thisWeek());
   protected readonly title = computed(() => weekTitle(this.monday()));
   /**
-   * The rows' swipe options and the printed sheet, which nobody sees at first, wait for the
-   * first idle moment: with them the week took twice as long to show on a slow phone.
+   * The week the printed sheet shows. Nobody sees it on screen, so it follows the shown week
+   * at the next idle moment, and at once when the page is printed: drawn with the week, its
+   * tables took a good part of a week change on a slow phone.
    */
-  protected readonly laterShown = signal(false);
+  private readonly printedMonday = signal<string | null>(null);
+  protected readonly printSheetShown = computed(() => this.printedMonday() === this.monday());
+  private readonly followWithPrintSheet = () => this.printedMonday.set(this.monday());
+  private readonly rowSwipe = viewChild(RowSwipeDirective);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   /** The planned menus whose entries are shown, by their row's key. */
   protected readonly opened = signal<ReadonlySet<string>>(new Set());
 
@@ -177,12 +188,17 @@ export class WochenplanPage implements OnInit {
   protected readonly rowLabel = rowLabel;
   protected readonly judgedAverage = judgedAverage;
 
+  constructor() {
+    // The rows draw their icons from the document's sprite.
+    defineRowIcons();
+  }
+
   ngOnInit(): void {
     // The screen shows no foods, but may be the first the app opens (a reload on it): as on My
     // menus, the table is checked once the week shows. The provider it starts also gives the
     // user's data room in a full store, by giving up a cached table larger than the shipped one.
     this.idle.add(() => void this.fooddata.request());
-    this.idle.add(() => this.laterShown.set(true));
+    this.idle.add(this.followWithPrintSheet);
   }
 
   /**
@@ -195,20 +211,25 @@ export class WochenplanPage implements OnInit {
       return;
     }
     if (this.monday() === this.thisWeek()) {
-      this.monday.set(thisWeek);
-      this.opened.set(new Set());
+      this.show(thisWeek);
     }
     this.thisWeek.set(thisWeek);
   }
 
   protected showWeek(weeks: number): void {
-    this.monday.update((monday) => addDays(monday, 7 * weeks));
-    this.opened.set(new Set());
+    this.show(addDays(this.monday(), 7 * weeks));
   }
 
   protected showThisWeek(): void {
-    this.monday.set(this.thisWeek());
+    this.show(this.thisWeek());
+  }
+
+  /** The rows stay and show the other week's days: a row swiped open closes first. */
+  private show(monday: string): void {
+    this.rowSwipe()?.close();
+    this.monday.set(monday);
     this.opened.set(new Set());
+    this.idle.add(this.followWithPrintSheet);
   }
 
   protected menuName(menu: MenuModel): string {
@@ -289,13 +310,7 @@ export class WochenplanPage implements OnInit {
   }
 
   /** Takes the plan's copy off the day, without a question: the saved menu stays. */
-  protected remove(
-    datum: string,
-    shown: number,
-    planned: PlannedMenu,
-    slide?: IonItemSliding,
-  ): void {
-    void slide?.close();
+  protected remove(datum: string, shown: number, planned: PlannedMenu): void {
     if (!this.weekPlan.removeMenu(datum, shown, planned.menu)) {
       void this.sayNoRoom('Menü entfernen');
       return;
@@ -304,6 +319,15 @@ export class WochenplanPage implements OnInit {
   }
 
   protected print(): void {
+    this.drawPrintSheet();
     globalThis.print?.();
+  }
+
+  /** The browser prints what the page holds right then: the sheet is brought up to date first. */
+  protected drawPrintSheet(): void {
+    if (!this.printSheetShown()) {
+      this.followWithPrintSheet();
+      this.changeDetector.detectChanges();
+    }
   }
 }
