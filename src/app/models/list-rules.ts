@@ -1,6 +1,7 @@
 import { Food } from './food';
 import { isRecord } from './is-record';
-import { ranked, similarMatcher, similarText } from './name-ranking';
+import { holdsStems, ranked, similarStems, similarText } from './name-ranking';
+import { searchNamesOf } from './search-names';
 
 /** The main lists start with this many rows and grow by as many at each loader firing. */
 export const WINDOW_STEP = 100;
@@ -52,17 +53,19 @@ function firstNonFavorites(
   data: readonly Food[],
   favorites: readonly Food[],
   limit: number,
-  keep: (food: Food) => boolean,
+  keep: (food: Food, index: number) => boolean,
 ): Food[] {
   const starred = new Set(favorites.map((f) => f.id));
   const rows: Food[] = [];
+  let index = 0;
   for (const food of data) {
     if (rows.length >= limit) {
       break;
     }
-    if (!starred.has(food.id) && keep(food)) {
+    if (!starred.has(food.id) && keep(food, index)) {
       rows.push(food);
     }
+    index++;
   }
   return rows;
 }
@@ -95,15 +98,19 @@ export function nameMatcher(text: string): (name: unknown) => boolean {
   return (name) => (typeof name === 'string' ? name : '').toLowerCase().includes(needle);
 }
 
-/** The first `limit` non-favourite foods whose name matches the text (`nameMatcher`). */
+/**
+ * The first `limit` non-favourite foods whose name matches the text (`nameMatcher`). The
+ * names are compared in the form kept for the list (`searchNamesOf`), lower-cased once.
+ */
 export function searchMatches(
   data: readonly Food[],
   favorites: readonly Food[],
   text: string,
   limit: number,
 ): Food[] {
-  const matches = nameMatcher(text);
-  return firstNonFavorites(data, favorites, limit, (food) => matches(food.name));
+  const needle = text.toLowerCase();
+  const names = searchNamesOf(data);
+  return firstNonFavorites(data, favorites, limit, (_, i) => names.lower(i).includes(needle));
 }
 
 /** The main list for the current table, favourites, window size and search text. */
@@ -168,12 +175,16 @@ export function similarFoods(
   text: string | null | undefined,
   limit = SIMILAR_SHOWN,
 ): Food[] {
-  const matches = isSearchText(text) ? similarMatcher(text) : null;
-  if (!matches) {
+  const stems = isSearchText(text) ? similarStems(text) : null;
+  if (!stems) {
     return [];
   }
-  const found = sources.flatMap((foods) =>
-    firstNonFavorites(foods, favorites, Infinity, (food) => matches(food.name)),
-  );
+  // The forgiving rule (`similarMatcher`) on the names folded once per list.
+  const found = sources.flatMap((foods) => {
+    const names = searchNamesOf(foods);
+    return firstNonFavorites(foods, favorites, Infinity, (_, i) =>
+      holdsStems(names.folded(i), stems),
+    );
+  });
   return ranked(found, (food) => food.name, similarText(text!), limit);
 }

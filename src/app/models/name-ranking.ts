@@ -29,7 +29,20 @@ const JOINED_AFTER = /^[\p{L}\p{N}-]/u;
  * base letter ("ü" → "u", "é" → "e"), "ß" written "ss".
  */
 export function foldName(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').replaceAll('ß', 'ss');
+  const lower = text.toLowerCase();
+  // Most names are plain ASCII, which folding leaves as it is.
+  return isAscii(lower)
+    ? lower
+    : lower.normalize('NFD').replace(/\p{M}/gu, '').replaceAll('ß', 'ss');
+}
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) > 0x7f) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /** A folded word without its plural or case ending ("kartoffeln" → "kartoffel", "erbsen" → "erbs"). */
@@ -56,19 +69,35 @@ export function similarText(text: string): string {
 }
 
 /**
+ * What the forgiving rule looks for in a folded name: the text's words, folded and without
+ * their endings. Null for a text without a word, which finds nothing.
+ */
+export function similarStems(text: string): readonly string[] | null {
+  const stems = stemsOf(text);
+  return stems.length === 0 ? null : stems;
+}
+
+/** Whether a folded name (`foldName`) holds every stem (`similarStems`). */
+export function holdsStems(folded: string, stems: readonly string[]): boolean {
+  for (const stem of stems) {
+    if (!folded.includes(stem)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
  * The forgiving rule: each word of the text, folded and without its ending, stands somewhere
  * in the folded name, inside a compound too ("Wurst" finds "Wiener Würstchen" and
  * "Bratwurst"). Null for a text without a word, which finds nothing.
  */
 export function similarMatcher(text: string): ((name: unknown) => boolean) | null {
-  const stems = stemsOf(text);
-  if (stems.length === 0) {
+  const stems = similarStems(text);
+  if (stems === null) {
     return null;
   }
-  return (name) => {
-    const folded = typeof name === 'string' ? foldName(name) : '';
-    return stems.every((stem) => folded.includes(stem));
-  };
+  return (name) => holdsStems(typeof name === 'string' ? foldName(name) : '', stems);
 }
 
 /** Words that tell a food prepared, not as bought: a German past participle, or a dish's word. */
@@ -106,8 +135,12 @@ function asWholeWord(text: string, needle: string): boolean {
  * the start it is.
  */
 export function rankOf(name: string, typed: string): [number, number, number] {
+  return rankFor(name, foldName(typed.trim()));
+}
+
+/** `rankOf` for a typed text already trimmed and folded. */
+function rankFor(name: string, needle: string): [number, number, number] {
   const text = foldName(name);
-  const needle = foldName(typed.trim());
   const words = text.match(NAME_WORD) ?? [];
   return [placeOf(text, needle), words.length, preparedRank(words)];
 }
@@ -132,10 +165,11 @@ export function ranked<T>(
   typed: string,
   limit = Infinity,
 ): T[] {
+  const needle = foldName(typed.trim());
   return items
     .map((item, index) => {
       const name = nameOf(item);
-      return { item, index, rank: rankOf(typeof name === 'string' ? name : '', typed) };
+      return { item, index, rank: rankFor(typeof name === 'string' ? name : '', needle) };
     })
     .sort(
       (a, b) =>

@@ -348,6 +348,53 @@ describe('FoodListState', () => {
       expect(plainState().state.ownFoods()).toEqual([]);
     });
   });
+
+  describe('names readied for searching in idle moments', () => {
+    function idleState(ready = signal(true)) {
+      const clock = frames();
+      const data = signal<readonly Food[]>(table);
+      const mine = signal<readonly Food[]>([food(1, 'Eigener Apfel')]);
+      const state = new FoodListState({
+        data: () => data(),
+        own: () => mine(),
+        ready: () => ready(),
+        idle: clock.schedule,
+      });
+      return { clock, data, mine, state };
+    }
+
+    it('readies the table and the own foods once the lists are shown, and anew when they change', () => {
+      const ready = signal(false);
+      const { clock, data, mine, state } = idleState(ready);
+      state.visibleData();
+      state.ownFoods();
+      expect(clock.waiting()).toBe(0);
+      ready.set(true);
+      state.visibleData();
+      state.ownFoods();
+      expect(clock.waiting()).toBe(2);
+      // A search reads the same lists: nothing more to ready.
+      state.search('apfel');
+      state.ownFoods();
+      expect(clock.waiting()).toBe(2);
+      clock.frame();
+      expect(clock.waiting()).toBe(0);
+      mine.set([...mine(), food(2, 'Eigene Birne')]);
+      data.set(table.slice(0, 10));
+      state.visibleData();
+      state.ownFoods();
+      expect(clock.waiting()).toBe(2);
+    });
+
+    it('stops readying names as the screen goes', () => {
+      const { clock, state } = idleState();
+      state.visibleData();
+      state.ownFoods();
+      state.stopDrawing();
+      expect(clock.waiting()).toBe(0);
+      expect(clock.cancelled()).toBe(2);
+    });
+  });
 });
 
 describe('sameBlocks', () => {

@@ -1,8 +1,9 @@
 import { computed, Signal, signal, untracked, WritableSignal } from '@angular/core';
 import { Food } from '../models/food';
 import { mainList, MainList, ownList, similarFoods, WINDOW_STEP } from '../models/list-rules';
+import { prepareSearchNames } from '../models/search-names';
 import { BLOCK_ROWS, chunksOf, keptBlocks, withMember } from './row-chunks';
-import { inTaskAfter } from './scheduling';
+import { inTaskAfter, whenIdle } from './scheduling';
 
 /** Where a list state takes its table from and how it turns foods into the rows it draws. */
 export interface FoodListSource<Row> {
@@ -28,6 +29,11 @@ export interface FoodListSource<Row> {
    * window and each step following a block per task.
    */
   blocksAtOnce?: number;
+  /**
+   * Runs a slice of the work that readies a list's names for searching (`prepareSearchNames`)
+   * later, returning a function that cancels it; by default in an idle moment.
+   */
+  idle?: (work: () => void) => () => void;
 }
 
 const NOT_READY: MainList = { visibleData: [], hasSearch: false, moreMatches: false };
@@ -102,6 +108,12 @@ export class FoodListState<Row = Food> {
   private readonly firstBlocks: number;
   private readonly stepBlocks: number;
   private cancelDrawing: (() => void) | null = null;
+  private readonly idle: (work: () => void) => () => void;
+  /** The table and the own foods whose names are being readied for searching, by which. */
+  private readonly preparing = new Map<
+    'table' | 'own',
+    { foods: readonly Food[]; stop: () => void }
+  >();
 
   constructor(source: FoodListSource<Row>) {
     const ready = source.ready ?? (() => true);
@@ -111,11 +123,15 @@ export class FoodListState<Row = Food> {
     this.schedule = source.schedule ?? inTaskAfter;
     this.firstBlocks = source.blocksAtOnce ?? FIRST_BLOCKS;
     this.stepBlocks = source.blocksAtOnce ?? 0;
-    this.list = computed(() =>
-      ready()
-        ? mainList(source.data(), this.favorites(), this.limit(), this.searchText())
-        : NOT_READY,
-    );
+    this.idle = source.idle ?? whenIdle;
+    this.list = computed(() => {
+      if (!ready()) {
+        return NOT_READY;
+      }
+      const data = source.data();
+      this.prepareSearch('table', data);
+      return mainList(data, this.favorites(), this.limit(), this.searchText());
+    });
     this.visibleData = computed(() => this.list().visibleData);
     this.hasSearch = computed(() => this.list().hasSearch);
     this.moreMatches = computed(() => this.list().moreMatches);
@@ -137,9 +153,14 @@ export class FoodListState<Row = Food> {
       this.drawNextBlockLater();
       return blocks.slice(0, drawn);
     });
-    this.ownFoods = computed(() =>
-      ready() ? ownList(own(), this.favorites(), this.searchText()) : [],
-    );
+    this.ownFoods = computed(() => {
+      if (!ready()) {
+        return [];
+      }
+      const foods = own();
+      this.prepareSearch('own', foods);
+      return ownList(foods, this.favorites(), this.searchText());
+    });
     this.ownChunks = computed(() => chunksOf(rows(this.ownFoods()), OWN_CHUNK_ROWS));
     this.ownById = computed(() => new Map(own().map((food) => [food.id, food])));
     this.similar = computed(() =>
@@ -161,7 +182,7 @@ export class FoodListState<Row = Food> {
     // shown (the first letter of a name, often) takes nothing out to draw it again.
     const before = this.visibleData();
     const drawn = this.drawnBlocks();
-    this.stopDrawing();
+    this.stopBlocks();
     this.searchText.set(text);
     const kept = sameBlocks(before, this.visibleData(), drawn);
     this.drawnBlocks.set(Math.max(this.firstPass(), kept));
@@ -198,10 +219,31 @@ export class FoodListState<Row = Food> {
     return Math.max(1, this.firstBlocks - Math.ceil(above / BLOCK_ROWS));
   }
 
-  /** Stops drawing blocks later, as the screen goes; what is drawn stays. */
+  /** Stops drawing blocks later, and readying names, as the screen goes; what is drawn stays. */
   stopDrawing(): void {
+    this.stopBlocks();
+    for (const { stop } of this.preparing.values()) stop();
+    this.preparing.clear();
+  }
+
+  private stopBlocks(): void {
     this.cancelDrawing?.();
     this.cancelDrawing = null;
+  }
+
+  /**
+   * Readies the names of a list the screen shows for searching, in idle moments: the first
+   * search, and above all one that finds nothing and so reads every name for similar foods,
+   * then compares names worked out already. Read as the list is worked out, so only a list
+   * someone shows is readied, and a new table or a change to the own foods is readied anew.
+   */
+  private prepareSearch(which: 'table' | 'own', foods: readonly Food[]): void {
+    const now = this.preparing.get(which);
+    if (now?.foods === foods) {
+      return;
+    }
+    now?.stop();
+    this.preparing.set(which, { foods, stop: prepareSearchNames(foods, this.idle) });
   }
 
   private drawNextBlockLater(): void {

@@ -1,0 +1,111 @@
+import { foldName } from './name-ranking';
+
+/** A record whose name a search reads; a name that is no text is searched as the empty text. */
+export interface Named {
+  readonly name?: unknown;
+}
+
+/**
+ * The names of one list of foods in the forms the searches compare, each worked out once and
+ * kept while the list lives: a search runs over thousands of names at every pause in typing,
+ * and lower-casing and folding every name again was most of its time. A name's forms are
+ * worked out anew when the record holds another name than they were made of, so a food
+ * changed in place, or one added at the end, is searched by what it holds now.
+ */
+export class SearchNames {
+  private readonly names: unknown[];
+  private readonly lowers: (string | undefined)[];
+  private readonly foldeds: (string | undefined)[];
+
+  constructor(private readonly foods: readonly Named[]) {
+    this.names = new Array<unknown>(foods.length).fill(undefined);
+    this.lowers = new Array<string | undefined>(foods.length).fill(undefined);
+    this.foldeds = new Array<string | undefined>(foods.length).fill(undefined);
+  }
+
+  /** The name at `index` lower-cased by the default Unicode mapping, as the search compares it. */
+  lower(index: number): string {
+    const name = this.current(index);
+    return (this.lowers[index] ??= typeof name === 'string' ? name.toLowerCase() : '');
+  }
+
+  /** The name at `index` as the forgiving rule compares it (`foldName`). */
+  folded(index: number): string {
+    const name = this.current(index);
+    return (this.foldeds[index] ??= typeof name === 'string' ? foldName(name) : '');
+  }
+
+  /** Works out both forms of the names from `from` on, at most `count` of them; says where it stopped. */
+  prepare(from: number, count: number): number {
+    const end = Math.min(this.foods.length, from + count);
+    for (let i = from; i < end; i++) {
+      this.lower(i);
+      this.folded(i);
+    }
+    return end;
+  }
+
+  /** How many names the list holds now. */
+  get length(): number {
+    return this.foods.length;
+  }
+
+  /** The record's name, the forms made of another name let go. */
+  private current(index: number): unknown {
+    const name = this.foods[index]?.name;
+    if (name !== this.names[index]) {
+      this.names[index] = name;
+      this.lowers[index] = undefined;
+      this.foldeds[index] = undefined;
+    }
+    return name;
+  }
+}
+
+const made = new WeakMap<readonly Named[], SearchNames>();
+
+/** The search names of a list, the same for the same list as long as it lives. */
+export function searchNamesOf(foods: readonly Named[]): SearchNames {
+  let names = made.get(foods);
+  if (names === undefined) {
+    names = new SearchNames(foods);
+    made.set(foods, names);
+  }
+  return names;
+}
+
+/** Names worked out per idle moment: a few milliseconds on a slow phone. */
+export const PREPARED_PER_SLICE = 500;
+
+/**
+ * Works out the search names of a list ahead of the first search, a slice per moment that
+ * `schedule` gives (an idle one on the screens), so that the search that finds nothing and
+ * offers similar foods, which reads every name, does not fold thousands of them while the
+ * user waits. Returns a function that stops it.
+ */
+export function prepareSearchNames(
+  foods: readonly Named[],
+  schedule: (work: () => void) => () => void,
+): () => void {
+  const names = searchNamesOf(foods);
+  let stopped = false;
+  let cancel: (() => void) | undefined;
+  const slice = (from: number) => {
+    cancel = schedule(() => {
+      if (stopped) {
+        return;
+      }
+      const next = names.prepare(from, PREPARED_PER_SLICE);
+      if (next < names.length) {
+        slice(next);
+      }
+    });
+  };
+  if (foods.length > 0) {
+    slice(0);
+  }
+  return () => {
+    stopped = true;
+    cancel?.();
+  };
+}
