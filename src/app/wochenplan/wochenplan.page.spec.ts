@@ -36,6 +36,23 @@ describe('WochenplanPage', () => {
     vi.useRealTimers();
   });
 
+  it('draws the week without a value changed during the check', () => {
+    // Attached by the router, a new view is marked for its first check. Here nothing else
+    // marks it (the fixture checks only on request), and the no-changes pass after a check
+    // that skipped it found every binding unset: NG0100 with "undefined" before.
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    const days = (fixture.nativeElement as HTMLElement).querySelectorAll('.day-title');
+    expect(days).toHaveLength(7);
+    expect(days[0]!.textContent).toBe('Montag, 4. Januar');
+    // A week change draws the other week in the same rows, checked again without a change.
+    screen.showWeek(1);
+    fixture.detectChanges();
+    expect(days[0]!.textContent).toBe('Montag, 11. Januar');
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.querySelectorAll('.day-title')[0]).toBe(days[0]);
+  });
+
   // The screen stays in the stack while the user is elsewhere, maybe past midnight.
   it.each([
     ['a screen on this week shows the new one', 0, 'KW 2 · 11.–17. Januar 2027'],
