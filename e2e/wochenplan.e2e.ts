@@ -352,6 +352,47 @@ test.describe('week plan', () => {
     expect(flow.page).toBeGreaterThanOrEqual(Math.floor(flow.end));
   });
 
+  test('with thousands of saved menus the chooser is a search, newest first @ios', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({ name: `Menü ${i + 1}`, list: [] }));
+    await page.clock.setFixedTime(TODAY);
+    await openWith(page, '/wochenplan', {
+      data: freshEnvelope([]),
+      currentMenus: [ABEND, ...many],
+    });
+    await expect(weekTitle(page)).toBeVisible();
+    const thursday = dayOf(page, '2027-01-07');
+    await thursday.locator('.add-menu').click();
+
+    const chooser = page.locator('ion-modal.menu-search');
+    await expect(chooser.locator('ion-title')).toHaveText('Menü hinzufügen');
+    await expect(chooser.locator('.chooser-day')).toHaveText('Donnerstag, 7. Januar');
+    const rows = chooser.locator('.chooser-menu');
+    await expect(rows).toHaveCount(30);
+    await expect(rows.first()).toHaveText('Menü 3000 · 0 mg HS, 0 kcal');
+    await expect(chooser.locator('.chooser-hint')).toHaveText(
+      'Weitere Menüs – bitte genauer suchen',
+    );
+
+    await chooser.locator('ion-searchbar input').fill('  ABEND');
+    await expect(rows).toHaveText(['Abend · 150 mg HS, 120 kcal']);
+    await expect(chooser.locator('.chooser-hint')).toHaveCount(0);
+    await chooser.locator('ion-searchbar input').fill('gibt es nicht');
+    await expect(chooser.locator('.chooser-hint')).toHaveText('Keine Treffer');
+    await chooser.locator('ion-searchbar input').fill('abend');
+    await rows.first().click();
+    await expect(chooser).toHaveCount(0);
+    await expect(thursday.locator('.menu-name')).toHaveText(['Abend']);
+    expect(await plannedDays(page)).toEqual([{ datum: '2027-01-07', menus: [ABEND] }]);
+
+    // "Abbrechen" puts nothing on the day.
+    await thursday.locator('.add-menu').click();
+    await chooser.locator('.chooser-cancel').click();
+    await expect(chooser).toHaveCount(0);
+    await expect(thursday.locator('.menu-name')).toHaveText(['Abend']);
+  });
+
   test('a full store: the menu is not put on the day, and the app says why', async ({ page }) => {
     await openPlan(page, [{ datum: '2027-01-04', menus: [ABEND] }]);
     const before = await storedText(page, 'wochenplan');

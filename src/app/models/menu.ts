@@ -97,6 +97,11 @@ export function saveIntoMenus(
   return menus;
 }
 
+/** A menu's name as the lists show it: one saved without a name is "Ihr Menü". */
+export function shownMenuName(menu: { name?: unknown }): string {
+  return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';
+}
+
 // ---------- records read from elsewhere ----------
 
 /** A table food's id: digits, no sign, no leading zero. */

@@ -2,6 +2,7 @@ import { CalcpurinvaluesService } from '../services/calcpurinvalues.service';
 import { MenuModel, SelectedFood, Totals } from './menu';
 import {
   addDays,
+  chooserMatches,
   barHeight,
   barScale,
   dayTitle,
@@ -370,5 +371,46 @@ describe('week plan sums', () => {
     [NaN, 500, 100, 0],
   ])('a day of %d mg on a scale of %d, %d high, is a bar of %d', (hs, scale, height, bar) => {
     expect(barHeight(hs, scale, height)).toBe(bar);
+  });
+});
+
+describe('the menu chooser', () => {
+  const named = (...names: unknown[]) => names.map((name) => ({ name }));
+  const names = (r: { shown: { name?: unknown }[]; more: boolean }) => ({
+    shown: r.shown.map((m) => m.name),
+    more: r.more,
+  });
+
+  it.each([
+    ['no search: every menu, newest first', ['A', 'B', 'C'], '', 5, ['C', 'B', 'A'], false],
+    ['no search, more than the limit: the newest', ['A', 'B', 'C'], '', 2, ['C', 'B'], true],
+    [
+      'any case, spaces at the ends ignored',
+      ['Mittag', 'Abend', 'mittags'],
+      ' MITTAG ',
+      5,
+      ['mittags', 'Mittag'],
+      false,
+    ],
+    [
+      'a limit reached by the last match only: nothing more',
+      ['Ab', 'x', 'ab'],
+      'ab',
+      2,
+      ['ab', 'Ab'],
+      false,
+    ],
+    ['German letters', ['Käse', 'Kase'], 'KÄ', 5, ['Käse'], false],
+    ['a menu without a name is found as it shows', ['', 7, 'Abend'], 'ihr', 5, [7, ''], false],
+    ['no match', ['A'], 'zz', 5, [], false],
+  ])('%s', (_, stored, search, limit, shown, more) => {
+    expect(names(chooserMatches(named(...stored), search, limit))).toEqual({ shown, more });
+  });
+
+  it('takes thousands of menus without looking past the shown ones', () => {
+    const many = named(...Array.from({ length: 10_000 }, (_, i) => `Menü ${i}`));
+    const r = chooserMatches(many, 'menü 99');
+    expect(r.shown.map((m) => m.name).slice(0, 3)).toEqual(['Menü 9999', 'Menü 9998', 'Menü 9997']);
+    expect(r.more).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { isRecord } from './is-record';
-import { isMenuRecord, MenuModel, Totals } from './menu';
+import { isMenuRecord, MenuModel, shownMenuName, Totals } from './menu';
 import { MAX_HS } from './verdict';
 
 /**
@@ -370,4 +370,33 @@ export function barScale(hs: readonly number[]): number {
 /** A bar's height out of `height` for a day's uric acid: none for nothing, a negative or no number. */
 export function barHeight(hs: number, scale: number, height: number): number {
   return Number.isFinite(hs) && hs > 0 ? (hs / scale) * height : 0;
+}
+
+/** The saved menus a chooser shows at most at once: a user may have saved thousands. */
+export const CHOOSER_ROWS = 30;
+
+/**
+ * The saved menus a chooser offers for a search: those whose name holds the search text (any
+ * case, spaces at its ends ignored; an empty search holds every menu), newest first, the
+ * newest `limit` of them; `more` when others match too. A menu without a name is found as
+ * "Ihr Menü", as it shows.
+ */
+export function chooserMatches<T extends { name?: unknown }>(
+  menus: readonly T[],
+  search: string,
+  limit = CHOOSER_ROWS,
+): { shown: T[]; more: boolean } {
+  const needle = search.trim().toLocaleLowerCase('de');
+  const shown: T[] = [];
+  for (let i = menus.length - 1; i >= 0; i--) {
+    const menu = menus[i]!;
+    if (needle !== '' && !shownMenuName(menu).toLocaleLowerCase('de').includes(needle)) {
+      continue;
+    }
+    if (shown.length === limit) {
+      return { shown, more: true };
+    }
+    shown.push(menu);
+  }
+  return { shown, more: false };
 }

@@ -12,7 +12,7 @@ import { rowLabel } from '../shared/focus';
 import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { isOverLimit, spokenVerdict, verdictClass } from '../models/verdict';
 import { isRecord } from '../models/is-record';
-import { entryValue, SelectedFood } from '../models/menu';
+import { entryValue, SelectedFood, shownMenuName } from '../models/menu';
 import { ShownMenu } from '../models/shown-menu';
 import { EntryChipsComponent } from '../shared/entry-chips.component';
 
@@ -60,7 +60,5 @@ export class MenuRowComponent {
   }
   protected readonly rowLabel = rowLabel;
 
-  protected menuName(menu: ShownMenu): string {
-    return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';
-  }
+  protected readonly menuName = shownMenuName;
 }

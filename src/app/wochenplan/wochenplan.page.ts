@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CalcpurinvaluesService } from '../services/calcpurinvalues.service';
 import { NO_ROOM_MESSAGE } from '../models/backup';
 import { isRecord } from '../models/is-record';
-import { MenuModel, SelectedFood, Totals } from '../models/menu';
+import { MenuModel, SelectedFood, shownMenuName, Totals } from '../models/menu';
 import { displayNumber } from '../models/number-display';
 import {
   addDays,
@@ -48,6 +49,7 @@ import { NumberDisplayPipe } from '../shared/number-display.pipe';
 import { IdleWork } from '../shared/scheduling';
 import { defineRowIcons } from '../shared/icons';
 import { RowSwipeDirective } from '../shared/row-swipe.directive';
+import { MenuChooserComponent } from './menu-chooser.component';
 import { rowLabel } from '../shared/focus';
 import {
   isOverLimit,
@@ -81,6 +83,9 @@ interface WeekDayRow {
   menus: PlannedMenu[];
   totals: Totals | null;
 }
+
+/** The most saved menus the chooser offers as a sheet of buttons; more are searched. */
+const SHEET_MENUS = 12;
 
 /** The bars' drawing, in the picture's own units. */
 const CHART = { width: 350, barsTop: 10, barsHeight: 150, labelsAt: 180, height: 190 } as const;
@@ -116,6 +121,7 @@ export class WochenplanPage implements OnInit {
   private readonly menus = inject(MenusService);
   private readonly sheetCtrl = inject(ActionSheetController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
   private readonly fooddata = inject(FooddataService);
   private readonly idle = new IdleWork(inject(DestroyRef));
 
@@ -232,9 +238,7 @@ export class WochenplanPage implements OnInit {
     this.idle.add(this.followWithPrintSheet);
   }
 
-  protected menuName(menu: MenuModel): string {
-    return typeof menu.name === 'string' && menu.name !== '' ? menu.name : 'Ihr Menü';
-  }
+  protected readonly menuName = shownMenuName;
 
   /**
    * A stored menu may hold what is no entry at all; only records are shown. Each is counted
@@ -269,9 +273,16 @@ export class WochenplanPage implements OnInit {
     this.opened.set(opened);
   }
 
-  /** Offers the saved menus, each with its totals; a tap puts a copy of it on the day. */
+  /**
+   * Offers the saved menus, each with its totals; a tap puts a copy of it on the day. A few
+   * are a sheet of buttons; more, up to thousands, a search over their names.
+   */
   protected async chooseMenu(datum: string): Promise<void> {
     const saved = this.menus.read().list;
+    if (saved.length > SHEET_MENUS) {
+      await this.searchMenu(datum, saved);
+      return;
+    }
     const sheet = await this.sheetCtrl.create({
       header: 'Menü hinzufügen',
       subHeader: saved.length === 0 ? 'Es sind noch keine Menüs gespeichert.' : dayTitle(datum),
@@ -290,6 +301,20 @@ export class WochenplanPage implements OnInit {
       ],
     });
     await sheet.present();
+  }
+
+  private async searchMenu(datum: string, saved: MenuModel[]): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: MenuChooserComponent,
+      componentProps: { menus: saved, day: dayTitle(datum) },
+      cssClass: 'menu-search',
+      htmlAttributes: { 'aria-label': 'Menü hinzufügen' },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<MenuModel | null>();
+    if (data) {
+      await this.putOnDay(datum, data);
+    }
   }
 
   private async putOnDay(datum: string, menu: MenuModel): Promise<void> {
