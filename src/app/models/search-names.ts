@@ -74,8 +74,11 @@ export function searchNamesOf(foods: readonly Named[]): SearchNames {
   return names;
 }
 
-/** Names worked out per idle moment: a few milliseconds on a slow phone. */
-export const PREPARED_PER_SLICE = 500;
+/**
+ * Names worked out per idle moment: a millisecond or two on a slow phone, so that a frame
+ * due meanwhile (the picker's sheet still sliding in) is not held back.
+ */
+export const PREPARED_PER_SLICE = 250;
 
 /**
  * Works out the search names of a list ahead of the first search, a slice per moment that
