@@ -1,4 +1,5 @@
 import { ComponentFixture, ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FooddataService } from '../services/fooddata.service';
 import { WochenplanPage } from './wochenplan.page';
 
@@ -23,6 +24,8 @@ describe('WochenplanPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: FooddataService, useValue: { request: () => undefined } },
+        // The chooser's dialog, which none of these cases opens.
+        { provide: ModalController, useValue: {} },
         { provide: ComponentFixtureAutoDetect, useValue: false },
       ],
     });
