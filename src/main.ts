@@ -1,3 +1,4 @@
+import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationRef,
   importProvidersFrom,
@@ -61,8 +62,7 @@ function start(): void {
       provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       importProvidersFrom(AppRoutingModule),
-      // No provideHttpClient(): the client is provided in root, with the same XHR backend, so
-      // its code comes with the first screen that asks for the food table, not before the shell.
+      provideHttpClient(),
       // Setting up the services the shell needs, starting the first navigation (which fetches
       // the start screen's code meanwhile) and drawing the shell are three tasks as well.
       provideAppInitializer(async () => {
