@@ -144,16 +144,18 @@ export class LocalStoreService {
 
   /**
    * Reads a list, changes its elements and writes them back in one step. Returns the list as
-   * the store now holds it: the changed one, or after a refused write the one still stored,
-   * so that a screen never shows what did not reach the store.
+   * the store now holds it: the changed one, or after a refused write (or a change that gives
+   * null: nothing to change) the one still stored, so that a screen never shows what did not
+   * reach the store. `before`: the list as just read from the key's current text, by a caller
+   * that keeps its parse.
    */
   updateList<T extends object>(
     key: string,
-    change: (items: readonly unknown[]) => unknown[],
+    change: (items: readonly unknown[]) => unknown[] | null,
+    before: StoredList<T> = this.readList<T>(key),
   ): StoredList<T> {
-    const before = this.readList<T>(key);
     const items = change(before.items);
-    return this.writeJson(key, items) ? storedListOf<T>(items) : before;
+    return items !== null && this.writeJson(key, items) ? storedListOf<T>(items) : before;
   }
 
   /**

@@ -13,20 +13,41 @@ import { LocalStoreService } from './local-store.service';
 export abstract class StoredListOwner<T extends object> {
   protected readonly store = inject(LocalStoreService);
   private readonly records = signal<readonly T[]>([]);
+  /** The text last read or written and its list, for an owner that keeps its parse. */
+  private parsed: { text: string | null; list: StoredList<T> } | undefined;
 
   /** The stored records, in their stored order. */
   readonly list: Signal<readonly T[]> = this.records.asReadonly();
 
-  protected constructor(readonly key: StoreKey) {
-    this.records.set(this.store.readList<T>(key).list);
+  /**
+   * `keepParse`: the list read is kept with its text and used again while the store holds
+   * that text, for a long list (a year of the week plan is half a MB) whose records nobody
+   * changes in place. The text itself is still read before every change.
+   */
+  protected constructor(
+    readonly key: StoreKey,
+    private readonly keepParse = false,
+  ) {
+    this.records.set(this.readStored().list);
     followOtherTabs(key, () => this.changedElsewhere());
   }
 
   /** Reads the key again, for a change made behind the owner's back. */
   reload(): StoredList<T> {
-    const stored = this.store.readList<T>(this.key);
+    const stored = this.readStored();
     this.records.set(stored.list);
     return stored;
+  }
+
+  private readStored(): StoredList<T> {
+    if (!this.keepParse) {
+      return this.store.readList<T>(this.key);
+    }
+    const text = this.store.readText(this.key);
+    if (!this.parsed || this.parsed.text !== text) {
+      this.parsed = { text, list: this.store.readListText<T>(this.key, text) };
+    }
+    return this.parsed.list;
   }
 
   /**
@@ -48,10 +69,14 @@ export abstract class StoredListOwner<T extends object> {
   /**
    * Changes the stored elements in one step (see `LocalStoreService.updateList`): read anew,
    * changed, written; the records shown are then what the store holds, the changed ones or,
-   * after a refused write, those still stored.
+   * after a refused write, those still stored. An edit that gives null changes nothing.
    */
-  protected change(edit: (items: readonly unknown[]) => unknown[]): StoredList<T> {
-    const stored = this.store.updateList<T>(this.key, edit);
+  protected change(edit: (items: readonly unknown[]) => unknown[] | null): StoredList<T> {
+    const before = this.readStored();
+    const stored = this.store.updateList<T>(this.key, edit, before);
+    if (this.keepParse && stored !== before) {
+      this.parsed = { text: this.store.readText(this.key), list: stored };
+    }
     this.records.set(stored.list);
     return stored;
   }

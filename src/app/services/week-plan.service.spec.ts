@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuModel, SelectedFood } from '../models/menu';
+import { addDays } from '../models/week-plan';
 import { WeekPlanService } from './week-plan.service';
 import { refuseWrites } from '../../testing/store-quota';
 
@@ -79,6 +80,25 @@ describe('WeekPlanService', () => {
       { datum: '2027-01-06', menus: [breakfast()], notiz: 'x' },
       7,
     ]);
+  });
+
+  it('parses a stored text once: changes and readings of the same text use its parse', () => {
+    const year = Array.from({ length: 365 }, (_, d) => ({
+      datum: addDays('2026-01-01', d),
+      menus: [breakfast()],
+    }));
+    localStorage.setItem(KEY, json(year));
+    const parse = vi.spyOn(JSON, 'parse');
+    const plan = service();
+    plan.addMenu('2027-01-04', dinner());
+    plan.reload();
+    plan.removeMenu('2027-01-04', 0, dinner());
+    expect(parse).toHaveBeenCalledTimes(1);
+    // A text changed behind its back is parsed anew.
+    localStorage.setItem(KEY, json(year.slice(1)));
+    plan.reload();
+    expect(parse).toHaveBeenCalledTimes(2);
+    expect(plan.plan().size).toBe(364);
   });
 
   describe('beside another tab of the app', () => {
