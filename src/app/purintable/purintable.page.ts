@@ -45,8 +45,8 @@ import { tuneKitStyles } from '../shared/kit-styles';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { BLOCK_ROWS, LayOutAheadDirective } from '../shared/row-chunks';
 import { drawnInTask, whenIdle } from '../shared/scheduling';
-import { foodVerdict, verdictColor, verdictText } from '../models/verdict';
-import { FoodRow, TableBlockComponent } from './table-block.component';
+import { foodVerdict } from '../models/verdict';
+import { FoodRow, rowLook, TableBlockComponent } from './table-block.component';
 
 export const SCROLL_TO_TOP_MS = 500;
 
@@ -219,14 +219,6 @@ export class PurintablePage implements OnInit, OnDestroy {
 
   private rowOf(food: Food): FoodRow {
     const hs = this.uricAcid(food);
-    const verdict = foodVerdict(hs);
-    const text = `${displayNumber(hs)}mg`;
-    return {
-      food,
-      hs,
-      color: verdictColor(verdict),
-      text,
-      spoken: `${text}, ${verdictText(verdict)}`,
-    };
+    return { food, look: rowLook(foodVerdict(hs)), text: `${displayNumber(hs)}mg` };
   }
 }

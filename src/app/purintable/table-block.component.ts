@@ -1,15 +1,37 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { Food } from '../models/food';
+import { LimitVerdict, verdictColor, verdictText } from '../models/verdict';
 
-/** A food with its value at the chosen quantity and the verdict on that value, as shown. */
+/**
+ * How a verdict shows in a row: the chip's colour and icon, and the words a screen reader
+ * hears after the value. One object per verdict, shared by every row that has it.
+ */
+export interface RowLook {
+  color: 'danger' | 'primary';
+  /** Over the limit, the chip's icon shows the over-limit shape before its pin. */
+  over: boolean;
+  verdict: string;
+}
+
+const LOOKS: Record<LimitVerdict, RowLook> = {
+  within: { color: verdictColor('within'), over: false, verdict: verdictText('within') },
+  over: { color: verdictColor('over'), over: true, verdict: verdictText('over') },
+};
+
+/** The look of a verdict, the same object for every row that has it. */
+export function rowLook(verdict: LimitVerdict): RowLook {
+  return LOOKS[verdict];
+}
+
+/**
+ * A food with its value at the chosen quantity and how its verdict shows, as drawn. A row
+ * holds no text it can borrow: a window of thousands of rows keeps them all.
+ */
 export interface FoodRow {
   food: Food;
-  hs: number;
-  color: 'danger' | 'primary';
-  /** The chip's text. */
+  look: RowLook;
+  /** The chip's text; a screen reader hears it with the verdict after it. */
   text: string;
-  /** The chip as a screen reader hears it, the verdict its colour shows with it. */
-  spoken: string;
 }
 
 /**
