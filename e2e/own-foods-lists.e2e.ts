@@ -429,11 +429,13 @@ test.describe('own foods in use @ios', () => {
       'danger',
       'primary',
     ]);
-    await expect(section(scope).locator('.chip + .app-sr-only')).toHaveText([
+    for (const [index, spoken] of [
       '60mg, innerhalb des Tageslimits',
       '450mg, über dem Tageslimit',
       '1mg, innerhalb des Tageslimits',
-    ]);
+    ].entries()) {
+      await expect(section(scope).nth(index)).toMatchAriaSnapshot(`- text: ${spoken}`);
+    }
   });
 
   test('a saved menu keeps its entry of an own food and its totals after the own food is deleted', async ({
