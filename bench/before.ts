@@ -71,6 +71,11 @@ export async function buildBefore(commit: string, profiled: boolean): Promise<vo
     existsSync(join(BEFORE_OUT, 'browser', 'index.html'))
   ) {
     log(`before: the build of ${commit.slice(0, 7)} from an earlier run is kept`);
+    if (!existsSync(join(BEFORE_OUT, 'stats.json'))) {
+      // Kept from a run that built it without its stats file: built again with it.
+      rmSync(BEFORE_OUT, { recursive: true, force: true });
+      await ng(BEFORE_OUT, ['--stats-json']);
+    }
     if (
       profiled &&
       !(stamp.profiled && existsSync(join(BEFORE_PROF_OUT, 'browser', 'index.html')))
@@ -102,7 +107,9 @@ export async function buildBefore(commit: string, profiled: boolean): Promise<vo
   }
   rmSync(BEFORE_OUT, { recursive: true, force: true });
   rmSync(BEFORE_PROF_OUT, { recursive: true, force: true });
-  await ng(BEFORE_OUT, []);
+  // The stats file names the start screen's chunk: without it the first screen's bytes (1b)
+  // were the initial files alone, and the current build's start screen chunk read as growth.
+  await ng(BEFORE_OUT, ['--stats-json']);
   if (profiled) await ng(BEFORE_PROF_OUT, ['--source-map']);
   writeFileSync(stampPath, JSON.stringify({ commit, built: true, profiled } satisfies Stamp));
 }
