@@ -13,6 +13,12 @@ import { Food } from '../models/food';
 import { rowLabel } from '../shared/focus';
 
 /**
+ * The row every row is copied from, made once from `#row` with the block's styles and kept
+ * for every block and every opening of the picker.
+ */
+const rowModels = new WeakMap<Document, HTMLElement>();
+
+/**
  * A block of the picker's main rows, drawn anew only when it is given other rows: the
  * picker changes often (a window step, the search, a star), and its whole window of rows,
  * looked at again each time, took a frame's share of script on a slow phone. The picker
@@ -35,25 +41,29 @@ export class PickerBlockComponent implements OnChanges, AfterViewInit {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly rowTemplate = viewChild.required('row', { read: TemplateRef });
-  /** The row every row is copied from, made once from `#row` with the block's styles. */
-  private model: HTMLElement | null = null;
   private drawn: readonly Food[] | null = null;
   private rowElements: HTMLElement[] = [];
-
-  ngAfterViewInit(): void {
-    const view = this.rowTemplate().createEmbeddedView(null);
-    this.model = view.rootNodes.find((node) => node instanceof HTMLElement) ?? null;
-    view.destroy();
-    this.draw();
-  }
 
   ngOnChanges(): void {
     this.draw();
   }
 
+  ngAfterViewInit(): void {
+    const doc = this.host.ownerDocument;
+    if (!rowModels.has(doc)) {
+      const view = this.rowTemplate().createEmbeddedView(null);
+      const model = view.rootNodes.find((node) => node instanceof HTMLElement);
+      view.destroy();
+      if (model) {
+        rowModels.set(doc, model);
+      }
+    }
+    this.draw();
+  }
+
   private draw(): void {
     const rows = this.rows();
-    const model = this.model;
+    const model = rowModels.get(this.host.ownerDocument);
     if (!model || rows === this.drawn) {
       return;
     }
