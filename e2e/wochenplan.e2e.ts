@@ -393,6 +393,36 @@ test.describe('week plan', () => {
     await expect(thursday.locator('.menu-name')).toHaveText(['Abend']);
   });
 
+  test('the printed sheet shows the week shown, also when printed right after a week change', async ({
+    page,
+  }) => {
+    await openPlan(page, [{ datum: '2027-01-12', menus: [ABEND] }]);
+    // What the sheet holds at the moment the browser is asked to print.
+    await page.evaluate(() => {
+      (window as unknown as { printed: string[] }).printed = [];
+      window.print = () =>
+        (window as unknown as { printed: string[] }).printed.push(
+          document.querySelector('.print-sheet h1')?.textContent?.trim() ?? '',
+        );
+    });
+    await screen(page).locator('.next-week').click();
+    await screen(page).locator('.print-button').click();
+    await screen(page).locator('.previous-week').click();
+    await screen(page).locator('.print-button').click();
+    expect(await page.evaluate(() => (window as unknown as { printed: string[] }).printed)).toEqual(
+      ['Wochenplan · KW 2 · 11.–17. Januar 2027', 'Wochenplan · KW 1 · 4.–10. Januar 2027'],
+    );
+
+    await screen(page).locator('.next-week').click();
+    await page.emulateMedia({ media: 'print' });
+    const sheet = screen(page).locator('.print-sheet');
+    await expect(sheet.locator('h1')).toHaveText('Wochenplan · KW 2 · 11.–17. Januar 2027');
+    await expect(sheet.locator('caption')).toHaveText(['Abend']);
+    await expect(sheet.locator('.print-week-sum')).toHaveText(
+      'Woche: 150 mg HS · im Schnitt 150 mg am Tag – innerhalb des Tageslimits',
+    );
+  });
+
   test('a full store: the menu is not put on the day, and the app says why', async ({ page }) => {
     await openPlan(page, [{ datum: '2027-01-04', menus: [ABEND] }]);
     const before = await storedText(page, 'wochenplan');

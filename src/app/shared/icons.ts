@@ -52,7 +52,9 @@ export function registerIcons(): void {
 const ROW_ICONS: Record<string, string> = {
   'icon-add': add,
   'icon-alert': alertCircleOutline,
+  'icon-chevron-back': chevronBack,
   'icon-chevron-down': chevronDown,
+  'icon-chevron-forward': chevronForward,
   'icon-chevron-up': chevronUp,
   'icon-create': createOutline,
   'icon-ellipsis': ellipsisVertical,

@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
   OnInit,
   signal,
@@ -39,6 +40,7 @@ import {
   WEEKDAYS_SHORT,
   weekStart,
   weekSum,
+  WeekSum,
   weekTitle,
 } from '../models/week-plan';
 import { FooddataService } from '../services/fooddata.service';
@@ -82,6 +84,13 @@ interface WeekDayRow {
   title: string;
   menus: PlannedMenu[];
   totals: Totals | null;
+}
+
+/** The week as the printed sheet shows it. */
+interface PrintedWeek {
+  title: string;
+  days: WeekDayRow[];
+  sum: WeekSum;
 }
 
 /** The most saved menus the chooser offers as a sheet of buttons; more are searched. */
@@ -131,12 +140,13 @@ export class WochenplanPage implements OnInit {
   protected readonly title = computed(() => weekTitle(this.monday()));
   /**
    * The week the printed sheet shows. Nobody sees it on screen, so it follows the shown week
-   * at the next idle moment, and at once when the page is printed: drawn with the week, its
-   * tables took a good part of a week change on a slow phone.
+   * at the next idle moment, and at once when the page is printed: drawn with the week (or
+   * taken out and drawn anew), its tables took a good part of a week change on a slow phone.
    */
-  private readonly printedMonday = signal<string | null>(null);
-  protected readonly printSheetShown = computed(() => this.printedMonday() === this.monday());
-  private readonly followWithPrintSheet = () => this.printedMonday.set(this.monday());
+  private readonly printed = signal<PrintedWeek | null>(null);
+  protected readonly printedWeek = this.printed.asReadonly();
+  private readonly followWithPrintSheet = () =>
+    this.printed.set({ title: this.title(), days: this.days(), sum: this.sum() });
   private readonly rowSwipe = viewChild(RowSwipeDirective);
   private readonly changeDetector = inject(ChangeDetectorRef);
   /** The planned menus whose entries are shown, by their row's key. */
@@ -197,6 +207,10 @@ export class WochenplanPage implements OnInit {
   constructor() {
     // The rows draw their icons from the document's sprite.
     defineRowIcons();
+    effect(() => {
+      this.days();
+      this.idle.add(this.followWithPrintSheet);
+    });
   }
 
   ngOnInit(): void {
@@ -204,7 +218,6 @@ export class WochenplanPage implements OnInit {
     // menus, the table is checked once the week shows. The provider it starts also gives the
     // user's data room in a full store, by giving up a cached table larger than the shipped one.
     this.idle.add(() => void this.fooddata.request());
-    this.idle.add(this.followWithPrintSheet);
   }
 
   /**
@@ -235,7 +248,6 @@ export class WochenplanPage implements OnInit {
     this.rowSwipe()?.close();
     this.monday.set(monday);
     this.opened.set(new Set());
-    this.idle.add(this.followWithPrintSheet);
   }
 
   protected readonly menuName = shownMenuName;
@@ -350,7 +362,7 @@ export class WochenplanPage implements OnInit {
 
   /** The browser prints what the page holds right then: the sheet is brought up to date first. */
   protected drawPrintSheet(): void {
-    if (!this.printSheetShown()) {
+    if (this.printed()?.days !== this.days()) {
       this.followWithPrintSheet();
       this.changeDetector.detectChanges();
     }
