@@ -127,6 +127,14 @@ export class BuildFiles {
 
   /** The file at a checked relative path ("a/b.js"), or null when it is not held. */
   async get(path: string): Promise<HeldFile | null> {
+    return this.peek(path) ?? this.look(path);
+  }
+
+  /**
+   * The file as get() would find it, without a promise where nothing needs one: null
+   * when it is not held, undefined when its stat changed and only get() can tell.
+   */
+  peek(path: string): HeldFile | null | undefined {
     const entry = this.entries.get(path);
     if (!entry) {
       return null;
@@ -147,11 +155,15 @@ export class BuildFiles {
         setImmediate(() => this.seenThisTurn.clear());
       }
     }
-    if (now === entry.signature) {
-      return entry.file;
-    }
+    return now === entry.signature ? entry.file : undefined;
+  }
+
+  /** A file whose stat no longer matches the one it was read with: read again, or gone. */
+  private look(path: string): Promise<HeldFile | null> {
     let look = this.looking.get(path);
     if (!look) {
+      const seen = this.seenThisTurn.get(path);
+      const now = seen !== undefined ? seen : signatureNow(join(this.root, path));
       look = this.reread(path, now).finally(() => {
         this.looking.delete(path);
         this.seenThisTurn.delete(path);

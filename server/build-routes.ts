@@ -12,7 +12,7 @@ import { acceptsHtml, chooseEncoding, ifNoneMatchHits } from './headers';
  * empty segment: such a path names a folder, never a file.
  */
 export function appPathSegments(rawUrl: string): string[] | null {
-  const pathname = rawUrl.split(/[?#]/, 1)[0] ?? '';
+  const pathname = pathOf(rawUrl);
   if (!pathname.startsWith('/')) {
     return null;
   }
@@ -26,11 +26,13 @@ export function appPathSegments(rawUrl: string): string[] | null {
   }
   const segments: string[] = [];
   for (const part of raw) {
-    let segment: string;
-    try {
-      segment = decodeURIComponent(part);
-    } catch {
-      return null;
+    let segment = part;
+    if (part.includes('%')) {
+      try {
+        segment = decodeURIComponent(part);
+      } catch {
+        return null;
+      }
     }
     // eslint-disable-next-line no-control-regex
     if (segment === '' || segment.startsWith('.') || /[\\/\u0000-\u001f\u007f]/.test(segment)) {
@@ -42,6 +44,14 @@ export function appPathSegments(rawUrl: string): string[] | null {
     segments.push('');
   }
   return segments;
+}
+
+/** A request target without its query or fragment. */
+export function pathOf(rawUrl: string): string {
+  const query = rawUrl.indexOf('?');
+  const fragment = rawUrl.indexOf('#');
+  const end = query === -1 ? fragment : fragment === -1 ? query : Math.min(query, fragment);
+  return end === -1 ? rawUrl : rawUrl.slice(0, end);
 }
 
 /** The build file a path names: index.html for the root, '' for any other folder. */
@@ -75,7 +85,7 @@ export function sendHeld(
       vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`,
     );
   }
-  if (ifNoneMatchHits(request.headers['if-none-match'], Object.values(forms.etags))) {
+  if (ifNoneMatchHits(request.headers['if-none-match'], forms.validators)) {
     return reply.code(304).send();
   }
   const body = forms.bodies[encoding];
@@ -128,17 +138,45 @@ export const buildRoutes: FastifyPluginAsync<BuildRoutesOptions> = async (
     cacheControl: false,
   });
 
-  app.get('/*', async (request, reply) => {
+  // Synchronous while the answer is in memory, as it is for every file of the build: a
+  // promise per request is a share of a small answer that shows under load.
+  app.get('/*', (request, reply) => {
     const segments = appPathSegments(request.raw.url ?? '/');
     if (segments === null) {
       return notFound(request, reply);
     }
     const path = fileOf(segments);
     if (path !== '') {
-      const held = await files.get(path);
+      const held = files.peek(path);
       if (held) {
         return sendHeld(request, reply, held);
       }
+      if (held === undefined) {
+        return fromDisk(request, reply, segments, path);
+      }
+    }
+    return notHeld(request, reply, segments, path);
+  });
+
+  /** A held file whose stat changed: read again, or gone since. */
+  async function fromDisk(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    segments: string[],
+    path: string,
+  ): Promise<FastifyReply> {
+    const held = await files.get(path);
+    return held ? sendHeld(request, reply, held) : notHeld(request, reply, segments, path);
+  }
+
+  /** A file the build gained since the start, a deep link, or a miss. */
+  async function notHeld(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    segments: string[],
+    path: string,
+  ): Promise<FastifyReply> {
+    if (path !== '') {
       const found = await findFile(appDir, path);
       if (found === 'outside') {
         return notFound(request, reply);
@@ -161,5 +199,5 @@ export const buildRoutes: FastifyPluginAsync<BuildRoutesOptions> = async (
       return reply.sendFile('index.html');
     }
     return notFound(request, reply);
-  });
+  }
 };

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /**
@@ -9,6 +9,9 @@ import type { Socket } from 'node:net';
  * keep-alive lets idle clients pile up and hold the process's file descriptors.
  */
 export const KEEP_ALIVE_TIMEOUT_MS = 5000;
+
+/** The connection a response answers on: Node lets go of it before the response closes. */
+const ON_SOCKET = Symbol('connection');
 
 /** Descriptors kept back for what the server opens itself: the build's files, the table. */
 const RESERVED_DESCRIPTORS = 64;
@@ -86,28 +89,30 @@ export function capConnections(server: Server, maxConnections: number): void {
   });
   // Added before the framework's own listener is called for the request, which could
   // answer at once. A connection is idle again once every request on it (a client may
-  // send the next before the first is answered) has been answered or given up.
-  server.prependListener('request', (request, response) => {
+  // send the next before the first is answered) has been answered or given up. A
+  // response emits 'close' once either way, after 'finish' when answered; one listener
+  // shared by all responses keeps this to a counter and a map entry per request.
+  function answered(this: ServerResponse & { [ON_SOCKET]?: Socket }): void {
+    const socket = this[ON_SOCKET];
+    if (socket === undefined) {
+      return;
+    }
+    this[ON_SOCKET] = undefined;
+    const left = (inFlight.get(socket) ?? 1) - 1;
+    if (left > 0) {
+      inFlight.set(socket, left);
+      return;
+    }
+    inFlight.delete(socket);
+    if (open.has(socket) && !socket.destroyed) {
+      idle.set(socket, true);
+    }
+  }
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
     idle.delete(socket);
     inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
-    let ended = false;
-    const done = () => {
-      if (ended) {
-        return;
-      }
-      ended = true;
-      const left = (inFlight.get(socket) ?? 1) - 1;
-      if (left > 0) {
-        inFlight.set(socket, left);
-        return;
-      }
-      inFlight.delete(socket);
-      if (open.has(socket) && !socket.destroyed) {
-        idle.set(socket, true);
-      }
-    };
-    response.once('finish', done);
-    response.once('close', done);
+    (response as ServerResponse & { [ON_SOCKET]?: Socket })[ON_SOCKET] = socket;
+    response.on('close', answered);
   });
 }

@@ -26,7 +26,7 @@ export const foodTableRoutes: FastifyPluginCallback<{ table: TableSource }> = (
       vary: 'Accept-Encoding',
       etag: served.etags[encoding] ?? served.etags.identity,
     });
-    if (ifNoneMatchHits(request.headers['if-none-match'], Object.values(served.etags))) {
+    if (ifNoneMatchHits(request.headers['if-none-match'], served.validators)) {
       return reply.code(304).send();
     }
     const body = served.bodies[encoding];

@@ -17,6 +17,8 @@ export interface HeldForms {
   readonly hash: string;
   readonly bodies: Readonly<Partial<Record<Encoding, Buffer>>> & { readonly identity: Buffer };
   readonly etags: Readonly<Partial<Record<Encoding, string>>> & { readonly identity: string };
+  /** Every ETag above, for If-None-Match: the forms all decode to the same bytes. */
+  readonly validators: readonly string[];
   /** The forms held, brotli and gzip first when there are any. */
   readonly encodings: readonly Encoding[];
 }
@@ -46,6 +48,7 @@ export async function holdForms(
       hash,
       bodies: { identity: bytes },
       etags: { identity: `"${hash}"` },
+      validators: [`"${hash}"`],
       encodings: ['identity'],
     };
   }
@@ -58,10 +61,12 @@ export async function holdForms(
       },
     }),
   ]);
+  const etags = { identity: `"${hash}"`, gzip: `"${hash}-gzip"`, br: `"${hash}-br"` };
   return {
     hash,
     bodies: { identity: bytes, gzip: gz, br },
-    etags: { identity: `"${hash}"`, gzip: `"${hash}-gzip"`, br: `"${hash}-br"` },
+    etags,
+    validators: [etags.br, etags.gzip, etags.identity],
     encodings: ['br', 'gzip', 'identity'],
   };
 }

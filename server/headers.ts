@@ -94,6 +94,10 @@ export function ifNoneMatchHits(header: string | undefined, etags: readonly stri
   if (!header) {
     return false;
   }
+  // What a client sends back is most often the one tag it was given, as it was given.
+  if (etags.includes(header)) {
+    return true;
+  }
   return header
     .split(',')
     .map((tag) => tag.trim().replace(/^W\//, ''))
@@ -140,7 +144,8 @@ const HOST_VALUE = /^(?:[A-Za-z0-9\-._~!$&'()*+;=%]+|\[[0-9A-Fa-f:.]+\])(?::\d*)
 export function hostFault(rawHeaders: readonly string[], httpVersion: string): string | null {
   const values: string[] = [];
   for (let i = 0; i < rawHeaders.length; i += 2) {
-    if (rawHeaders[i]?.toLowerCase() === 'host') {
+    const name = rawHeaders[i] ?? '';
+    if (name.length === 4 && name.toLowerCase() === 'host') {
       values.push(rawHeaders[i + 1] ?? '');
     }
   }

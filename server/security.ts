@@ -1,7 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyPluginCallback,
+  FastifyReply,
+  FastifyRequest,
+  preParsingHookHandler,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { hostFault, isRangeHeader } from './headers';
 
@@ -118,15 +123,15 @@ const securityPlugin: FastifyPluginCallback<SecurityOptions> = (app, { refuse },
   app.server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
     app.server.emit('request', req, res);
   });
-  app.addHook('preParsing', (request, reply, payload, next) => {
-    const headers = request.raw.headers;
-    const announced =
-      headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined;
-    const expects = request.raw.httpVersion === '1.1' && CONTINUE.test(headers.expect ?? '');
-    if (announced && expects && !reply.sent) {
-      reply.raw.writeContinue();
+  // Only a route that takes a body gets the hook: on the others it would invite a body
+  // no one reads, and a hook on every request is a share of a small answer.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.every((m) => m === 'GET' || m === 'HEAD')) {
+      return;
     }
-    next(null, payload);
+    const own = route.preParsing;
+    route.preParsing = own === undefined ? [inviteBody] : [inviteBody, ...[own].flat()];
   });
   app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
     res.writeHead(417, { ...SECURITY_HEADERS, 'Content-Type': TEXT, Connection: 'close' });
@@ -136,6 +141,18 @@ const securityPlugin: FastifyPluginCallback<SecurityOptions> = (app, { refuse },
     socket.end(rawAnswer(405, { Allow: 'GET, HEAD' }));
   });
   done();
+};
+
+/** The 100 for a request that waits for it, once a route that reads its body has taken it. */
+const inviteBody: preParsingHookHandler = (request, reply, payload, next) => {
+  const headers = request.raw.headers;
+  const announced =
+    headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined;
+  const expects = request.raw.httpVersion === '1.1' && CONTINUE.test(headers.expect ?? '');
+  if (announced && expects && !reply.sent) {
+    reply.raw.writeContinue();
+  }
+  next(null, payload);
 };
 
 export const security = fp(securityPlugin, { name: 'harnometer-security', fastify: '5.x' });
