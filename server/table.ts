@@ -38,6 +38,13 @@ export async function prepareTable(
  */
 export const SETTLE_MS = 2500;
 
+/**
+ * Looks begin at most this often. Under load a look per finished stat meant thousands of
+ * stats a second through the thread pool, a share of every small answer (a 304); a change
+ * is still seen within this long of the first request after it.
+ */
+export const LOOK_EVERY_MS = 10;
+
 interface FileSignature {
   key: string;
   size: number;
@@ -69,6 +76,8 @@ export class TableFile implements TableSource {
   private rejectedKey: string | null = null;
   private missingReported = false;
   private looking: Promise<void> | null = null;
+  /** performance.now() when the last look began. */
+  private lookedAt = -Infinity;
   private reloading: Promise<void> | null = null;
   private lookAfterReload = false;
 
@@ -124,18 +133,25 @@ export class TableFile implements TableSource {
   }
 
   /**
-   * The table as served now, and a look at the file behind it. A request never waits for
-   * the look: a change it finds is read and checked in the background anyway, so waiting
-   * would only hold every answer for a stat. Requests that arrive while a look is under
+   * The table as served now, and a look at the file behind it (unless one began less than
+   * LOOK_EVERY_MS ago). A request never waits for the look: a change it finds is read and
+   * checked in the background anyway, so waiting would only hold every answer for a stat. Requests that arrive while a look is under
    * way share it, so the file sees one stat at a time however many requests there are.
    */
   current(): ServedTable {
-    this.looking ??= this.look()
+    if (this.looking === null && performance.now() - this.lookedAt >= LOOK_EVERY_MS) {
+      this.startLook();
+    }
+    return this.served;
+  }
+
+  private startLook(): void {
+    this.lookedAt = performance.now();
+    this.looking = this.look()
       .catch((err: unknown) => this.warn(`could not be looked at (${(err as Error).message})`))
       .finally(() => {
         this.looking = null;
       });
-    return this.served;
   }
 
   /** Resolves once no look at the file and no reload is under way (for tests). */
@@ -175,8 +191,10 @@ export class TableFile implements TableSource {
         this.reloading = null;
         if (this.lookAfterReload) {
           this.lookAfterReload = false;
-          // Through current(), so that this look and a request's never run side by side.
-          this.current();
+          // Only when no request's look runs, so that two never run side by side.
+          if (this.looking === null) {
+            this.startLook();
+          }
         }
       });
   }
