@@ -1,6 +1,6 @@
 import { Food } from './food';
 import { isRecord } from './is-record';
-import { holdsStems, ranked, similarStems, similarText } from './name-ranking';
+import { ranked, similarStems, similarText } from './name-ranking';
 import { searchNamesOf } from './search-names';
 
 /** The main lists start with this many rows and grow by as many at each loader firing. */
@@ -180,11 +180,12 @@ export function similarFoods(
     return [];
   }
   // The forgiving rule (`similarMatcher`) on the names folded once per list.
-  const found = sources.flatMap((foods) => {
-    const names = searchNamesOf(foods);
-    return firstNonFavorites(foods, favorites, Infinity, (_, i) =>
-      holdsStems(names.folded(i), stems),
-    );
-  });
+  const starred = new Set(favorites.map((f) => f.id));
+  const found = sources.flatMap((foods) =>
+    searchNamesOf(foods)
+      .holding(stems)
+      .map((index) => foods[index])
+      .filter((food): food is Food => food !== undefined && !starred.has(food.id)),
+  );
   return ranked(found, (food) => food.name, similarText(text!), limit);
 }

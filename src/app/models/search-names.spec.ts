@@ -1,6 +1,6 @@
 import { Food } from './food';
 import { searchMatches, similarFoods } from './list-rules';
-import { foldName } from './name-ranking';
+import { foldName, similarMatcher, similarStems } from './name-ranking';
 import { PREPARED_PER_SLICE, prepareSearchNames, searchNamesOf } from './search-names';
 
 const food = (id: string, name: unknown): Food =>
@@ -55,6 +55,41 @@ describe('searchNamesOf', () => {
     expect([names.lower(0), names.folded(0)]).toEqual(['öl', 'ol']);
     expect(names.folded(1)).toBe('barlauch');
     expect([names.lower(2), names.folded(2)]).toEqual(['quark', 'quark']);
+  });
+});
+
+describe('SearchNames.holding', () => {
+  // Names that meet the joined text's edges: empty ones, one broken over two lines, one
+  // holding a stem twice, stems that stand across two names.
+  const names = [
+    'Bratwurst',
+    '',
+    'Wiener Würstchen',
+    'Wurst\nbrot',
+    undefined,
+    'Wurstwurst',
+    'Kartoffel geschält, roh',
+    'Brat',
+    'wurst',
+    'Süßkartoffel roh',
+    'Kartoffelsalat mit Wurst',
+  ];
+  const list = names.map((name, i) => food(String(i), name));
+
+  it.each([
+    ['Wurst'],
+    ['Würstchen'],
+    ['Kartoffeln Wurst'],
+    ['roh kartoffel'],
+    ['tbrat'],
+    ['stbr'],
+    ['Brot'],
+    ['qqqq'],
+    ['Bratwurst'],
+  ])('finds for %j the names the forgiving rule finds, each once, in list order', (typed) => {
+    const rule = similarMatcher(typed)!;
+    const expected = names.flatMap((name, i) => (rule(name) ? [i] : []));
+    expect(searchNamesOf(list).holding(similarStems(typed)!)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { foldName } from './name-ranking';
+import { foldName, holdsStems } from './name-ranking';
 
 /** A record whose name a search reads; a name that is no text is searched as the empty text. */
 export interface Named {
@@ -16,6 +16,12 @@ export class SearchNames {
   private readonly names: unknown[];
   private readonly lowers: (string | undefined)[];
   private readonly foldeds: (string | undefined)[];
+  /**
+   * The folded names in one text, a line break after each, and where each starts: one search
+   * of the text, in the browser's own code, finds the names that hold a stem, and a text
+   * found nowhere is told at once.
+   */
+  private joined: { text: string; starts: number[] } | null = null;
 
   constructor(private readonly foods: readonly Named[]) {
     this.names = new Array<unknown>(foods.length).fill(undefined);
@@ -35,6 +41,29 @@ export class SearchNames {
     return (this.foldeds[index] ??= typeof name === 'string' ? foldName(name) : '');
   }
 
+  /**
+   * The indexes of the names whose folded form holds every stem (`holdsStems`), in list
+   * order; `stems` holds at least one.
+   */
+  holding(stems: readonly string[]): number[] {
+    const { text, starts } = this.foldedText();
+    const first = stems[0] ?? '';
+    const found: number[] = [];
+    let row = 0;
+    let at = text.indexOf(first);
+    while (at >= 0) {
+      while (row + 1 < starts.length && (starts[row + 1] ?? 0) <= at) {
+        row++;
+      }
+      if (holdsStems(this.folded(row), stems)) {
+        found.push(row);
+      }
+      // On from the next name: a name is listed once, however often it holds the stem.
+      at = row + 1 < starts.length ? text.indexOf(first, starts[row + 1]) : -1;
+    }
+    return found;
+  }
+
   /** Works out both forms of the names from `from` on, at most `count` of them; says where it stopped. */
   prepare(from: number, count: number): number {
     const end = Math.min(this.foods.length, from + count);
@@ -42,12 +71,37 @@ export class SearchNames {
       this.lower(i);
       this.folded(i);
     }
+    if (end === this.foods.length) {
+      this.foldedText();
+    }
     return end;
   }
 
   /** How many names the list holds now. */
   get length(): number {
     return this.foods.length;
+  }
+
+  /** The joined folded names, made anew when the list no longer holds the names they were made of. */
+  private foldedText(): { text: string; starts: number[] } {
+    const count = this.foods.length;
+    let same = this.joined !== null && this.joined.starts.length === count;
+    for (let i = 0; same && i < count; i++) {
+      same = this.foods[i]?.name === this.names[i];
+    }
+    if (!same || this.joined === null) {
+      const starts: number[] = [];
+      const parts: string[] = [];
+      let at = 0;
+      for (let i = 0; i < count; i++) {
+        const folded = this.folded(i);
+        starts.push(at);
+        parts.push(folded);
+        at += folded.length + 1;
+      }
+      this.joined = { text: parts.join('\n') + '\n', starts };
+    }
+    return this.joined;
   }
 
   /** The record's name, the forms made of another name let go. */
