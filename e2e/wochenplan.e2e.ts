@@ -52,8 +52,8 @@ async function planMenu(page: Page, datum: string, name: string) {
   await expect(sheet).toHaveCount(0);
 }
 
-/** Swipes the menu shown at `shown` open, as a finger would, and takes it off by its option. */
-async function removeBySwipe(day: Locator, shown: number, name: string) {
+/** Swipes the menu shown at `shown` open, as a finger would; gives its option. */
+async function swipeOpen(day: Locator, shown: number): Promise<Locator> {
   const row = day.locator('.planned').nth(shown);
   const box = (await row.boundingBox())!;
   const page = day.page();
@@ -65,6 +65,12 @@ async function removeBySwipe(day: Locator, shown: number, name: string) {
   await page.mouse.up();
   const option = row.locator('.remove-option');
   await expect(option).toBeInViewport({ ratio: 1 });
+  return option;
+}
+
+/** Swipes the menu shown at `shown` open and takes it off by its option. */
+async function removeBySwipe(day: Locator, shown: number, name: string) {
+  const option = await swipeOpen(day, shown);
   // The option is named for its menu; it shows only its shape.
   await expect(option).toHaveText(`${name} entfernen`);
   await option.click();
@@ -188,6 +194,48 @@ test.describe('week plan', () => {
     // Only the plan's copies went: the saved menus stay, and a day without menus is not stored.
     expect(await storedText(page, 'wochenplan')).toBe('[]');
     expect(JSON.parse((await storedText(page, 'currentMenus'))!)).toEqual([MITTAG, ABEND, SNACK]);
+  });
+
+  test('a row swiped open closes on Escape, on a tap and on a week change, and opens nothing @ios', async ({
+    page,
+  }) => {
+    await openPlan(page, [
+      { datum: '2027-01-05', menus: [MITTAG] },
+      { datum: '2027-01-12', menus: [ABEND] },
+    ]);
+    const tuesday = dayOf(page, '2027-01-05');
+    const slide = tuesday.locator('.planned .row-inner');
+    const closed = async () => {
+      await expect(tuesday.locator('.remove-option')).toHaveCount(0);
+      expect(await slide.evaluate((el) => el.style.transform)).toBe('');
+    };
+
+    // Escape in the option closes the row and gives the focus back to the row's button.
+    const option = await swipeOpen(tuesday, 0);
+    await option.focus();
+    await page.keyboard.press('Escape');
+    await closed();
+    await expect(tuesday.locator('.planned-row button.expand')).toBeFocused();
+
+    // A tap on the open row only closes it; the next one opens its entries.
+    await swipeOpen(tuesday, 0);
+    await tuesday.locator('.menu-name').click();
+    await closed();
+    await expect(tuesday.locator('.details')).toHaveCount(0);
+    await tuesday.locator('.menu-name').click();
+    await expect(tuesday.locator('.entry h3')).toHaveText(['Sardine', 'Gurke']);
+    await tuesday.locator('.menu-name').click();
+
+    // The other week's menu takes the row: it shows closed, and nothing was taken off.
+    await swipeOpen(tuesday, 0);
+    await screen(page).locator('.next-week').click();
+    const next = dayOf(page, '2027-01-12');
+    await expect(next.locator('.menu-name')).toHaveText(['Abend']);
+    await expect(next.locator('.remove-option')).toHaveCount(0);
+    await expect
+      .poll(() => next.locator('.planned .row-inner').evaluate((el) => el.style.transform))
+      .toBe('');
+    expect(await plannedDays(page)).toHaveLength(2);
   });
 
   test('a copy on the day: the same menu twice, and the saved menu changed later leaves the plan as it was', async ({
