@@ -74,7 +74,6 @@ interface ShownEntry {
 interface PlannedMenu {
   menu: MenuModel;
   totals: Totals;
-  entries: ShownEntry[];
   /** Tells its row apart among the day's, for the opened rows. */
   key: string;
 }
@@ -161,7 +160,6 @@ export class WochenplanPage implements OnInit {
       menus: menus.map((menu, i) => ({
         menu,
         totals: dayTotals([menu], this.totalsOf)!,
-        entries: this.shownEntries(menu),
         key: `${datum}#${i}`,
       })),
       totals: dayTotals(menus, this.totalsOf),
@@ -252,23 +250,31 @@ export class WochenplanPage implements OnInit {
 
   protected readonly menuName = shownMenuName;
 
+  /** Each planned menu's entries, made when first shown or printed: a week change needs none. */
+  private readonly entries = new WeakMap<MenuModel, ShownEntry[]>();
+
   /**
    * A stored menu may hold what is no entry at all; only records are shown. Each is counted
    * as a menu total counts it (an absent quantity as 0, an older entry by its `menge`), on a
    * copy, since the plan's records stay as stored.
    */
-  private shownEntries(menu: MenuModel): ShownEntry[] {
-    const list: unknown[] = Array.isArray(menu.list) ? menu.list.filter(isRecord) : [];
-    return list.map((stored) => {
-      const entry = structuredClone(stored) as SelectedFood;
-      const totals = this.calc.calcList([entry]);
-      return {
-        name: typeof entry.name === 'string' ? entry.name : '',
-        grams: String(entry.quantity ?? 0),
-        hs: totals.hs,
-        kcal: totals.kcal,
-      };
-    });
+  protected entriesOf(menu: MenuModel): ShownEntry[] {
+    let shown = this.entries.get(menu);
+    if (!shown) {
+      const list: unknown[] = Array.isArray(menu.list) ? menu.list.filter(isRecord) : [];
+      shown = list.map((stored) => {
+        const entry = structuredClone(stored) as SelectedFood;
+        const totals = this.calc.calcList([entry]);
+        return {
+          name: typeof entry.name === 'string' ? entry.name : '',
+          grams: String(entry.quantity ?? 0),
+          hs: totals.hs,
+          kcal: totals.kcal,
+        };
+      });
+      this.entries.set(menu, shown);
+    }
+    return shown;
   }
 
   /** The verdict in words, which the printed page writes beside the colour. */
