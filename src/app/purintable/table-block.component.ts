@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnChanges,
+  TemplateRef,
+  viewChild,
+} from '@angular/core';
 import { Food } from '../models/food';
 import { LimitVerdict, verdictColor, verdictText } from '../models/verdict';
 
@@ -34,10 +44,31 @@ export interface FoodRow {
   text: string;
 }
 
+/** The parts of a drawn row that its food and value fill in, found from the row. */
+function partsOf(row: Element): {
+  name: Element | null;
+  chip: Element | null;
+  icon: Element | null;
+  text: ChildNode | null;
+} {
+  const inner = row.firstElementChild;
+  const name = inner?.firstElementChild ?? null;
+  const chip = name?.nextElementSibling ?? null;
+  const icon = chip?.firstElementChild ?? null;
+  return { name, chip, icon, text: icon?.nextElementSibling?.firstChild ?? null };
+}
+
 /**
- * A block of the purine table's main rows, checked only when it is given other rows. The
+ * A block of the purine table's main rows, drawn anew only when it is given other rows: the
  * screen changes often (a window step, the search, an own row's options), and the whole
  * table's rows, looked at again each time, took a frame's share of script on a slow phone.
+ *
+ * Each row is a copy of one drawn row (`#row`) with its food and value put in, rather than a
+ * view of the framework's per row: a window step spent most of its script making a hundred
+ * such views, element by element, and each kept a record of its bindings for as long as the
+ * table was shown. Given the same foods at another quantity, the block writes only what
+ * changed into the rows it has: a chip's text and spoken text, and its colour and shape when
+ * the verdict changes.
  */
 @Component({
   selector: 'app-table-block',
@@ -46,6 +77,89 @@ export interface FoodRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[style.--rows]': 'rows().length' },
 })
-export class TableBlockComponent {
+export class TableBlockComponent implements OnChanges, AfterViewInit {
   readonly rows = input.required<readonly FoodRow[]>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly rowTemplate = viewChild.required('row', { read: TemplateRef });
+  /** The row every row is copied from, made once from `#row` with the block's styles. */
+  private model: HTMLElement | null = null;
+  private drawn: readonly FoodRow[] = [];
+  private rowElements: HTMLElement[] = [];
+
+  ngAfterViewInit(): void {
+    const view = this.rowTemplate().createEmbeddedView(null);
+    this.model = view.rootNodes.find((node) => node instanceof HTMLElement) ?? null;
+    view.destroy();
+    this.draw();
+  }
+
+  ngOnChanges(): void {
+    this.draw();
+  }
+
+  private draw(): void {
+    const rows = this.rows();
+    const model = this.model;
+    if (!model || rows === this.drawn) {
+      return;
+    }
+    const previous = this.drawn;
+    this.drawn = rows;
+    if (sameFoods(previous, rows)) {
+      rows.forEach((row, i) => {
+        const element = this.rowElements[i];
+        const before = previous[i];
+        if (element && before && row !== before) {
+          fill(element, row, before);
+        }
+      });
+      return;
+    }
+    for (const element of this.rowElements) {
+      element.remove();
+    }
+    const fragment = this.host.ownerDocument.createDocumentFragment();
+    this.rowElements = rows.map((row) => {
+      const element = model.cloneNode(true) as HTMLElement;
+      element.setAttribute('data-id', row.food.id);
+      const heading = element.firstElementChild?.firstElementChild?.firstElementChild?.firstChild;
+      if (heading) {
+        heading.nodeValue = row.food.name;
+      }
+      fill(element, row, null);
+      fragment.appendChild(element);
+      return element;
+    });
+    this.host.appendChild(fragment);
+  }
+}
+
+/** Puts a row's value and verdict into its drawn row, writing only what differs from `before`. */
+function fill(element: Element, row: FoodRow, before: FoodRow | null): void {
+  const { name, chip, icon, text } = partsOf(element);
+  const look = row.look;
+  if (before?.text !== row.text || before.look !== look) {
+    name?.setAttribute('data-spoken', `${row.text}, ${look.verdict}`);
+  }
+  if (before?.text !== row.text && text) {
+    text.nodeValue = row.text;
+  }
+  if (before?.look !== look) {
+    chip?.setAttribute('color', look.color);
+    icon?.classList.toggle('over-icon', look.over);
+  }
+}
+
+/** Both lists show the same foods in the same order. */
+function sameFoods(a: readonly FoodRow[], b: readonly FoodRow[]): boolean {
+  if (a.length !== b.length || a.length === 0) {
+    return false;
+  }
+  for (let i = 0; i < a.length; i++) {
+    if (a[i]?.food !== b[i]?.food) {
+      return false;
+    }
+  }
+  return true;
 }
