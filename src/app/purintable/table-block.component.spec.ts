@@ -1,0 +1,85 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Food } from '../models/food';
+import { FoodRow, rowLook, TableBlockComponent } from './table-block.component';
+
+function food(id: number): Food {
+  return { id: String(id), name: `Speise ${id}`, faktor: '100', kcal: '10.00', hs: '60.00' };
+}
+
+const foods = [food(1), food(2), food(3)];
+
+/** The rows of these foods with these values in mg; over 400 is over the limit. */
+function rowsAt(values: number[], of = foods): FoodRow[] {
+  return of.map((f, i) => {
+    const mg = values[i] ?? 0;
+    return { food: f, look: rowLook(mg > 400 ? 'over' : 'within'), text: `${mg}mg` };
+  });
+}
+
+/** What each drawn row shows and says, as a screen reader and the eye get it. */
+function shown(fixture: ComponentFixture<TableBlockComponent>) {
+  const host = fixture.nativeElement as HTMLElement;
+  return [...host.querySelectorAll('.food-row')].map((row) => ({
+    id: row.getAttribute('data-id'),
+    name: row.querySelector('h2')?.textContent,
+    chip: row.querySelector('.chip-text')?.textContent,
+    color: row.querySelector('.chip')?.getAttribute('color'),
+    shape: row.querySelector('.row-icon')?.classList.contains('over-icon'),
+    spoken: row.querySelector('.row-name')?.getAttribute('data-spoken'),
+  }));
+}
+
+describe('TableBlockComponent', () => {
+  let fixture: ComponentFixture<TableBlockComponent>;
+
+  beforeEach(() => {
+    fixture = TestBed.createComponent(TableBlockComponent);
+  });
+
+  afterEach(() => fixture.destroy());
+
+  const give = (rows: FoodRow[]) => {
+    fixture.componentRef.setInput('rows', rows);
+    fixture.detectChanges();
+  };
+
+  it('draws each food with its value and verdict, and writes a new quantity into the same rows', () => {
+    give(rowsAt([60, 420, 0]));
+    const drawn = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.food-row')];
+    expect(shown(fixture)).toEqual([
+      row(1, '60mg', false),
+      row(2, '420mg', true),
+      row(3, '0mg', false),
+    ]);
+
+    // Across the limit both ways, and a row whose value stays.
+    give(rowsAt([480, 140, 0]));
+    expect(shown(fixture)).toEqual([
+      row(1, '480mg', true),
+      row(2, '140mg', false),
+      row(3, '0mg', false),
+    ]);
+    expect([...(fixture.nativeElement as HTMLElement).querySelectorAll('.food-row')]).toEqual(
+      drawn,
+    );
+  });
+
+  it('draws other foods anew, none of the old rows left', () => {
+    give(rowsAt([60, 420, 0]));
+    give(rowsAt([10, 20], [food(7), food(8)]));
+    expect(shown(fixture)).toEqual([row(7, '10mg', false), row(8, '20mg', false)]);
+    give([]);
+    expect(shown(fixture)).toEqual([]);
+  });
+});
+
+function row(id: number, chip: string, over: boolean) {
+  return {
+    id: String(id),
+    name: `Speise ${id}`,
+    chip,
+    color: over ? 'danger' : 'primary',
+    shape: over,
+    spoken: `${chip}, ${over ? 'über dem Tageslimit' : 'innerhalb des Tageslimits'}`,
+  };
+}
