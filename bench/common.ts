@@ -127,6 +127,21 @@ export async function openSession(
   return { context, page, cdp };
 }
 
+/** One run of a case in a browser context of its own, closed whatever the run did. */
+export async function inSession<T>(
+  browser: Browser,
+  origin: string,
+  storage: { name: string; value: string }[],
+  fn: (s: Session) => Promise<T>,
+): Promise<T> {
+  const s = await openSession(browser, origin, undefined, storage);
+  try {
+    return await fn(s);
+  } finally {
+    await s.context.close();
+  }
+}
+
 export async function evaluate<T>(page: Page, expression: string): Promise<T> {
   return (await page.evaluate(expression)) as T;
 }

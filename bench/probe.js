@@ -200,9 +200,23 @@
   const chipText = (row) =>
     (((row && row.querySelector('ion-chip ion-label, .chip-text')) || {}).textContent || '').trim();
 
+  // The kit says when a sheet's entrance animation is over (and when it has gone): a case
+  // that goes on from an open sheet waits for that, never for a guessed time. Listened for
+  // from the start, so an event that came before anyone waits is not missed.
+  const entered = new WeakSet();
+  document.addEventListener('ionModalDidPresent', (e) => entered.add(e.target), true);
+  document.addEventListener('ionModalDidDismiss', (e) => entered.delete(e.target), true);
+
   const conditions = {
     /** No element matches. */
     absent: (selector) => () => !document.querySelector(selector),
+    /** Some element matches. */
+    present: (selector) => () => !!document.querySelector(selector),
+    /** The sheet matching `selector` has finished its entrance (the kit's ionModalDidPresent). */
+    sheetEntered: (selector) => () => {
+      const el = document.querySelector(selector);
+      return !!el && entered.has(el);
+    },
     /** The `index`-th element matching `selector` holds exactly `text`. */
     textAt: (selector, index, text) => () => {
       const el = document.querySelectorAll(selector)[index];

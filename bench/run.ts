@@ -16,7 +16,7 @@ import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } fro
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { generateFixtureTable } from '../e2e/fixtures/food-fixture';
 import { buildServer } from '../server/app';
@@ -30,8 +30,8 @@ import {
   BENCH,
   CHROMIUM_FLAGS,
   envelopeText,
+  inSession,
   log,
-  openSession,
   OWN_FOODS,
   PHONE,
   PROF_OUT,
@@ -169,20 +169,6 @@ async function listen(app: FastifyInstance): Promise<string> {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   return `http://127.0.0.1:${address.port}`;
-}
-
-async function inSession<T>(
-  browser: Browser,
-  origin: string,
-  storage: { name: string; value: string }[],
-  fn: (s: Session) => Promise<T>,
-): Promise<T> {
-  const s = await openSession(browser, origin, undefined, storage);
-  try {
-    return await fn(s);
-  } finally {
-    await s.context.close();
-  }
 }
 
 type Side = 'before' | 'after' | 'floor';

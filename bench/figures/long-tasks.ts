@@ -16,7 +16,7 @@ import {
   type LongTaskCase,
   type TaskSummary,
 } from '../long-tasks';
-import { call, evaluate, openSession, settle, sleep, STEP, table, type Session } from '../common';
+import { call, evaluate, inSession, settle, sleep, STEP, table } from '../common';
 import { savedMenusText, TABLE_LIST } from './screens';
 
 /**
@@ -73,20 +73,6 @@ async function traced(
   const summary = summarizeTasks(JSON.parse(trace.toString('utf8')));
   if (!summary) throw new Error('the trace holds no marked window');
   return summary;
-}
-
-async function inSession<T>(
-  browser: Browser,
-  origin: string,
-  storage: { name: string; value: string }[],
-  fn: (s: Session) => Promise<T>,
-): Promise<T> {
-  const s = await openSession(browser, origin, undefined, storage);
-  try {
-    return await fn(s);
-  } finally {
-    await s.context.close();
-  }
 }
 
 /**
@@ -146,7 +132,7 @@ export function pickerOpening(browser: Browser, origin: string): Promise<TaskSum
       await tap(page, { selector: 'app-calculator .add-row' });
       await settle(page, 'rowsAtLeast', ['ion-modal .food-row', STEP]);
       await settle(page, 'visibleText', ['ion-modal ion-title']);
-      await sleep(700); // the sheet's entrance animation
+      await settle(page, 'sheetEntered', ['ion-modal']);
     });
   });
 }
@@ -229,7 +215,7 @@ export function pickIntoComposition(browser: Browser, origin: string): Promise<T
       document.querySelector<HTMLElement>('app-calculator .add-row')?.click(),
     );
     await settle(page, 'rowsAtLeast', ['ion-modal .food-row', STEP], 60_000);
-    await sleep(700); // the sheet's entrance animation
+    await settle(page, 'sheetEntered', ['ion-modal']);
     return traced(browser, page, async () => {
       await tap(page, { selector: 'ion-modal .food-row', inner: '.name' });
       await settle(page, 'absent', ['ion-modal'], 60_000);
@@ -331,7 +317,7 @@ export function pickerFloor(browser: Browser, origin: string): Promise<TaskSumma
       await tap(page, { selector: 'app-list .open-dialog' });
       await settle(page, 'rowsAtLeast', ['ion-modal .row', STEP]);
       await settle(page, 'visibleText', ['ion-modal ion-title']);
-      await sleep(700); // the sheet's entrance animation, as for the picker
+      await settle(page, 'sheetEntered', ['ion-modal']);
     });
   });
 }

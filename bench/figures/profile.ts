@@ -12,7 +12,6 @@ import {
   PROF_OUT,
   searchIds,
   settle,
-  sleep,
   STEP,
   table,
   type Session,
@@ -95,7 +94,7 @@ export async function profileApp(browser: Browser, origin: string): Promise<Prof
       await settle(page, 'visibleText', ['app-calculator ion-title']);
       out.push(await profiled(browser, s, PICKER_OPEN, PROF_OUT, () => tapToOpenPicker(page)));
       await settle(page, 'visibleText', ['ion-modal ion-title']);
-      await sleep(700);
+      await settle(page, 'sheetEntered', ['ion-modal']);
       out.push(
         await profiled(browser, s, `Search "${ONE_LETTER}"`, PROF_OUT, () =>
           searched(searchPicker(page, ONE_LETTER, searchIds(ONE_LETTER))),

@@ -159,7 +159,7 @@ export async function pickerApp(s: Session, origin: string, c: Case = PLAIN): Pr
   const openOnce = async (): Promise<number> => {
     const r = await tapToOpenPicker(page, c);
     await settle(page, 'visibleText', ['ion-modal ion-title']);
-    await sleep(700); // the sheet's entrance animation
+    await settle(page, 'sheetEntered', ['ion-modal']);
     return r.ms;
   };
 
@@ -242,7 +242,7 @@ export async function pickerBaseline(s: Session, origin: string): Promise<Picker
     await page.locator('app-list .open-dialog').click();
     const r = await pending(page);
     await settle(page, 'visibleText', ['ion-modal ion-title']);
-    await sleep(700); // the sheet's entrance animation, as for the picker
+    await settle(page, 'sheetEntered', ['ion-modal']);
     return r.ms;
   };
   const searchDialog = async (text: string, ids: string[]): Promise<SearchTimed> => {
@@ -432,7 +432,7 @@ export async function tableBaseline(s: Session, origin: string): Promise<TableFl
   const quantity = await quantityRound();
   const heap = await heapMB(cdp);
   await evaluate(page, 'window.baselineBench.set({ skipOffscreen: true })');
-  await sleep(300);
+  await settle(page, 'present', ['app-list ion-list.skip-offscreen']);
   const quantitySkipping = await quantityRound();
   return {
     steps,
