@@ -100,7 +100,7 @@ const securityPlugin: FastifyPluginCallback<SecurityOptions> = (app, { refuse },
       reply.code(400).header('Connection', 'close').type(TEXT).send(`Bad request: ${fault}\n`);
       return;
     }
-    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.is404) {
       // A body sent slowly or at length holds nothing: the answer comes first, and the
       // connection closes after it when a body was announced.
       const headers = request.raw.headers;
