@@ -104,6 +104,20 @@ export function similarMatcher(text: string): ((name: unknown) => boolean) | nul
 const PREPARED =
   /^(?:ge\p{L}{2,}(?:t|en)|\p{L}*(?:iert|ierte|ierter)|konserve|zubereitet|im|in|mit|auf)$/u;
 
+/**
+ * Compiles the rule's patterns ahead of the first search that needs them: a pattern of
+ * Unicode classes is compiled at its first use, which took milliseconds of a slow phone's
+ * search that found nothing.
+ */
+export function readyPatterns(): void {
+  foldName('Ä');
+  for (const pattern of [WORD, NAME_WORD, JOINED_BEFORE, JOINED_AFTER, PREPARED]) {
+    pattern.lastIndex = 0;
+    pattern.test('Äpfel-Mus');
+    pattern.lastIndex = 0;
+  }
+}
+
 /** "roh" and plain forms count before prepared ones. */
 function preparedRank(words: readonly string[]): number {
   if (words.includes('roh')) {

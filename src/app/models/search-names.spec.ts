@@ -1,6 +1,13 @@
 import { Food } from './food';
 import { searchMatches, similarFoods } from './list-rules';
-import { foldName, similarMatcher, similarStems } from './name-ranking';
+import {
+  foldName,
+  rankOf,
+  readyPatterns,
+  similarMatcher,
+  similarStems,
+  similarText,
+} from './name-ranking';
 import { PREPARED_PER_SLICE, prepareSearchNames, searchNamesOf } from './search-names';
 
 const food = (id: string, name: unknown): Food =>
@@ -141,6 +148,14 @@ describe('prepareSearchNames', () => {
     expect(ran).toBe(expected);
     const names = searchNamesOf(list);
     expect(list.every((f, i) => names.lower(i) === f.name.toLowerCase())).toBe(true);
+  });
+
+  it('compiles the patterns ahead without changing what the rules find', () => {
+    readyPatterns();
+    readyPatterns();
+    expect(similarText('Grüne Erbsen, Kartoffeln')).toBe('grun erbs kartoffel');
+    expect(rankOf('Äpfel-Mus gekocht', 'Äpfel')).toEqual([1, 2, 2]);
+    expect(similarMatcher('Würstchen')!('Wiener Würstchen')).toBe(true);
   });
 
   it('stops when told, between slices', () => {

@@ -1,4 +1,4 @@
-import { foldName, holdsStems } from './name-ranking';
+import { foldName, holdsStems, readyPatterns } from './name-ranking';
 
 /** A record whose name a search reads; a name that is no text is searched as the empty text. */
 export interface Named {
@@ -151,6 +151,9 @@ export function prepareSearchNames(
     cancel = schedule(() => {
       if (stopped) {
         return;
+      }
+      if (from === 0) {
+        readyPatterns();
       }
       const next = names.prepare(from, PREPARED_PER_SLICE);
       if (next < names.length) {
