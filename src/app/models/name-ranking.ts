@@ -106,15 +106,17 @@ const PREPARED =
 
 /**
  * Compiles the rule's patterns ahead of the first search that needs them: a pattern of
- * Unicode classes is compiled at its first use, which took milliseconds of a slow phone's
- * search that found nothing.
+ * Unicode classes is compiled at its first uses (interpreted at the first, compiled at the
+ * next), which took milliseconds of a slow phone's search that found nothing.
  */
 export function readyPatterns(): void {
-  foldName('Ä');
-  for (const pattern of [WORD, NAME_WORD, JOINED_BEFORE, JOINED_AFTER, PREPARED]) {
-    pattern.lastIndex = 0;
-    pattern.test('Äpfel-Mus');
-    pattern.lastIndex = 0;
+  for (let use = 0; use < 3; use++) {
+    foldName('Ä');
+    for (const pattern of [WORD, NAME_WORD, JOINED_BEFORE, JOINED_AFTER, PREPARED]) {
+      pattern.lastIndex = 0;
+      pattern.test('Äpfel-Mus');
+      pattern.lastIndex = 0;
+    }
   }
 }
 
