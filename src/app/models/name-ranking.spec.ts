@@ -1,6 +1,6 @@
 import { Food } from './food';
 import { similarFoods } from './list-rules';
-import { foldName, ranked, rankOf, similarMatcher, stemOf } from './name-ranking';
+import { foldName, ranked, rankOf, similarMatcher, stemOf, wordsOf } from './name-ranking';
 import { matchingNames, NameSuggestion } from './own-food';
 
 const food = (id: string, name: string): Food => ({ id, name, faktor: '100', kcal: '1', hs: '1' });
@@ -13,6 +13,23 @@ describe('the forgiving rule', () => {
     ['Crème fraîche', 'creme fraiche'],
   ])('folds %j to %j', (text, folded) => {
     expect(foldName(text)).toBe(folded);
+  });
+
+  // The runs of letters and digits a pattern of Unicode classes finds.
+  it.each([
+    ['qqqq'],
+    ['Kartoffeln, roh (geschält) 100g'],
+    ['Äpfel-Mus_2 Stück'],
+    ['  '],
+    [''],
+    ['Crème fraîche'],
+    ['cre\u0300me'],
+    ['𝐀pfel 𝟏2'],
+    ['١٢ ½ Ⅻ ²'],
+    ['日本 食品'],
+    ['a\u00a0b\u200bc'],
+  ])('splits %j into words as the pattern does', (text) => {
+    expect(wordsOf(text)).toEqual(text.match(/[\p{L}\p{N}]+/gu) ?? []);
   });
 
   it.each([

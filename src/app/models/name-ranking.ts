@@ -11,8 +11,37 @@ const ENDINGS = ['en', 'er', 'n', 'e', 's'];
 /** A stem shorter than this finds nearly every name ("Eier" would become "ei"). */
 const MIN_STEM = 3;
 
-/** The words of a text: runs of letters and digits. */
-const WORD = /[\p{L}\p{N}]+/gu;
+/** A letter or a digit, for a character beyond ASCII. */
+const WORD_CHAR = /^[\p{L}\p{N}]$/u;
+
+/**
+ * The words of a text: runs of letters and digits. Read a character at a time, so that a
+ * folded text, nearly always plain ASCII, never runs a pattern of Unicode classes: its code
+ * was compiled anew at the search that found nothing, and took milliseconds on a slow phone.
+ */
+export function wordsOf(text: string): string[] {
+  const words: string[] = [];
+  let word = '';
+  for (const char of text) {
+    const code = char.charCodeAt(0);
+    const inWord =
+      code < 0x80
+        ? (code >= 0x30 && code <= 0x39) ||
+          (code >= 0x41 && code <= 0x5a) ||
+          (code >= 0x61 && code <= 0x7a)
+        : WORD_CHAR.test(char);
+    if (inWord) {
+      word += char;
+    } else if (word !== '') {
+      words.push(word);
+      word = '';
+    }
+  }
+  if (word !== '') {
+    words.push(word);
+  }
+  return words;
+}
 
 /**
  * The words of a name as a reader counts them: a hyphen joins a compound, so
@@ -57,7 +86,7 @@ export function stemOf(word: string): string {
 
 /** The folded words of a text without their endings. */
 function stemsOf(text: string): string[] {
-  return (foldName(text).match(WORD) ?? []).map(stemOf);
+  return wordsOf(foldName(text)).map(stemOf);
 }
 
 /**
@@ -112,7 +141,7 @@ const PREPARED =
 export function readyPatterns(): void {
   for (let use = 0; use < 3; use++) {
     foldName('Ä');
-    for (const pattern of [WORD, NAME_WORD, JOINED_BEFORE, JOINED_AFTER, PREPARED]) {
+    for (const pattern of [WORD_CHAR, NAME_WORD, JOINED_BEFORE, JOINED_AFTER, PREPARED]) {
       pattern.lastIndex = 0;
       pattern.test('Äpfel-Mus');
       pattern.lastIndex = 0;
