@@ -25,15 +25,17 @@ async function openChoice(page: Page): Promise<void> {
   await openWith(page, '/mymenu', { data: fixtureData(), raw: { currentMenus: MENUS } });
   await screen(page).getByRole('button', { name: 'Sichern und Wiederherstellen' }).click();
   await expect(sheetButton(page, 'Sicherung laden')).toBeVisible();
-  // Notes a message that opens while the sheet is still there.
+  // Notes a message that opens while the sheet is still there. An element of the kit's
+  // connected in a hidden box, for its style sheet alone, is no message.
   await page.evaluate(() => {
     const w = window as unknown as { overSheet: boolean };
     w.overSheet = false;
+    const message = () =>
+      Array.from(document.querySelectorAll('ion-alert, ion-toast')).some(
+        (el) => el.closest('[hidden]') === null,
+      );
     new MutationObserver(() => {
-      if (
-        document.querySelector('ion-alert, ion-toast') &&
-        document.querySelector('ion-action-sheet')
-      ) {
+      if (message() && document.querySelector('ion-action-sheet')) {
         w.overSheet = true;
       }
     }).observe(document.body, { childList: true, subtree: true });
