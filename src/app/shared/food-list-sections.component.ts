@@ -3,8 +3,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   input,
   output,
+  signal,
   TemplateRef,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,6 +20,7 @@ import { rowLabel } from './focus';
 import { FoodListState } from './food-list-state';
 import { NearViewDirective, ROW_ESTIMATE_PX } from './row-chunks';
 import { RowSwipeDirective } from './row-swipe.directive';
+import { afterPaint } from './scheduling';
 
 /** What a screen draws in a favourite's or an own food's row, before its options button. */
 export interface SectionRowContext<Row> {
@@ -79,4 +82,22 @@ export class FoodListSectionsComponent<Row> {
   protected readonly searchedName = computed(() => this.lists().searchText().trim());
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
   protected readonly rowLabel = rowLabel;
+
+  /** The search finds nothing: "Keine Treffer" stands, with what it offers. */
+  private readonly noMatch = computed(() => {
+    const lists = this.lists();
+    return lists.visibleData().length === 0 && lists.hasSearch() && lists.ownFoods().length === 0;
+  });
+  /** The offer to create the food is drawn once the frame with "Keine Treffer" is painted. */
+  protected readonly createShown = signal(false);
+
+  constructor() {
+    effect((onCleanup) => {
+      if (!this.noMatch()) {
+        this.createShown.set(false);
+        return;
+      }
+      onCleanup(afterPaint(() => this.createShown.set(true)));
+    });
+  }
 }
