@@ -1,4 +1,5 @@
 import { expect, Page, test } from './support/test';
+import { ALERT } from './support/screens';
 import { openWith } from './support/app';
 import { entry, fixtureData } from './support/fixture';
 
@@ -6,7 +7,7 @@ const screen = (page: Page) => page.locator('app-mymenu');
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 const sheetButton = (page: Page, text: string) =>
   sheet(page).locator('button.action-sheet-button', { hasText: text });
-const dialog = (page: Page) => page.locator('ion-alert');
+const dialog = (page: Page) => page.locator(ALERT);
 const doneLine = (page: Page) => page.locator('ion-toast.backup-done');
 
 const json = (value: unknown) => JSON.stringify(value);
@@ -26,16 +27,15 @@ async function openChoice(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Sichern und Wiederherstellen' }).click();
   await expect(sheetButton(page, 'Sicherung laden')).toBeVisible();
   // Notes a message that opens while the sheet is still there. An element of the kit's
-  // connected in a hidden box, for its style sheet alone, is no message.
+  // connected for a moment, for its style sheet alone, is no message.
   await page.evaluate(() => {
     const w = window as unknown as { overSheet: boolean };
     w.overSheet = false;
-    const message = () =>
-      Array.from(document.querySelectorAll('ion-alert, ion-toast')).some(
-        (el) => el.closest('[hidden]') === null,
-      );
     new MutationObserver(() => {
-      if (message() && document.querySelector('ion-action-sheet')) {
+      if (
+        document.querySelector('ion-alert:not([data-kit-warm]), ion-toast:not([data-kit-warm])') &&
+        document.querySelector('ion-action-sheet')
+      ) {
         w.overSheet = true;
       }
     }).observe(document.body, { childList: true, subtree: true });

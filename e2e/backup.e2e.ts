@@ -1,4 +1,5 @@
 import { Download, expect, Page, test } from './support/test';
+import { ALERT } from './support/screens';
 import { readFileSync } from 'node:fs';
 import { openWith, Seed } from './support/app';
 import { entry, fixtureData, food } from './support/fixture';
@@ -6,7 +7,7 @@ import { entry, fixtureData, food } from './support/fixture';
 const screen = (page: Page) => page.locator('app-mymenu');
 const rows = (page: Page) => screen(page).locator('.menu-row');
 const sheetButtons = (page: Page) => page.locator('ion-action-sheet button.action-sheet-button');
-const dialog = (page: Page) => page.locator('ion-alert');
+const dialog = (page: Page) => page.locator(ALERT);
 const doneLine = (page: Page) => page.locator('ion-toast.backup-done');
 
 const json = (value: unknown) => JSON.stringify(value);

@@ -2,6 +2,7 @@ import { expect, Locator, Page, test } from './support/test';
 import { framesDrawn, openWith, storedText, waitForApp } from './support/app';
 import { fixtureData, food } from './support/fixture';
 import {
+  ALERT,
   answerAlert,
   calculator,
   footerTotal,
@@ -57,7 +58,7 @@ async function openTable(page: Page, seed: Record<string, unknown> = {}): Promis
 
 /** The alert asking before a delete, answered. */
 async function answerDelete(page: Page, name: string, button: 'Abbrechen' | 'Löschen') {
-  const dialog = page.locator('ion-alert');
+  const dialog = page.locator(ALERT);
   await expect(dialog.locator('.alert-title')).toHaveText(
     `Möchten Sie „${name}“ wirklich löschen?`,
   );

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, Locator, Page, test } from './support/test';
 import { freshEnvelope, openWith, storedText } from './support/app';
-import { colorOf, DANGER_LIGHT, PRIMARY } from './support/screens';
+import { ALERT, colorOf, DANGER_LIGHT, PRIMARY } from './support/screens';
 
 // Foods of fixed values, so that every total below is known to the milligram. Menu entries
 // and the plan's copies carry their values themselves; no table lookup is needed.
@@ -170,7 +170,7 @@ test.describe('week plan', () => {
     await expect(tuesday.locator('.menu-name')).toHaveText(['Mittag']);
     await expect(total).toHaveText('300 mg HS, 200 kcal');
     expect(await colorOf(total)).toBe(PRIMARY);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator(ALERT)).toHaveCount(0);
 
     // By keyboard: the row's button opens its entries and the "Entfernen" row below them.
     await tuesday.locator('.planned-row button.expand').focus();

@@ -1,9 +1,15 @@
 import { expect, Locator, Page } from './test';
 import { topPage } from './app';
 
+/**
+ * The kit's alerts, but for the hidden ones the app connects for a moment to bring their
+ * style sheet into the page before one is needed.
+ */
+export const ALERT = 'ion-alert:not([data-kit-warm])';
+
 /** The open alert's text field, buttons and texts. */
 export function alert(page: Page): Locator {
-  return page.locator('ion-alert');
+  return page.locator(ALERT);
 }
 
 export async function answerAlert(

@@ -93,7 +93,8 @@ function warmKitStyles(doc: Document): void {
   box.hidden = true;
   box.setAttribute('aria-hidden', 'true');
   for (const tag of tags) {
-    box.appendChild(doc.createElement(tag));
+    // Marked, so that nothing looking for the kit's dialogs takes one of these for a dialog.
+    box.appendChild(doc.createElement(tag)).setAttribute('data-kit-warm', '');
     done.add(tag);
   }
   doc.body.appendChild(box);
