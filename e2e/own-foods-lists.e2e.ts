@@ -254,7 +254,8 @@ test.describe('the section "Eigene Lebensmittel" @ios', () => {
       await page.mouse.move(x - 31, y);
       await page.mouse.up();
       await expect(options).toHaveCount(0);
-      expect(await slid()).toBe(restingLeft);
+      // At rest again; the glide may end a millionth of a pixel short of it.
+      await expect.poll(slid).toBeCloseTo(restingLeft, 1);
       // Mostly upright, the move is the page's and the row stays. (Upwards: pulled down, the
       // picker's sheet would follow the mouse.)
       await drag(-30, -60);
@@ -263,7 +264,7 @@ test.describe('the section "Eigene Lebensmittel" @ios', () => {
       await swipeOpen(row);
       await row.locator('.name, .row-name').first().click();
       await expect(options).toHaveCount(0);
-      expect(await slid()).toBe(restingLeft);
+      await expect.poll(slid).toBeCloseTo(restingLeft, 1);
       if (s.name === 'picker') {
         await expect(picker(page)).toBeVisible();
       }
