@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Food } from '../models/food';
+import { rowLabel } from '../shared/focus';
 import { LimitVerdict, verdictColor, verdictText } from '../models/verdict';
 
 /**
@@ -68,7 +69,8 @@ function partsOf(row: Element): {
  * such views, element by element, and each kept a record of its bindings for as long as the
  * table was shown. Given the same foods at another quantity, the block writes only what
  * changed into the rows it has: a chip's text and spoken text, and its colour and shape when
- * the verdict changes.
+ * the verdict changes. A block of own foods (`own`) draws the same rows with each one's "…",
+ * which opens the options of the list's swipe.
  */
 @Component({
   selector: 'app-table-block',
@@ -79,16 +81,22 @@ function partsOf(row: Element): {
 })
 export class TableBlockComponent implements OnChanges, AfterViewInit {
   readonly rows = input.required<readonly FoodRow[]>();
+  /** The rows are the user's own foods. */
+  readonly own = input(false);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly rowTemplate = viewChild.required('row', { read: TemplateRef });
-  /** The row every row is copied from, made once from `#row` with the block's styles. */
+  private readonly ownRowTemplate = viewChild.required('ownRow', { read: TemplateRef });
+  /**
+   * The row every row is copied from, made once from `#row` (`#ownRow` for own foods) with
+   * the block's styles.
+   */
   private model: HTMLElement | null = null;
   private drawn: readonly FoodRow[] = [];
   private rowElements: HTMLElement[] = [];
 
   ngAfterViewInit(): void {
-    const view = this.rowTemplate().createEmbeddedView(null);
+    const view = (this.own() ? this.ownRowTemplate() : this.rowTemplate()).createEmbeddedView(null);
     this.model = view.rootNodes.find((node) => node instanceof HTMLElement) ?? null;
     view.destroy();
     this.draw();
@@ -119,6 +127,7 @@ export class TableBlockComponent implements OnChanges, AfterViewInit {
     for (const element of this.rowElements) {
       element.remove();
     }
+    const own = this.own();
     const fragment = this.host.ownerDocument.createDocumentFragment();
     this.rowElements = rows.map((row) => {
       const element = model.cloneNode(true) as HTMLElement;
@@ -126,6 +135,13 @@ export class TableBlockComponent implements OnChanges, AfterViewInit {
       const heading = element.firstElementChild?.firstElementChild?.firstElementChild?.firstChild;
       if (heading) {
         heading.nodeValue = row.food.name;
+      }
+      if (own) {
+        // An own food's "…", after the chip.
+        element.firstElementChild?.lastElementChild?.setAttribute(
+          'aria-label',
+          rowLabel(row.food.name, 'bearbeiten oder löschen'),
+        );
       }
       fill(element, row, null);
       fragment.appendChild(element);

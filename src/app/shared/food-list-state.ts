@@ -161,7 +161,12 @@ export class FoodListState<Row = Food> {
       this.prepareSearch('own', foods);
       return ownList(foods, this.favorites(), this.searchText());
     });
-    this.ownChunks = computed(() => chunksOf(rows(this.ownFoods()), OWN_CHUNK_ROWS));
+    // Chunks that hold the same rows stay the same, so their blocks are not drawn again.
+    let lastOwnChunks: Row[][] = [];
+    this.ownChunks = computed(() => {
+      lastOwnChunks = keptBlocks(lastOwnChunks, chunksOf(rows(this.ownFoods()), OWN_CHUNK_ROWS));
+      return lastOwnChunks;
+    });
     this.ownById = computed(() => new Map(own().map((food) => [food.id, food])));
     this.similar = computed(() =>
       this.hasSearch() && this.visibleData().length === 0 && this.ownFoods().length === 0

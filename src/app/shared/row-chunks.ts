@@ -149,15 +149,17 @@ export class LayOutAheadDirective implements OnChanges {
 /**
  * Where the row holding `element` stands: the chunk it is drawn in, counted among the chunks
  * of its list, and its place among that chunk's rows. Favourites are drawn in chunks of
- * class "row-chunk", own foods in chunks of class "own-chunk", the main list in blocks of
- * class "row-block". Lists that take taps once
+ * class "row-chunk", own foods in chunks of class "own-chunk" (straight in them, or in the
+ * chunk's one block of class "own-block"), the main list in blocks of class "row-block".
+ * Lists that take taps once
  * for all their rows find the row's item by it, with no binding per row. Null outside a row.
  */
 export function rowPosition(
   element: Element,
 ): { list: 'favorites' | 'own' | 'main' | 'similar'; chunk: number; index: number } | null {
   const row = element.closest('.food-row, .own-row');
-  const parent = row?.parentElement;
+  const holder = row?.parentElement;
+  const parent = holder?.classList.contains('own-block') ? holder.parentElement : holder;
   if (!row || !parent) {
     return null;
   }

@@ -46,6 +46,8 @@ interface Drag {
 export class RowSwipeDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly shownId = signal<string | null>(null);
+  /** The id of the row swiped, open or closing, whose options are drawn; null for none. */
+  readonly shown = this.shownId.asReadonly();
   private drag: Drag | null = null;
   private openRow: HTMLElement | null = null;
   /** A row whose options a key or a click asked for, not drawn yet. */
