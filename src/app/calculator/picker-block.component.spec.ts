@@ -52,6 +52,42 @@ describe('PickerBlockComponent', () => {
     expect(rowPosition(third)).toEqual({ list: 'main', chunk: 0, index: 2 });
   });
 
+  it('draws own foods as own rows, each with a star and a "…" naming it, found in their chunk', () => {
+    const fixture = TestBed.createComponent(PickerBlockComponent);
+    fixture.componentRef.setInput('own', true);
+    fixture.componentRef.setInput('rows', [food('e1', 'Mein Brot'), food('e2', 'Mein Müsli')]);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const rows = [...host.querySelectorAll('.own-row')].map((row) => ({
+      id: row.getAttribute('data-id'),
+      name: row.querySelector('h2')?.textContent,
+      star: row.querySelector('.star')?.getAttribute('aria-label'),
+      options: row.querySelector('.own-options')?.getAttribute('aria-label'),
+    }));
+    expect(host.querySelector('.food-row')).toBeNull();
+    expect(rows).toEqual([
+      {
+        id: 'e1',
+        name: 'Mein Brot',
+        star: 'Mein Brot zu den Favoriten',
+        options: 'Mein Brot bearbeiten oder löschen',
+      },
+      {
+        id: 'e2',
+        name: 'Mein Müsli',
+        star: 'Mein Müsli zu den Favoriten',
+        options: 'Mein Müsli bearbeiten oder löschen',
+      },
+    ]);
+    // Drawn as the second own chunk's block.
+    host.classList.add('own-block');
+    const list = document.createElement('div');
+    list.innerHTML = '<div class="own-chunk"></div><div class="own-chunk"></div>';
+    list.lastElementChild!.appendChild(host);
+    const name = host.querySelectorAll('.own-row .name')[1];
+    expect(rowPosition(name)).toEqual({ list: 'own', chunk: 1, index: 1 });
+  });
+
   it('a second block copies the same row and draws its own foods', () => {
     draw([food('1', 'Apfel')]);
     const second = draw([food('9', 'Quitte')]).nativeElement as HTMLElement;

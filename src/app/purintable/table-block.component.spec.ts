@@ -64,6 +64,39 @@ describe('TableBlockComponent', () => {
     );
   });
 
+  it('draws own foods\' rows with a "…" naming each, and writes a new quantity into them', () => {
+    const mine = [food(1), food(2)];
+    fixture.componentRef.setInput('own', true);
+    give(rowsAt([60, 420], mine));
+    const host = fixture.nativeElement as HTMLElement;
+    const ownShown = () =>
+      [...host.querySelectorAll('.own-row')].map((r) => ({
+        id: r.getAttribute('data-id'),
+        chip: r.querySelector('.chip-text')?.textContent,
+        spoken: r.querySelector('.row-name')?.getAttribute('data-spoken'),
+        options: r.querySelector('.row-inner > .own-options')?.getAttribute('aria-label'),
+      }));
+    expect(host.querySelector('.food-row')).toBeNull();
+    expect(ownShown()).toEqual([
+      {
+        id: '1',
+        chip: '60mg',
+        spoken: row(1, '60mg', false).spoken,
+        options: 'Speise 1 bearbeiten oder löschen',
+      },
+      {
+        id: '2',
+        chip: '420mg',
+        spoken: row(2, '420mg', true).spoken,
+        options: 'Speise 2 bearbeiten oder löschen',
+      },
+    ]);
+    const drawn = [...host.querySelectorAll('.own-row')];
+    give(rowsAt([480, 10], mine));
+    expect(ownShown().map((r) => r.chip)).toEqual(['480mg', '10mg']);
+    expect([...host.querySelectorAll('.own-row')]).toEqual(drawn);
+  });
+
   it('draws other foods anew, none of the old rows left', () => {
     give(rowsAt([60, 420, 0]));
     give(rowsAt([10, 20], [food(7), food(8)]));

@@ -336,6 +336,20 @@ describe('FoodListState', () => {
       expect(state.visibleData().length).toBe(100);
     });
 
+    it('keeps the chunks that hold the same rows when the own foods change after them', () => {
+      const { mine, state } = ownState();
+      const [first, second] = state.ownChunks();
+      mine.set([...own.slice(0, 50), { ...own[55], name: 'Neu' }]);
+      const after = state.ownChunks();
+      expect(after[0]).toBe(first);
+      expect(after[1]).toBe(second);
+      expect(ids(after[2] ?? [])).toEqual(['e56']);
+      // A change in the first chunk draws it anew, and the chunks after it that moved.
+      mine.set(own.slice(1, 51));
+      expect(state.ownChunks()[0]).not.toBe(first);
+      expect(ids(state.ownChunks()[0] ?? [])[0]).toBe('e2');
+    });
+
     it('lists none before the table is there', () => {
       const ready = signal(false);
       const { state } = ownState(ready);

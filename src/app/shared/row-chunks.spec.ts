@@ -69,6 +69,7 @@ describe('rowPosition', () => {
       <div class="divider" id="divider"></div>
       <div class="own-chunk"><div class="own-row" id="o0"></div></div>
       <div class="own-chunk"><div class="own-row"></div><div class="own-row" id="o2"><button id="o2-options"></button></div></div>
+      <div class="own-chunk"><div class="own-block"><div class="own-row"></div><div class="own-row" id="o4"><button id="o4-options"></button></div></div></div>
       <div class="row-block"><div class="food-row" id="m0"></div><div class="food-row" id="m1"><span id="m1-name"></span></div></div>
       <p></p>
       <div class="row-block"><div class="food-row" id="m2"></div><div class="food-row" id="m3"><button id="m3-star"></button></div></div>
@@ -83,6 +84,8 @@ describe('rowPosition', () => {
     ['f2-star', { list: 'favorites', chunk: 1, index: 0 }],
     ['o0', { list: 'own', chunk: 0, index: 0 }],
     ['o2-options', { list: 'own', chunk: 1, index: 1 }],
+    // A chunk's rows drawn by a block of their own.
+    ['o4-options', { list: 'own', chunk: 2, index: 1 }],
     ['m0', { list: 'main', chunk: 0, index: 0 }],
     ['m1-name', { list: 'main', chunk: 0, index: 1 }],
     ['m2', { list: 'main', chunk: 1, index: 0 }],
