@@ -52,6 +52,9 @@ test.describe('side menu', () => {
     }) => {
       await openWith(page, address, { data: fixtureData() });
       await expect(stack(page)).toHaveCount(1);
+      // The entries are drawn as the menu opens.
+      await page.locator('ion-menu-button').first().click();
+      await expect(menuItems(page)).toHaveCount(5);
       const selected = page.locator('ion-menu ion-item.selected');
       if (highlighted === null) {
         await expect(selected).toHaveCount(0);
@@ -111,6 +114,38 @@ test.describe('side menu', () => {
     await expect(page.locator('app-mymenu')).toHaveCount(0);
   });
 
+  // The entries are drawn only once the menu is about to be seen: by the button's keys, or
+  // opened without its button at all, as an edge swipe does, they still come with it.
+  for (const [way, open] of [
+    [
+      'the keyboard',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Menü öffnen' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    ],
+    [
+      'no button',
+      (page: Page) =>
+        page.evaluate(() => document.querySelector<HTMLIonMenuElement>('ion-menu')!.open()),
+    ],
+  ] as const) {
+    test(`opened by ${way}, the menu shows its entries`, async ({ page }) => {
+      await openWith(page, '/mymenu', { data: fixtureData() });
+      await expect(menuItems(page)).toHaveCount(0);
+      await open(page);
+      await expect(page.locator('ion-menu')).toBeVisible();
+      await expect(menuItems(page)).toHaveText([
+        'Meine Menüs',
+        'Purinübersicht',
+        'Anleitung',
+        'Impressum',
+        'Datenschutz',
+      ]);
+      await expect(menuItems(page).nth(0)).toHaveClass(/selected/);
+    });
+  }
+
   test('stands beside the content on a wide screen', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 768 });
     await openWith(page, '/mymenu', { data: fixtureData() });
@@ -118,6 +153,9 @@ test.describe('side menu', () => {
     await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
     // The menu stands there already: a button to open it would do nothing.
     await expect(page.locator('app-mymenu ion-menu-button')).toBeHidden();
+    // Seen at once, its entries are drawn without any tap.
+    await expect(menuItems(page)).toHaveCount(5);
+    await expect(menuItems(page).first()).toBeVisible();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -50,12 +50,52 @@ export class AppComponent {
 
   protected readonly selectedIndex = signal(0);
 
-  /** Set as the menu starts to open, so that its entries are drawn by then. */
-  protected readonly menuOpening = signal(false);
+  /**
+   * Set once the menu is seen or about to be: it stands beside a wide screen, starts to open,
+   * or its button is pointed at or focused. Until then its entries are not drawn: on a phone
+   * nobody sees them, and drawing them was a long task of its own in the first seconds.
+   */
+  protected readonly menuWanted = signal(false);
 
   constructor() {
     this.initializeApp();
     this.selectedIndex.set(startIndex(globalThis.location?.pathname ?? '', this.appPages));
+    this.drawMenuOnApproach();
+  }
+
+  protected showMenuEntries(): void {
+    this.menuWanted.set(true);
+  }
+
+  protected splitPaneChanged(event: Event): void {
+    if ((event as CustomEvent<{ visible?: boolean }>).detail?.visible) {
+      this.showMenuEntries();
+    }
+  }
+
+  /**
+   * A pointer over a menu button (a finger's touch comes with it) or the keyboard's focus
+   * on one draws the entries before the tap opens the menu. Plain listeners, not the
+   * template's: these events come often, and each template event would check the screen.
+   */
+  private drawMenuOnApproach(): void {
+    const doc = globalThis.document;
+    if (!doc) {
+      return;
+    }
+    const onApproach = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest('ion-menu-button')) {
+        this.showMenuEntries();
+        stop();
+      }
+    };
+    const stop = () => {
+      doc.removeEventListener('pointerover', onApproach, true);
+      doc.removeEventListener('focusin', onApproach, true);
+    };
+    doc.addEventListener('pointerover', onApproach, { capture: true, passive: true });
+    doc.addEventListener('focusin', onApproach, true);
+    inject(DestroyRef).onDestroy(stop);
   }
 
   protected selectPage(index: number): void {
