@@ -303,6 +303,7 @@ test.describe('information screens', () => {
     page,
   }) => {
     await openWith(page, '/settings');
+    await page.locator('app-settings ion-menu-button').click();
     await expect(page.locator('ion-menu ion-item')).toHaveText([
       'Meine Menüs',
       'Purinübersicht',

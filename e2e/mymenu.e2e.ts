@@ -294,7 +294,12 @@ test('"Zur Purinübersicht" opens the purine table with a back button, "Meine Me
   await screen(page).locator('.to-table').click();
   await expect(page).toHaveURL(/\/purintable$/);
   await expect(page.locator('app-purintable ion-back-button')).toBeVisible();
+  await page.locator('app-purintable ion-menu-button').click();
   await expect(page.locator('ion-menu ion-item.selected')).toHaveText('Meine Menüs');
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+  await menu.evaluate((m: HTMLIonMenuElement) => m.close());
+  await expect(menu).toBeHidden();
   await page.locator('app-purintable ion-back-button').click();
   await expect(page).toHaveURL(/\/mymenu$/);
 });
