@@ -22,10 +22,11 @@ export const MENU_FIRST_ROWS = 8;
 /**
  * The calculator's entries: the first frame draws as many as a phone shows, and the rest of
  * the window follows this many at a time in idle moments. An entry is a dozen of the kit's
- * elements; a window step of a hundred held a slow phone for seconds.
+ * elements; a window step of a hundred held a slow phone for seconds, and even four entries
+ * at a time took 80-130 ms there, holding a tap or a closing picker behind them.
  */
 export const ENTRY_FIRST_ROWS = 8;
-export const ENTRY_ROWS_SLICE = 4;
+export const ENTRY_ROWS_SLICE = 1;
 
 /**
  * How many of the calculator's entries are drawn once a picked food is added as the last of
