@@ -16,6 +16,7 @@ import {
   RestoreProgress,
   runInSteps,
 } from '../models/backup';
+import { nextTask } from '../shared/scheduling';
 import { CompositionService } from './composition.service';
 import { FavoritesService } from './favorites.service';
 import { LocalStoreService } from './local-store.service';
@@ -134,6 +135,10 @@ export class BackupService {
     backup: Backup,
     progress?: (at: Readonly<RestoreProgress>) => void,
   ): Promise<RestoreResult> {
+    // The tap that asked for the restore is answered first: the plan's first step reads a
+    // whole list text of the backup, which cannot be parted, and the two in one task held
+    // a slow phone past a frame's budget many times over.
+    await nextTask();
     const device = this.storedTexts();
     let plan = await runInSteps(planRestoreSteps(device, backup), progress);
     const now = this.storedTexts();
