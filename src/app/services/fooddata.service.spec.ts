@@ -217,6 +217,29 @@ describe('FooddataService', () => {
       expect(localStorage.getItem('data')).toBe(large);
     });
 
+    it('parses the stored text once while it stays, and serves another text written meanwhile', async () => {
+      localStorage.setItem('data', envelopeText(T_TEXT, older));
+      const parse = vi.spyOn(JSON, 'parse');
+
+      const first = await service.request();
+      const again = await service.request();
+      // Another tab, or a restore, writes another table under "data".
+      localStorage.setItem('data', envelopeText(T_TEXT, served));
+      const other = await service.request();
+      // A stale stamp on the same foods is another text: the request loads again.
+      localStorage.setItem('data', envelopeText(isoBefore(STALENESS_LIMIT_MS + 1), served));
+      const seen = request();
+
+      expect(again).toBe(first);
+      expect(first).toEqual(older);
+      expect(other).toEqual(served);
+      expect(parse).toHaveBeenCalledTimes(3);
+      expect(seen.deliveries).toEqual([]);
+      expectShipped().flush(shipped);
+      failServer(http.expectOne(SERVER), 'status 500');
+      expect(seen.deliveries.map((d) => d.data)).toEqual([shipped]);
+    });
+
     it('loads a table 1 ms past the limit and replaces it by the shipped one when the server fails', () => {
       localStorage.setItem('data', envelopeText(isoBefore(STALENESS_LIMIT_MS + 1), older));
 

@@ -70,6 +70,13 @@ export class FooddataService implements StoreRoomHolder {
   private shipped: Food[] | undefined;
   private readingShipped = false;
 
+  /**
+   * The stored text read last and what it held: each opening of a screen asks again, and
+   * parsing the whole table each time cost a slow phone several milliseconds of the tap.
+   * The store is still read each time, so a table another tab or a restore wrote is seen.
+   */
+  private lastRead: { text: string; envelope: Envelope | null } | undefined;
+
   constructor() {
     this.store.enrolRoomHolder(this);
   }
@@ -237,14 +244,24 @@ export class FooddataService implements StoreRoomHolder {
    * or a timestamp that is no point in time. A future timestamp counts as fresh.
    */
   private readEnvelope(text: string | null): Envelope | null {
-    const envelope = readStoredEnvelope(text);
-    if (envelope === null) {
+    if (text === null) {
       return null;
     }
-    const timestamp = envelope.timestamp;
-    if (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp))) {
-      return null;
+    if (this.lastRead?.text !== text) {
+      this.lastRead = { text, envelope: parseEnvelope(text) };
     }
-    return { timestamp, data: envelope.data };
+    return this.lastRead.envelope;
   }
+}
+
+function parseEnvelope(text: string): Envelope | null {
+  const envelope = readStoredEnvelope(text);
+  if (envelope === null) {
+    return null;
+  }
+  const timestamp = envelope.timestamp;
+  if (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp))) {
+    return null;
+  }
+  return { timestamp, data: envelope.data };
 }
