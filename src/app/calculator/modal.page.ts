@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   effect,
@@ -32,13 +33,9 @@ import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { rowLabel } from '../shared/focus';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
+import { afterPaint } from '../shared/scheduling';
 import { SearchNamesDirective } from '../shared/search-names.directive';
-import {
-  BLOCK_ROWS,
-  LayOutAheadDirective,
-  NearViewDirective,
-  rowPosition,
-} from '../shared/row-chunks';
+import { BLOCK_ROWS, LayOutAheadDirective, rowPosition } from '../shared/row-chunks';
 import { PickerBlockComponent } from './picker-block.component';
 
 /** The food picker: closes with the chosen food, or with nothing. */
@@ -61,7 +58,6 @@ import { PickerBlockComponent } from './picker-block.component';
     IonInfiniteScrollContent,
     KeyboardScrollDirective,
     SearchNamesDirective,
-    NearViewDirective,
     LayOutAheadDirective,
     PickerBlockComponent,
     FoodListSectionsComponent,
@@ -88,16 +84,28 @@ export class ModalPage implements OnInit {
     blocksAtOnce: WINDOW_STEP / BLOCK_ROWS,
   });
   /**
-   * The picker has been on screen (its dialog shown, its first rows drawn). What is not
+   * The picker has been on screen (its dialog shown, its first rows painted). What is not
    * needed for that first picture waits for it: laid out ahead inside a dialog not shown
    * yet, the blocks were laid out for nothing.
    */
   protected readonly onScreen = signal(false);
+  private stopWaitingForPaint: (() => void) | undefined;
+  /**
+   * The dialog is about to show: its lists are drawn from then on. Made with the dialog, a
+   * hundred rows made the task that makes the kit's elements the longest of the opening, and
+   * the kit then measured its dialog with them; drawn now, they are made and laid out once,
+   * in the frame that first shows them.
+   */
+  protected readonly showing = signal(false);
   protected readonly rowLabel = rowLabel;
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   constructor() {
     defineRowIcons();
-    inject(DestroyRef).onDestroy(() => this.lists.stopDrawing());
+    inject(DestroyRef).onDestroy(() => {
+      this.lists.stopDrawing();
+      this.stopWaitingForPaint?.();
+    });
     // Favourites starred or unstarred in another tab while the picker is open show here too.
     effect(() => {
       const favourites = this.favourites.list();
@@ -107,6 +115,16 @@ export class ModalPage implements OnInit {
 
   ngOnInit(): void {
     this.lists.favorites.set(this.favourites.reload().list);
+  }
+
+  /** The kit's hook as the dialog is about to show; the rows are drawn in this very frame. */
+  ionViewWillEnter(): void {
+    if (this.showing()) {
+      return;
+    }
+    this.showing.set(true);
+    this.changeDetector.detectChanges();
+    this.stopWaitingForPaint = afterPaint(() => this.onScreen.set(true));
   }
 
   protected searchItems(event: CustomEvent<SearchbarInputEventDetail>): void {
