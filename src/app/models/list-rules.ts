@@ -13,11 +13,15 @@ export const WINDOW_STEP = 100;
 export const MENU_ROWS_STEP = 25;
 
 /**
- * How many of My menus' rows the first frame draws: enough to fill a phone. The rest of the
- * first step follows as many at a time in idle moments, so a tablet fills and its list can
- * be scrolled on to the loader, while a tap at the start is answered first.
+ * How many of My menus' rows fill a phone. The first frame draws none: the bar and the two
+ * entries above the rows come first, then these rows follow `MENU_ROWS_SLICE` at a time in
+ * idle moments, and the rest of the first step as many as these at a time, so a tablet
+ * fills and its list can be scrolled on to the loader, while a tap at the start is answered
+ * first. A row is several of the kit's elements: eight of them held a slow phone's first
+ * frame for about half a second.
  */
 export const MENU_FIRST_ROWS = 8;
+export const MENU_ROWS_SLICE = 2;
 
 /**
  * The calculator's entries: the first frame draws as many as a phone shows, and the rest of

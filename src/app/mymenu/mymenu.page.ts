@@ -28,7 +28,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalcpurinvaluesService } from '../services/calcpurinvalues.service';
 import { DataService, EDIT_MENU } from '../services/data.service';
-import { MENU_FIRST_ROWS, MENU_ROWS_STEP } from '../models/list-rules';
+import { MENU_FIRST_ROWS, MENU_ROWS_SLICE, MENU_ROWS_STEP } from '../models/list-rules';
 import { MenuModel } from '../models/menu';
 import { HEAD_READ_FROM, readStoredListHead, recordView, rowKeys } from '../models/stored-list';
 import { ShownMenu } from '../models/shown-menu';
@@ -73,10 +73,11 @@ export class MymenuPage implements OnInit {
   protected readonly max_hs = MAX_HS;
   protected readonly savedMenues = signal<ShownMenu[]>([]);
   /**
-   * How many menus are drawn: thousands of rows would not draw a first frame in time. Grows
+   * How many menus are drawn: none in the first frame (see `MENU_FIRST_ROWS`), and thousands
+   * of rows would not draw a frame in time. Grows in idle moments up to the first step, then
    * as the list is scrolled and, like the purine table's window, is kept across loads.
    */
-  protected readonly limit = signal(MENU_FIRST_ROWS);
+  protected readonly limit = signal(0);
   /**
    * Menus are totalled as their rows are drawn: thousands of stored menus need not wait for it.
    * Each gets its row's key first (see `rowKey`), from its text as read, before any totals.
@@ -89,7 +90,10 @@ export class MymenuPage implements OnInit {
   });
   /** The rows' swipe options, which nobody sees before a swipe, wait for the first idle moment. */
   protected readonly swipeOptionsShown = signal(false);
-  protected readonly hasMoreMenus = computed(() => this.savedMenues().length > this.limit());
+  /** The loader comes for more menus than a phone shows, as it did before their rows come. */
+  protected readonly hasMoreMenus = computed(
+    () => this.savedMenues().length > Math.max(this.limit(), MENU_FIRST_ROWS),
+  );
   /** The stored text the shown menus were read from; undefined before the first load. */
   private loadedText: string | null | undefined;
   /** Set while only the front of a long stored text is read: it reads the rest. */
@@ -142,9 +146,10 @@ export class MymenuPage implements OnInit {
       }
       this.savedMenues.set([...this.savedMenues()]);
     }
-    // This screen shows no foods: the table is checked and refreshed once the menus show.
-    this.idle.add(this.requestFoodTable);
+    // The rows come first. This screen shows no foods: the table is checked and refreshed
+    // once the menus show.
     this.idle.add(this.fillFirstStep);
+    this.idle.add(this.requestFoodTable);
   }
 
   /**
@@ -195,12 +200,15 @@ export class MymenuPage implements OnInit {
   }
 
   /**
-   * Draws the rest of the first step once the screen is idle, a few rows at a time: the first
-   * frame's rows fill a phone, the rest are below its fold, and a tap comes first.
+   * Draws the first step's rows once the screen is idle, a few at a time: a phone's rows in
+   * small slices, so that a tap meanwhile waits for two rows at most, then the rest below its
+   * fold as many at a time.
    */
   private readonly fillFirstStep = (): void => {
     if (this.limit() < MENU_ROWS_STEP) {
-      this.limit.update((n) => Math.min(MENU_ROWS_STEP, n + MENU_FIRST_ROWS));
+      this.limit.update((n) =>
+        Math.min(MENU_ROWS_STEP, n + (n < MENU_FIRST_ROWS ? MENU_ROWS_SLICE : MENU_FIRST_ROWS)),
+      );
       this.idle.add(this.fillFirstStep);
     }
   };
