@@ -30,6 +30,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { parseQuantity } from '../models/decimal-input';
 import { Food } from '../models/food';
 import { WINDOW_STEP } from '../models/list-rules';
+import { mainList } from '../models/list-rules';
 import { entryValue } from '../models/menu';
 import { displayNumber } from '../models/number-display';
 import { FooddataService } from '../services/fooddata.service';
@@ -44,9 +45,9 @@ import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
 import { tuneKitStyles } from '../shared/kit-styles';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { BLOCK_ROWS, LayOutAheadDirective } from '../shared/row-chunks';
-import { drawnInTask, whenIdle } from '../shared/scheduling';
+import { drawnInTask, inTaskAfter, whenIdle } from '../shared/scheduling';
 import { foodVerdict } from '../models/verdict';
-import { FoodRow, rowLook, TableBlockComponent } from './table-block.component';
+import { FoodRow, prepareRows, rowLook, TableBlockComponent } from './table-block.component';
 
 export const SCROLL_TO_TOP_MS = 500;
 
@@ -125,9 +126,32 @@ export class PurintablePage implements OnInit, OnDestroy {
   protected readonly foodOfRow = (row: FoodRow): Food => row.food;
 
   private destroyed = false;
+  /** A window step asked for by the loader, waiting for its task (see `loadData`). */
+  private cancelGrowth: (() => void) | null = null;
 
   constructor() {
     defineRowIcons();
+    // The rows of the next window step are copied in idle moments once the window is drawn,
+    // so the step the loader asks for in the middle of a scroll only puts them in place.
+    effect((onCleanup) => {
+      const lists = this.lists;
+      if (!this.delivered() || lists.hasSearch() || lists.drawing()) {
+        return;
+      }
+      const limit = lists.limit();
+      const data = this.data();
+      const favourites = lists.favorites();
+      this.rowsAtQuantity();
+      if (limit >= data.length) {
+        return;
+      }
+      onCleanup(
+        whenIdle(() => {
+          const next = mainList(data, favourites, limit + WINDOW_STEP, '').visibleData;
+          prepareRows(untracked(() => this.rowsOf(next.slice(limit))));
+        }),
+      );
+    });
     // Favourites changed in another tab show here too, once there is a table to show them with.
     effect(() => {
       const favourites = this.favourites.list();
@@ -150,6 +174,7 @@ export class PurintablePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.cancelGrowth?.();
     this.lists.stopDrawing();
   }
 
@@ -176,9 +201,28 @@ export class PurintablePage implements OnInit, OnDestroy {
     this.lists.search(event.detail?.value);
   }
 
+  /**
+   * A window step. The loader fires in the frame of the scroll that came within its
+   * threshold of it: where the new rows' place is still below the view, they are made in a
+   * task after that frame, so the frame shows the scroll in time; where it is in view (the
+   * list scrolled to its end), they are made at once, for that very frame to show them.
+   */
   protected loadData(event: InfiniteScrollCustomEvent): void {
-    this.lists.grow();
-    void event.target.complete();
+    const loader = event.target;
+    void loader.complete();
+    if (this.cancelGrowth) {
+      return;
+    }
+    if (!belowView(loader)) {
+      this.lists.grow();
+      return;
+    }
+    this.cancelGrowth = inTaskAfter(() => {
+      this.cancelGrowth = null;
+      if (this.lists.grow()) {
+        this.changes.detectChanges();
+      }
+    });
   }
 
   protected changeQuantity(event: CustomEvent<SearchbarInputEventDetail>): void {
@@ -221,4 +265,17 @@ export class PurintablePage implements OnInit, OnDestroy {
     const hs = this.uricAcid(food);
     return { food, look: rowLook(foodVerdict(hs)), text: `${displayNumber(hs)}mg` };
   }
+}
+
+/**
+ * The element's top is below the bottom of the window. Read in the loader's scroll handler,
+ * which has just measured the list, so it costs no layout of its own.
+ */
+function belowView(element: Element): boolean {
+  if (typeof element.getBoundingClientRect !== 'function') {
+    return false;
+  }
+  return (
+    element.getBoundingClientRect().top > (element.ownerDocument.defaultView?.innerHeight ?? 0)
+  );
 }

@@ -60,6 +60,60 @@ function partsOf(row: Element): {
 }
 
 /**
+ * The rows every block's rows are copied from, a main row and an own food's, each made once
+ * from the first block's `#row` or `#ownRow` (with the blocks' style scope): each block
+ * making its own cost a window step a view of the framework's per block.
+ */
+const models: { main: HTMLElement | null; own: HTMLElement | null } = { main: null, own: null };
+
+/**
+ * Main rows copied ahead, in idle moments, for the foods the next window step will show, by
+ * the row (its food at the current quantity). A block takes its rows from here before it
+ * copies any: the step that the loader asks for in the middle of a scroll then only puts
+ * them in place. Kept by the row, so rows of another quantity are let go with their rows.
+ */
+const prepared = new WeakMap<FoodRow, HTMLElement>();
+
+/** A drawn row of this row's food and value, not yet in the page. */
+function rowElement(from: HTMLElement, row: FoodRow, own: boolean): HTMLElement {
+  const element = from.cloneNode(true) as HTMLElement;
+  element.setAttribute('data-id', row.food.id);
+  const heading = element.firstElementChild?.firstElementChild?.firstElementChild?.firstChild;
+  if (heading) {
+    heading.nodeValue = row.food.name;
+  }
+  if (own) {
+    // An own food's "…", after the chip.
+    element.firstElementChild?.lastElementChild?.setAttribute(
+      'aria-label',
+      rowLabel(row.food.name, 'bearbeiten oder löschen'),
+    );
+  }
+  fill(element, row, null);
+  return element;
+}
+
+/**
+ * Copies the drawn main rows of these rows ahead of their block (see `prepared`). Nothing
+ * before the first block has been drawn, as the row to copy comes from it. Says how many it
+ * copied.
+ */
+export function prepareRows(rows: readonly FoodRow[]): number {
+  const model = models.main;
+  if (!model) {
+    return 0;
+  }
+  let made = 0;
+  for (const row of rows) {
+    if (!prepared.has(row)) {
+      prepared.set(row, rowElement(model, row, false));
+      made++;
+    }
+  }
+  return made;
+}
+
+/**
  * A block of the purine table's main rows, drawn anew only when it is given other rows: the
  * screen changes often (a window step, the search, an own row's options), and the whole
  * table's rows, looked at again each time, took a frame's share of script on a slow phone.
@@ -87,18 +141,19 @@ export class TableBlockComponent implements OnChanges, AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly rowTemplate = viewChild.required('row', { read: TemplateRef });
   private readonly ownRowTemplate = viewChild.required('ownRow', { read: TemplateRef });
-  /**
-   * The row every row is copied from, made once from `#row` (`#ownRow` for own foods) with
-   * the block's styles.
-   */
-  private model: HTMLElement | null = null;
   private drawn: readonly FoodRow[] = [];
   private rowElements: HTMLElement[] = [];
+  private ready = false;
 
   ngAfterViewInit(): void {
-    const view = (this.own() ? this.ownRowTemplate() : this.rowTemplate()).createEmbeddedView(null);
-    this.model = view.rootNodes.find((node) => node instanceof HTMLElement) ?? null;
-    view.destroy();
+    const kind = this.own() ? 'own' : 'main';
+    if (!models[kind]) {
+      const template = kind === 'own' ? this.ownRowTemplate() : this.rowTemplate();
+      const view = template.createEmbeddedView(null);
+      models[kind] = view.rootNodes.find((node) => node instanceof HTMLElement) ?? null;
+      view.destroy();
+    }
+    this.ready = true;
     this.draw();
   }
 
@@ -108,8 +163,9 @@ export class TableBlockComponent implements OnChanges, AfterViewInit {
 
   private draw(): void {
     const rows = this.rows();
-    const model = this.model;
-    if (!model || rows === this.drawn) {
+    const own = this.own();
+    const model = own ? models.own : models.main;
+    if (!this.ready || !model || rows === this.drawn) {
       return;
     }
     const previous = this.drawn;
@@ -127,23 +183,12 @@ export class TableBlockComponent implements OnChanges, AfterViewInit {
     for (const element of this.rowElements) {
       element.remove();
     }
-    const own = this.own();
     const fragment = this.host.ownerDocument.createDocumentFragment();
     this.rowElements = rows.map((row) => {
-      const element = model.cloneNode(true) as HTMLElement;
-      element.setAttribute('data-id', row.food.id);
-      const heading = element.firstElementChild?.firstElementChild?.firstElementChild?.firstChild;
-      if (heading) {
-        heading.nodeValue = row.food.name;
-      }
-      if (own) {
-        // An own food's "…", after the chip.
-        element.firstElementChild?.lastElementChild?.setAttribute(
-          'aria-label',
-          rowLabel(row.food.name, 'bearbeiten oder löschen'),
-        );
-      }
-      fill(element, row, null);
+      const ahead = own ? undefined : prepared.get(row);
+      // A row is drawn in one place; a second block of the same food copies its own.
+      prepared.delete(row);
+      const element = ahead ?? rowElement(model, row, own);
       fragment.appendChild(element);
       return element;
     });
