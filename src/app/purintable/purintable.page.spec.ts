@@ -49,6 +49,15 @@ interface Screen {
 
 const reported = (value: string) => ({ detail: { value } }) as unknown as Event;
 const loaderEvent = () => ({ target: { complete: () => Promise.resolve() } }) as unknown as Event;
+/** The loader's event with the loader this far from the window's top. */
+const loaderAt = (top: number) =>
+  ({
+    target: {
+      complete: () => Promise.resolve(),
+      getBoundingClientRect: () => ({ top }),
+      ownerDocument: document,
+    },
+  }) as unknown as Event;
 
 describe('PurintablePage', () => {
   // The app registers the icons' drawings at start; the view draws them.
@@ -119,6 +128,36 @@ describe('PurintablePage', () => {
     expect(screen.lists.hasSearch()).toBe(false);
     expect(screen.lists.searchText()).toBe('');
     expect(screen.lists.visibleData()).toEqual(table.slice(0, 200));
+  });
+
+  it('grows at once where the loader is in view, and in a later task, once, where it is below', async () => {
+    screen.ngOnInit();
+    screen.lists.drawnBlocks.set(screen.lists.mainBlocks().length);
+    screen.loadData(loaderAt(window.innerHeight - 50));
+    expect(screen.lists.limit()).toBe(200);
+
+    screen.lists.drawnBlocks.set(screen.lists.mainBlocks().length);
+    screen.loadData(loaderAt(window.innerHeight + 3000));
+    // The loader fires again before the step has come: still one step.
+    screen.loadData(loaderAt(window.innerHeight + 2900));
+    expect(screen.lists.limit()).toBe(200);
+    await nextTask();
+    expect(screen.lists.limit()).toBe(300);
+    await nextTask();
+    expect(screen.lists.limit()).toBe(300);
+    // Drawn in that task, by the page itself.
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('app-table-block .food-row').length,
+    ).toBe(300);
+  });
+
+  it('drops a step still waiting when it goes', async () => {
+    screen.ngOnInit();
+    screen.lists.drawnBlocks.set(screen.lists.mainBlocks().length);
+    screen.loadData(loaderAt(window.innerHeight + 3000));
+    fixture.destroy();
+    await nextTask();
+    expect(screen.lists.limit()).toBe(100);
   });
 
   it('recomputes a search in force over a table that arrives later', () => {

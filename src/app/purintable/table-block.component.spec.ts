@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Food } from '../models/food';
-import { FoodRow, rowLook, TableBlockComponent } from './table-block.component';
+import { FoodRow, prepareRows, rowLook, TableBlockComponent } from './table-block.component';
 
 function food(id: number): Food {
   return { id: String(id), name: `Speise ${id}`, faktor: '100', kcal: '10.00', hs: '60.00' };
@@ -95,6 +95,45 @@ describe('TableBlockComponent', () => {
     give(rowsAt([480, 10], mine));
     expect(ownShown().map((r) => r.chip)).toEqual(['480mg', '10mg']);
     expect([...host.querySelectorAll('.own-row')]).toEqual(drawn);
+  });
+
+  it('puts in the rows copied ahead, each once, and copies the rest', () => {
+    give(rowsAt([60]));
+    const ahead = rowsAt([420, 0], [food(4), food(5)]);
+    expect(prepareRows(ahead)).toBe(2);
+    // Rows copied already are not copied again.
+    expect(prepareRows(ahead)).toBe(0);
+    const later = [...ahead, ...rowsAt([30], [food(6)])];
+    give(later);
+    expect(shown(fixture)).toEqual([
+      row(4, '420mg', true),
+      row(5, '0mg', false),
+      row(6, '30mg', false),
+    ]);
+
+    // A second block of the same rows copies its own: a row is in one place at a time.
+    const other = TestBed.createComponent(TableBlockComponent);
+    other.componentRef.setInput('rows', later);
+    other.detectChanges();
+    expect(shown(other)).toEqual(shown(fixture));
+    expect(shown(fixture)).toEqual([
+      row(4, '420mg', true),
+      row(5, '0mg', false),
+      row(6, '30mg', false),
+    ]);
+    other.destroy();
+
+    // An own block copies its own rows, never a main row copied ahead for the same row.
+    const ownRows = rowsAt([90], [food(9)]);
+    prepareRows(ownRows);
+    const ownBlock = TestBed.createComponent(TableBlockComponent);
+    ownBlock.componentRef.setInput('own', true);
+    ownBlock.componentRef.setInput('rows', ownRows);
+    ownBlock.detectChanges();
+    const ownHost = ownBlock.nativeElement as HTMLElement;
+    expect(ownHost.querySelector('.food-row')).toBeNull();
+    expect(ownHost.querySelectorAll('.own-row').length).toBe(1);
+    ownBlock.destroy();
   });
 
   it('draws other foods anew, none of the old rows left', () => {
