@@ -47,6 +47,25 @@ describe('tuneKitStyles: the late elements of the kit', () => {
     expect(document.body.children.length).toBe(before);
   });
 
+  it('connects nothing while a dialog of the kit is shown, and warms the tags once it has gone', async () => {
+    const seen: { tag: string; hidden: boolean }[] = [];
+    defineRecorder('ion-infinite-scroll-content', seen);
+    const dialog = document.body.appendChild(document.createElement('ion-modal'));
+    const waiting = document.body.appendChild(document.createElement('ion-alert'));
+    waiting.classList.add('overlay-hidden');
+
+    tuneKitStyles();
+    await inNextTask();
+    expect(seen).toEqual([]);
+    expect(document.querySelector('[data-kit-warm]')).toBeNull();
+
+    dialog.remove();
+    await vi.waitFor(() =>
+      expect(seen).toEqual([{ tag: 'ion-infinite-scroll-content', hidden: true }]),
+    );
+    waiting.remove();
+  });
+
   it('does nothing in a document without a window', () => {
     const bare = document.implementation.createHTMLDocument('');
     expect(() => tuneKitStyles(bare)).not.toThrow();

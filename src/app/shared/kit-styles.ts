@@ -1,4 +1,4 @@
-import { nextTask } from './scheduling';
+import { nextTask, whenIdle } from './scheduling';
 
 /**
  * The kit's elements that a screen first draws after its first frame, and that keep their
@@ -33,8 +33,9 @@ const dropped = new WeakSet<Document>();
  * Keeps the kit's style sheets from costing more as a page grows: takes out the rule above,
  * and brings the sheets of the kit's late elements into the document while a screen is still
  * small: one hidden element of each tag the page defines is connected, and removed in the
- * next task. Tags not defined yet (their screen's code is not loaded) wait for a later call;
- * a tag is brought once per document.
+ * next task, never while a dialog of the kit is shown (then at a later idle moment). Tags
+ * not defined yet (their screen's code is not loaded) wait for a later call; a tag is
+ * brought once per document.
  */
 export function tuneKitStyles(doc: Document = document): void {
   dropCondensedHeaderRule(doc);
@@ -81,7 +82,34 @@ export function dropCondensedHeaderRule(doc: Document = document): boolean {
   return found;
 }
 
+/** The kit's dialogs, which keep the focus and the back button while they are presented. */
+const DIALOGS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading, ion-picker';
+
+/**
+ * Whether one of the kit's dialogs is presented: a hidden element of the kit connected then
+ * would be counted among its overlays. One not presented yet carries "overlay-hidden".
+ */
+function dialogShown(doc: Document): boolean {
+  return Array.from(doc.querySelectorAll(DIALOGS)).some(
+    (el) => !el.hasAttribute('data-kit-warm') && !el.classList.contains('overlay-hidden'),
+  );
+}
+
+/** Documents whose warming waits for the dialog shown to go. */
+const waitingForDialog = new WeakSet<Document>();
+
 function warmKitStyles(doc: Document): void {
+  if (dialogShown(doc)) {
+    // Tried again at a later idle moment, once no dialog is shown.
+    if (!waitingForDialog.has(doc)) {
+      waitingForDialog.add(doc);
+      whenIdle(() => {
+        waitingForDialog.delete(doc);
+        warmKitStyles(doc);
+      });
+    }
+    return;
+  }
   const registry = doc.defaultView?.customElements;
   const done = warmed.get(doc) ?? new Set<string>();
   warmed.set(doc, done);
