@@ -33,7 +33,7 @@ import { FoodListState } from '../shared/food-list-state';
 import { defineRowIcons } from '../shared/icons';
 import { rowLabel } from '../shared/focus';
 import { KeyboardScrollDirective } from '../shared/keyboard-scroll.directive';
-import { afterPaint } from '../shared/scheduling';
+import { afterPaint, inTaskAfter } from '../shared/scheduling';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { BLOCK_ROWS, LayOutAheadDirective, rowPosition } from '../shared/row-chunks';
 import { PickerBlockComponent } from './picker-block.component';
@@ -90,11 +90,12 @@ export class ModalPage implements OnInit {
    */
   protected readonly onScreen = signal(false);
   private stopWaitingForPaint: (() => void) | undefined;
+  private stopWaitingToDraw: (() => void) | undefined;
   /**
-   * The dialog is about to show: its lists are drawn from then on. Made with the dialog, a
-   * hundred rows made the task that makes the kit's elements the longest of the opening, and
-   * the kit then measured its dialog with them; drawn now, they are made and laid out once,
-   * in the frame that first shows them.
+   * The lists are drawn. Made with the dialog, a hundred rows made the task that makes the
+   * kit's elements the longest of the opening: they are drawn in a task of their own right
+   * after it, and at the latest as the dialog is about to show, so that the first frame
+   * showing the dialog shows them.
    */
   protected readonly showing = signal(false);
   protected readonly rowLabel = rowLabel;
@@ -105,6 +106,7 @@ export class ModalPage implements OnInit {
     inject(DestroyRef).onDestroy(() => {
       this.lists.stopDrawing();
       this.stopWaitingForPaint?.();
+      this.stopWaitingToDraw?.();
     });
     // Favourites starred or unstarred in another tab while the picker is open show here too.
     effect(() => {
@@ -115,16 +117,22 @@ export class ModalPage implements OnInit {
 
   ngOnInit(): void {
     this.lists.favorites.set(this.favourites.reload().list);
+    this.stopWaitingToDraw = inTaskAfter(() => this.drawLists());
   }
 
-  /** The kit's hook as the dialog is about to show; the rows are drawn in this very frame. */
+  /** The kit's hook as the dialog is about to show, in the frame that first shows it. */
   ionViewWillEnter(): void {
+    this.drawLists();
+    this.stopWaitingForPaint ??= afterPaint(() => this.onScreen.set(true));
+  }
+
+  private drawLists(): void {
+    this.stopWaitingToDraw?.();
     if (this.showing()) {
       return;
     }
     this.showing.set(true);
     this.changeDetector.detectChanges();
-    this.stopWaitingForPaint = afterPaint(() => this.onScreen.set(true));
   }
 
   protected searchItems(event: CustomEvent<SearchbarInputEventDetail>): void {
