@@ -293,6 +293,26 @@ describe('FoodListState', () => {
       expect([...state.shownOwnChunks()]).toEqual([0, 2]);
     });
 
+    it('draws the chunks in order up to one not drawn yet, the rest of the rows left to one space', () => {
+      const { mine, state } = ownState();
+      const chunks = state.ownChunks();
+      expect(state.drawnOwnChunks()).toEqual([chunks[0]]);
+      expect(state.ownRowsLeft()).toBe(35);
+      // A chunk after one not drawn waits for it.
+      state.showOwnChunk(2);
+      expect(state.drawnOwnChunks().length).toBe(1);
+      state.showOwnChunk(1);
+      expect(state.drawnOwnChunks()).toEqual(chunks);
+      expect(state.ownRowsLeft()).toBe(0);
+      // A search that narrows them keeps what was drawn of its chunks.
+      state.search('apfel');
+      expect(state.drawnOwnChunks().map((c) => c.length)).toEqual([20]);
+      expect(state.ownRowsLeft()).toBe(0);
+      mine.set(own.slice(0, 30));
+      state.search('');
+      expect(state.drawnOwnChunks().map((c) => c.length)).toEqual([25, 5]);
+    });
+
     it.each([
       ['a full chunk of own foods: three blocks', own, '', 3],
       ['a search that finds 20 of them and 125 main rows: three blocks', own, 'apfel', 3],

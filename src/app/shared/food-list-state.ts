@@ -102,6 +102,15 @@ export class FoodListState<Row = Food> {
    */
   readonly similar: Signal<readonly Row[]>;
   readonly shownOwnChunks = signal<ReadonlySet<number>>(new Set([0]));
+  /**
+   * The own chunks drawn, in order: from the first up to one not drawn yet. The rest of the
+   * section is one space (`ownRowsLeft` rows high) whose coming near the view draws the next
+   * chunk: a place of its own for each chunk, made as the list opened and taken out as a
+   * search narrowed it, cost a thousand own foods more than the rows drawn.
+   */
+  readonly drawnOwnChunks: Signal<Row[][]>;
+  /** Own foods listed after the chunks drawn. */
+  readonly ownRowsLeft: Signal<number>;
 
   private readonly ready: () => boolean;
   private readonly schedule: (work: () => void) => () => void;
@@ -166,6 +175,22 @@ export class FoodListState<Row = Food> {
     this.ownChunks = computed(() => {
       lastOwnChunks = keptBlocks(lastOwnChunks, chunksOf(rows(this.ownFoods()), OWN_CHUNK_ROWS));
       return lastOwnChunks;
+    });
+    this.drawnOwnChunks = computed(() => {
+      const chunks = this.ownChunks();
+      const shown = this.shownOwnChunks();
+      let drawn = 0;
+      while (drawn < chunks.length && shown.has(drawn)) {
+        drawn++;
+      }
+      return drawn === chunks.length ? chunks : chunks.slice(0, drawn);
+    });
+    this.ownRowsLeft = computed(() => {
+      let left = this.ownFoods().length;
+      for (const chunk of this.drawnOwnChunks()) {
+        left -= chunk.length;
+      }
+      return left;
     });
     this.ownById = computed(() => new Map(own().map((food) => [food.id, food])));
     this.similar = computed(() =>
