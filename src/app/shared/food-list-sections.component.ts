@@ -119,7 +119,7 @@ export class FoodListSectionsComponent<Row> {
       const id = this.swipe().shown();
       const lists = this.lists();
       const food = id === null ? undefined : lists.ownById().get(id);
-      lists.ownChunks();
+      lists.drawnOwnChunks();
       lists.favoriteChunks();
       untracked(() => this.placeOptions(id, food));
     });

@@ -370,6 +370,27 @@ describe('FoodListState', () => {
       expect(ids(state.ownChunks()[0] ?? [])[0]).toBe('e2');
     });
 
+    it('works out rows for the own chunks drawn only, anew when what they read changes', () => {
+      const grams = signal(100);
+      const worked: string[] = [];
+      const state = new FoodListState({
+        data: () => table,
+        own: () => own,
+        rows: (foods) =>
+          foods.map((f) => {
+            worked.push(f.id);
+            return { id: f.id, grams: grams() };
+          }),
+      });
+      const drawn = state.drawnOwnChunks();
+      expect(drawn.map((c) => c.length)).toEqual([25]);
+      expect(worked.filter((id) => id.startsWith('e')).length).toBe(25);
+      worked.length = 0;
+      grams.set(250);
+      expect(state.drawnOwnChunks()[0]?.[0]).toEqual({ id: 'e1', grams: 250 });
+      expect(worked.filter((id) => id.startsWith('e')).length).toBe(25);
+    });
+
     it('lists none before the table is there', () => {
       const ready = signal(false);
       const { state } = ownState(ready);

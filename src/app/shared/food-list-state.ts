@@ -109,6 +109,8 @@ export class FoodListState<Row = Food> {
    * search narrowed it, cost a thousand own foods more than the rows drawn.
    */
   readonly drawnOwnChunks: Signal<Row[][]>;
+  /** The own foods of the section in its chunks, before they are rows. */
+  private readonly ownFoodChunks: Signal<Food[][]>;
   /** Own foods listed after the chunks drawn. */
   readonly ownRowsLeft: Signal<number>;
 
@@ -170,20 +172,32 @@ export class FoodListState<Row = Food> {
       this.prepareSearch('own', foods);
       return ownList(foods, this.favorites(), this.searchText());
     });
+    const ownFoodChunks = computed(() => chunksOf(this.ownFoods(), OWN_CHUNK_ROWS));
+    this.ownFoodChunks = ownFoodChunks;
     // Chunks that hold the same rows stay the same, so their blocks are not drawn again.
     let lastOwnChunks: Row[][] = [];
     this.ownChunks = computed(() => {
-      lastOwnChunks = keptBlocks(lastOwnChunks, chunksOf(rows(this.ownFoods()), OWN_CHUNK_ROWS));
+      lastOwnChunks = keptBlocks(
+        lastOwnChunks,
+        ownFoodChunks().map((chunk) => [...rows(chunk)]),
+      );
       return lastOwnChunks;
     });
+    // Rows are worked out for the chunks drawn only: a new quantity in the purine table
+    // works out a chunk's worth of own rows, not a thousand.
+    let lastDrawnOwn: Row[][] = [];
     this.drawnOwnChunks = computed(() => {
-      const chunks = this.ownChunks();
+      const chunks = ownFoodChunks();
       const shown = this.shownOwnChunks();
       let drawn = 0;
       while (drawn < chunks.length && shown.has(drawn)) {
         drawn++;
       }
-      return drawn === chunks.length ? chunks : chunks.slice(0, drawn);
+      lastDrawnOwn = keptBlocks(
+        lastDrawnOwn,
+        chunks.slice(0, drawn).map((chunk) => [...rows(chunk)]),
+      );
+      return lastDrawnOwn;
     });
     this.ownRowsLeft = computed(() => {
       let left = this.ownFoods().length;
@@ -244,7 +258,7 @@ export class FoodListState<Row = Food> {
       return this.firstBlocks;
     }
     const above = untracked(
-      () => (this.favoriteChunks()[0]?.length ?? 0) + (this.ownChunks()[0]?.length ?? 0),
+      () => (this.favoriteChunks()[0]?.length ?? 0) + (this.ownFoodChunks()[0]?.length ?? 0),
     );
     return Math.max(1, this.firstBlocks - Math.ceil(above / BLOCK_ROWS));
   }
