@@ -344,6 +344,66 @@ test('a finger swipes an own row open in the picker; a tap then closes it, the n
   await expect(calculator(page).locator('.entry h2').first()).toHaveText(QUARK.name);
 });
 
+test.describe('more own foods than a screen shows', () => {
+  // Every third one holds "Apfel", so a search keeps more of them than a screen shows too.
+  const MANY = Array.from({ length: 300 }, (_, i) => ({
+    id: `e${i + 1}`,
+    name: i % 3 === 0 ? `Eigener Apfel ${i + 1}` : `Eigenes ${i + 1}`,
+    faktor: '100',
+    kcal: '10.00',
+    hs: '20.00',
+  }));
+  const APFELS = MANY.filter((f) => f.name.includes('Apfel'));
+  const seed = { raw: { eigeneLebensmittel: JSON.stringify(MANY) } };
+  const rest = (scope: Locator) => scope.locator('.own-rest');
+
+  /** Brings the space of the rows not drawn yet into view until it has gone. */
+  async function scrollThroughSection(scope: Locator): Promise<void> {
+    await expect(async () => {
+      if ((await rest(scope).count()) > 0) {
+        await rest(scope).scrollIntoViewIfNeeded({ timeout: 1000 });
+      }
+      await expect(rest(scope)).toHaveCount(0, { timeout: 500 });
+    }).toPass();
+  }
+
+  for (const s of screens) {
+    test(`${s.name}: the rows in view are drawn first, the rest as the user scrolls, in order; a search starts them anew`, async ({
+      page,
+    }) => {
+      let scope: Locator;
+      if (s.name === 'picker') {
+        scope = await openPicker(page, seed);
+      } else {
+        await openWith(page, '/purintable', { data: fixtureData(), ...seed });
+        scope = table(page);
+      }
+      await expect(ownRow(scope, 'e1')).toBeVisible();
+      await expect(ownNames(scope).first()).toHaveText(MANY[0]!.name);
+      expect(await section(scope).count()).toBeLessThan(100);
+      await expect(ownRow(scope, 'e300')).toHaveCount(0);
+      // The rows not drawn hold their place, so the foods below stand where they will.
+      expect((await rest(scope).boundingBox())!.height).toBeGreaterThan(100 * 48);
+      await expect(mainRows(scope)).toHaveCount(100);
+      await scrollThroughSection(scope);
+      await expect(ownNames(scope)).toHaveText(MANY.map((f) => f.name));
+
+      await searchIn(scope, 'apfel');
+      await expect(ownNames(scope).nth(1)).toHaveText(APFELS[1]!.name);
+      await expect(ownNames(scope).first()).toHaveText(APFELS[0]!.name);
+      expect(await section(scope).count()).toBeLessThan(APFELS.length);
+      await scrollThroughSection(scope);
+      await expect(ownNames(scope)).toHaveText(APFELS.map((f) => f.name));
+      if (s.name === 'picker') {
+        // A tap on a row drawn late picks its own food.
+        await ownRow(scope, APFELS.at(-1)!.id).locator('.name').click();
+        await expect(picker(page)).toHaveCount(0);
+        await expect(calculator(page).locator('.entry h2').first()).toHaveText(APFELS.at(-1)!.name);
+      }
+    });
+  }
+});
+
 test.describe('own foods in use @ios', () => {
   test('tapped in the picker, an own food is added to the menu with its values', async ({
     page,

@@ -284,10 +284,10 @@ describe('FoodListState', () => {
       return { mine, state };
     }
 
-    it('lists them all in the order created, in chunks of 25 of which the first is drawn', () => {
+    it('lists them all in the order created, a first chunk of 12 drawn, then chunks of 25', () => {
       const { state } = ownState();
       expect(state.ownFoods()).toEqual(own);
-      expect(state.ownChunks().map((c) => c.length)).toEqual([25, 25, 10]);
+      expect(state.ownChunks().map((c) => c.length)).toEqual([12, 25, 23]);
       expect([...state.shownOwnChunks()]).toEqual([0]);
       state.showOwnChunk(2);
       expect([...state.shownOwnChunks()]).toEqual([0, 2]);
@@ -297,29 +297,47 @@ describe('FoodListState', () => {
       const { mine, state } = ownState();
       const chunks = state.ownChunks();
       expect(state.drawnOwnChunks()).toEqual([chunks[0]]);
-      expect(state.ownRowsLeft()).toBe(35);
+      expect(state.ownRowsLeft()).toBe(48);
       // A chunk after one not drawn waits for it.
       state.showOwnChunk(2);
       expect(state.drawnOwnChunks().length).toBe(1);
       state.showOwnChunk(1);
       expect(state.drawnOwnChunks()).toEqual(chunks);
       expect(state.ownRowsLeft()).toBe(0);
-      // A search that narrows them keeps what was drawn of its chunks.
-      state.search('apfel');
-      expect(state.drawnOwnChunks().map((c) => c.length)).toEqual([20]);
-      expect(state.ownRowsLeft()).toBe(0);
+      // A change of the own foods keeps what was drawn of their chunks.
       mine.set(own.slice(0, 30));
-      state.search('');
-      expect(state.drawnOwnChunks().map((c) => c.length)).toEqual([25, 5]);
+      expect(state.drawnOwnChunks().map((c) => c.length)).toEqual([12, 18]);
+      expect(state.ownRowsLeft()).toBe(0);
     });
 
     it.each([
-      ['a full chunk of own foods: three blocks', own, '', 3],
-      ['a search that finds 20 of them and 125 main rows: three blocks', own, 'apfel', 3],
-      ['none: the whole step', [], '', 4],
+      ['narrows them', 'e', 'apfel', [12], 8],
+      ['lists them all again', 'apfel', '', [12], 48],
+      ['lists the very same own foods', 'e', 'eigene', [12, 25, 23], 0],
     ])(
-      "a first pass of a step's worth draws a step's worth of rows in all, own foods first: %s",
-      (_, mine, text, blocks) => {
+      'a search that %s draws their first chunk only, unless it lists the same own foods',
+      (_, from, text, drawn, left) => {
+        const { state } = ownState();
+        state.search(from);
+        state.showOwnChunk(1);
+        state.showOwnChunk(2);
+        expect(state.ownRowsLeft()).toBe(0);
+        state.search(text);
+        expect(state.drawnOwnChunks().map((c) => c.length)).toEqual(drawn);
+        expect(state.ownRowsLeft()).toBe(left);
+      },
+    );
+
+    it.each([
+      ['own foods, their first chunk under a block: the whole step', 0, own, '', 4],
+      ['a search that finds 20 of them and 125 main rows: the whole step', 0, own, 'apfel', 4],
+      ['none: the whole step', 0, [], '', 4],
+      ['a search with 30 favourites: a block less', 30, [], 'apfel', 3],
+      ['a search with 30 favourites and own foods: a block less', 30, own, 'apfel', 3],
+      ['a search with 40 favourites and own foods: two blocks less', 40, own, 'apfel', 2],
+    ])(
+      "a first pass of a step's worth draws about a step's worth of rows in all: %s",
+      (_, starred, mine, text, blocks) => {
         const clock = frames();
         const state = new FoodListState({
           data: () => table,
@@ -327,11 +345,14 @@ describe('FoodListState', () => {
           schedule: clock.schedule,
           blocksAtOnce: 4,
         });
+        state.favorites.set(table.slice(0, starred));
         state.search(text);
         expect(state.shownMainBlocks().length).toBe(blocks);
-        // The rest of the window follows in the next task.
-        clock.frame();
-        expect(state.shownMainBlocks().length).toBe(4);
+        // The rest of the window follows, a block per task.
+        for (let n = blocks; n < 4; n++) {
+          clock.frame();
+          expect(state.shownMainBlocks().length).toBe(n + 1);
+        }
       },
     );
 
@@ -359,7 +380,7 @@ describe('FoodListState', () => {
     it('keeps the chunks that hold the same rows when the own foods change after them', () => {
       const { mine, state } = ownState();
       const [first, second] = state.ownChunks();
-      mine.set([...own.slice(0, 50), { ...own[55], name: 'Neu' }]);
+      mine.set([...own.slice(0, 37), { ...own[55], name: 'Neu' }]);
       const after = state.ownChunks();
       expect(after[0]).toBe(first);
       expect(after[1]).toBe(second);
@@ -383,12 +404,12 @@ describe('FoodListState', () => {
           }),
       });
       const drawn = state.drawnOwnChunks();
-      expect(drawn.map((c) => c.length)).toEqual([25]);
-      expect(worked.filter((id) => id.startsWith('e')).length).toBe(25);
+      expect(drawn.map((c) => c.length)).toEqual([12]);
+      expect(worked.filter((id) => id.startsWith('e')).length).toBe(12);
       worked.length = 0;
       grams.set(250);
       expect(state.drawnOwnChunks()[0]?.[0]).toEqual({ id: 'e1', grams: 250 });
-      expect(worked.filter((id) => id.startsWith('e')).length).toBe(25);
+      expect(worked.filter((id) => id.startsWith('e')).length).toBe(12);
     });
 
     it('lists none before the table is there', () => {

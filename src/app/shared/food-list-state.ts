@@ -45,6 +45,14 @@ const NOT_READY: MainList = { visibleData: [], hasSearch: false, moreMatches: fa
 export const OWN_CHUNK_ROWS = BLOCK_ROWS;
 
 /**
+ * Own foods in the section's first chunk: as many as fill a phone under the picker's
+ * header. The section stands above the main rows, so as the list opens or a search narrows
+ * it, these are the rows in view; the next chunk follows once its space comes near the view.
+ * A block's worth there drew a dozen rows nobody sees yet in the frame the user waits for.
+ */
+export const OWN_FIRST_ROWS = 12;
+
+/**
  * Main blocks drawn at once when a list is first shown or a search changes it: a block fills
  * a phone. The rest of the window, and each window step the loader adds, follow a block per
  * task, so that neither a fling through the table nor a picker opening holds a frame for the
@@ -172,7 +180,7 @@ export class FoodListState<Row = Food> {
       this.prepareSearch('own', foods);
       return ownList(foods, this.favorites(), this.searchText());
     });
-    const ownFoodChunks = computed(() => chunksOf(this.ownFoods(), OWN_CHUNK_ROWS));
+    const ownFoodChunks = computed(() => chunksOf(this.ownFoods(), OWN_CHUNK_ROWS, OWN_FIRST_ROWS));
     this.ownFoodChunks = ownFoodChunks;
     // Chunks that hold the same rows stay the same, so their blocks are not drawn again.
     let lastOwnChunks: Row[][] = [];
@@ -225,11 +233,17 @@ export class FoodListState<Row = Food> {
     // hold the same foods as before stay, so a search whose first matches are the rows
     // shown (the first letter of a name, often) takes nothing out to draw it again.
     const before = this.visibleData();
+    const ownBefore = untracked(this.ownFoods);
     const drawn = this.drawnBlocks();
     this.stopBlocks();
     this.searchText.set(text);
     const kept = sameBlocks(before, this.visibleData(), drawn);
     this.drawnBlocks.set(Math.max(this.firstPass(), kept));
+    // Other own foods: their section starts anew with its first chunk, the rows in view,
+    // rather than drawing as many chunks as the list before had come to.
+    if (!sameFoods(ownBefore, untracked(this.ownFoods))) {
+      this.shownOwnChunks.set(new Set([0]));
+    }
   }
 
   /**
@@ -248,10 +262,13 @@ export class FoodListState<Row = Food> {
   }
 
   /**
-   * The main blocks of a first pass. Asked for a step's worth, it draws a step's worth of
-   * rows in all: the favourites' and own foods' first chunks, drawn above the main rows,
-   * take the place of main blocks, which follow in the next tasks. The first picture then
-   * costs the same whatever a user keeps above the table's rows.
+   * The main blocks of a first pass. Asked for a step's worth, it draws about a step's worth
+   * of rows in all: each block's worth of rows in the favourites' and own foods' first
+   * chunks, drawn above the main rows, takes the place of a main block, which follows in
+   * the next task. The first picture then costs about the same whatever a user keeps above
+   * the table's rows. Fewer rows than a block above (the own foods' first chunk, a phone's
+   * view) take none: the block left for the next task would hold the picture back a task
+   * for the sake of a few rows.
    */
   private firstPass(): number {
     if (this.stepBlocks === 0) {
@@ -260,7 +277,7 @@ export class FoodListState<Row = Food> {
     const above = untracked(
       () => (this.favoriteChunks()[0]?.length ?? 0) + (this.ownFoodChunks()[0]?.length ?? 0),
     );
-    return Math.max(1, this.firstBlocks - Math.ceil(above / BLOCK_ROWS));
+    return Math.max(1, this.firstBlocks - Math.floor(above / BLOCK_ROWS));
   }
 
   /** Stops drawing blocks later, and readying names, as the screen goes; what is drawn stays. */
@@ -309,6 +326,11 @@ export class FoodListState<Row = Food> {
   showOwnChunk(index: number): void {
     this.shownOwnChunks.update((shown) => withMember(shown, index));
   }
+}
+
+/** The two lists show the same foods, in the same order. */
+function sameFoods(before: readonly Food[], after: readonly Food[]): boolean {
+  return before.length === after.length && before.every((food, i) => food.id === after[i]?.id);
 }
 
 /**

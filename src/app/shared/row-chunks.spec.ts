@@ -21,6 +21,21 @@ describe('chunksOf', () => {
     expect(chunks.map((c) => c.length)).toEqual(sizes);
     expect(chunks.flat()).toEqual(rows);
   });
+  it.each([
+    [0, 3, 1, []],
+    [1, 3, 2, [1]],
+    [2, 3, 2, [2]],
+    [8, 3, 2, [2, 3, 3]],
+    [9, 3, 2, [2, 3, 3, 1]],
+  ])(
+    '%i rows in chunks of %i, the first %i long, have the sizes %j',
+    (length, size, first, sizes) => {
+      const rows = Array.from({ length }, (_, i) => i);
+      const chunks = chunksOf(rows, size, first);
+      expect(chunks.map((c) => c.length)).toEqual(sizes);
+      expect(chunks.flat()).toEqual(rows);
+    },
+  );
 });
 
 describe('keptBlocks', () => {

@@ -24,11 +24,16 @@ export const BLOCK_ROWS = 25;
 /** The height a row of a chunk not drawn yet stands in for (the kit's Material item height). */
 export const ROW_ESTIMATE_PX = 48;
 
-/** The list cut into chunks of `size` in order; the last may be shorter. */
-export function chunksOf<T>(list: readonly T[], size = CHUNK_ROWS): T[][] {
+/**
+ * The list cut into chunks of `size` in order, the first of them `first` long; the last may
+ * be shorter.
+ */
+export function chunksOf<T>(list: readonly T[], size = CHUNK_ROWS, first = size): T[][] {
   const chunks: T[][] = [];
-  for (let start = 0; start < list.length; start += size) {
-    chunks.push(list.slice(start, start + size));
+  for (let start = 0; start < list.length;) {
+    const end = start + (chunks.length === 0 ? first : size);
+    chunks.push(list.slice(start, end));
+    start = end;
   }
   return chunks;
 }
