@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationRef,
   importProvidersFrom,
@@ -62,7 +61,6 @@ function start(): void {
       provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       importProvidersFrom(AppRoutingModule),
-      provideHttpClient(),
       // Setting up the services the shell needs, starting the first navigation (which fetches
       // the start screen's code meanwhile) and drawing the shell are three tasks as well.
       provideAppInitializer(async () => {
