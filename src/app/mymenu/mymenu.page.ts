@@ -108,9 +108,21 @@ export class MymenuPage implements OnInit {
   private readonly keys = new WeakMap<object, string>();
   private readonly texts = new WeakMap<object, string>();
 
+  /**
+   * Set once the screen has read the stored menus. The first frame shows no menu (see
+   * `limit`), so the first read waits for the first idle moment: the device's first read of
+   * its store loads all it holds, megabytes with thousands of menus, and the screen's title
+   * and entries need none of it.
+   */
+  private readonly menusLoaded = signal(false);
+
   constructor() {
-    // Menus saved or deleted in another tab of the app show here too.
+    // Menus saved or deleted in another tab of the app show here too, once the screen has
+    // read them itself.
     effect(() => {
+      if (!this.menusLoaded()) {
+        return;
+      }
       const text = this.menus.text();
       untracked(() => {
         if (this.loadedText !== undefined && text !== this.loadedText) {
@@ -122,15 +134,26 @@ export class MymenuPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.localInit();
-    this.idle.add(tuneKitStyles);
-    this.idle.add(this.showSwipeOptions);
-    this.idle.add(this.prepareDialogs);
+    this.idle.add(this.loadFirst);
   }
 
   ionViewDidEnter(): void {
-    this.localInit();
+    // Entered at the start, the screen reads its menus in the first idle moment (see
+    // `menusLoaded`); entered again, it reads what changed meanwhile at once.
+    if (this.menusLoaded()) {
+      this.localInit();
+    }
   }
+
+  /** The screen's first read of its menus; what waits for idle moments after it follows the rows. */
+  private readonly loadFirst = (): void => {
+    if (!this.menusLoaded()) {
+      this.localInit();
+    }
+    this.idle.add(tuneKitStyles);
+    this.idle.add(this.showSwipeOptions);
+    this.idle.add(this.prepareDialogs);
+  };
 
   protected localInit(): void {
     const text = this.menus.reread();
@@ -146,6 +169,7 @@ export class MymenuPage implements OnInit {
       }
       this.savedMenues.set([...this.savedMenues()]);
     }
+    this.menusLoaded.set(true);
     // The rows come first. This screen shows no foods: the table is checked and refreshed
     // once the menus show.
     this.idle.add(this.fillFirstStep);

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal, Signal } from '@angular/core';
 import { MenuModel, saveIntoMenus } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
 import { StoredList, withoutRecordAt } from '../models/stored-list';
@@ -23,10 +23,19 @@ export type MenuRemoval =
 export class MenusService {
   private readonly store = inject(LocalStoreService);
   readonly key = StoreKeys.currentMenus;
-  private readonly stored = signal<string | null>(this.store.readText(this.key));
+  /**
+   * The stored text as last read or written; undefined until it is first asked for. Megabytes
+   * of menus are not read when the owner is made: the start screen makes it with its first
+   * frame, which shows no menu yet, and the device's first read of its store is the one that
+   * loads everything the store holds.
+   */
+  private readonly stored = signal<string | null | undefined>(undefined);
 
   /** The stored text as last read, written, or changed by another tab of the app. */
-  readonly text = this.stored.asReadonly();
+  readonly text: Signal<string | null> = computed(() => {
+    const stored = this.stored();
+    return stored === undefined ? this.store.readText(this.key) : stored;
+  });
   /**
    * The menus a delete will check, read while the user reads its question: at "Ok" only a
    * text changed since is read again. Never handed out, so no screen's totals are in them.
