@@ -2,6 +2,7 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   effect,
   inject,
   input,
@@ -37,6 +38,14 @@ import { afterPaint, inTaskAfter } from '../shared/scheduling';
 import { SearchNamesDirective } from '../shared/search-names.directive';
 import { BLOCK_ROWS, LayOutAheadDirective, rowPosition } from '../shared/row-chunks';
 import { PickerBlockComponent } from './picker-block.component';
+
+/**
+ * Marks the picker while the kit measures its hidden dialog, before it shows it: the kit
+ * shows the dialog for that one measure and hides it again, so its header and rows were
+ * styled and laid out twice in the frame that first shows them. Skipped until then
+ * (`content-visibility: hidden`), they are styled and laid out once, in that frame.
+ */
+const UNSHOWN = 'picker-unshown';
 
 /** The food picker: closes with the chosen food, or with nothing. */
 @Component({
@@ -100,9 +109,11 @@ export class ModalPage implements OnInit {
   protected readonly showing = signal(false);
   protected readonly rowLabel = rowLabel;
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
     defineRowIcons();
+    this.host.classList.add(UNSHOWN);
     inject(DestroyRef).onDestroy(() => {
       this.lists.stopDrawing();
       this.stopWaitingForPaint?.();
@@ -123,6 +134,7 @@ export class ModalPage implements OnInit {
   /** The kit's hook as the dialog is about to show, in the frame that first shows it. */
   ionViewWillEnter(): void {
     this.drawLists();
+    this.host.classList.remove(UNSHOWN);
     this.stopWaitingForPaint ??= afterPaint(() => this.onScreen.set(true));
   }
 
