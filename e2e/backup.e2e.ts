@@ -266,6 +266,18 @@ test.describe('backup and restore', () => {
     expect(stored.map((m) => m.name)).toEqual(
       [...ours, ...menus('Sicherung', 5000)].map((m) => m.name),
     );
+    // The rows past the first step are those of the whole list the restore wrote, with their
+    // totals.
+    await expect(rows(page)).toHaveCount(25);
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect(rows(page)).toHaveCount(50);
+    await expect(rows(page).locator('.menu-name')).toHaveText(ours.slice(0, 50).map((m) => m.name));
+    // Each of their menus holds another quantity of the same food: 25 totals, none of them 0.
+    const totals = (await rows(page).locator('.summary').allTextContents()).slice(25);
+    expect(new Set(totals).size).toBe(25);
+    expect(totals.filter((t) => /Enthält: 0 mg HS/.test(t))).toEqual([]);
   });
 
   test('a full store: the message says so and nothing is changed @ios', async ({ page }) => {

@@ -733,6 +733,47 @@ describe('planRestore', () => {
       expect(seen.at(-1)!.done).toBeLessThanOrEqual(total);
     });
 
+    describe('plan as a backup read afresh, whatever its summary read before', () => {
+      const changed = json([menu('Anders', entry('4', 10))]);
+      it.each([
+        { what: 'after the summary', before: (b: Backup) => void backupSummary(b) },
+        {
+          what: 'a second time after it',
+          before: (b: Backup) => {
+            backupSummary(b);
+            planRestore(new Map(Object.entries(device)), b);
+          },
+        },
+        {
+          what: 'with a list changed since the summary',
+          before: (b: Backup) => {
+            backupSummary(b);
+            b.store['currentMenus'] = changed;
+          },
+          store: { ...store, currentMenus: changed },
+        },
+      ])('$what', ({ before, store: expected = store }) => {
+        const texts = new Map(Object.entries(device));
+        const backup = backupOf({ ...store });
+        before(backup);
+        expect(planRestore(texts, backup)).toEqual(planRestore(texts, backupOf(expected)));
+      });
+    });
+
+    it('hand each list written with the elements its text holds', () => {
+      const onEmpty = planRestore(new Map(), backupOf(store)).writes;
+      const merged = planRestore(new Map(Object.entries(device)), backupOf(store)).writes;
+      const lists = [...onEmpty, ...merged].filter((w) => w.items !== undefined);
+      expect(lists.map((w) => w.key)).toEqual(
+        expect.arrayContaining(['currentMenus', 'eigeneLebensmittel', 'favoritFood']),
+      );
+      for (const write of lists) {
+        expect(JSON.parse(write.text)).toEqual(write.items);
+      }
+      // Rescue copies are texts only.
+      expect(merged.find((w) => w.key.includes('.'))).not.toHaveProperty('items');
+    });
+
     it('summarise a backup as the question tells it', () => {
       expect(backupSummary(backupOf(store))).toEqual({
         counts: { menus: 502, favourites: 2, ownFoods: 1 },

@@ -230,13 +230,39 @@ export interface BackupSummary {
   planned: number;
 }
 
+/**
+ * The lists of a backup as its summary read them, for the restore that follows the question:
+ * the parse of one list text cannot be parted, and tens of thousands of menus parsed again
+ * in the restore held a slow phone for a long task of its own. Each is handed out once (a
+ * plan made again reads its texts anew), and only for the very text it was read from.
+ */
+const listsRead = new WeakMap<
+  Backup,
+  Map<BackedUpKey, { text: string; list: StoredList<unknown> }>
+>();
+
+/** A list of the backup, as its summary read it or read now. */
+function readBackupList(backup: Backup, key: BackedUpKey): StoredList<unknown> {
+  const text = backup.store[key] ?? null;
+  const kept = listsRead.get(backup);
+  const read = kept?.get(key);
+  kept?.delete(key);
+  return read !== undefined && read.text === text ? read.list : readStoredList<unknown>(text);
+}
+
 /** The backup's summary in steps, for `runInSteps`: every record of it is checked. */
 export function* backupSummarySteps(backup: Backup): Generator<RestoreProgress, BackupSummary> {
   const progress: RestoreProgress = { done: 0, total: 0 };
   const lists = new Map<BackedUpKey, unknown[]>();
   const unreadable: BackedUpKey[] = [];
+  const read = new Map<BackedUpKey, { text: string; list: StoredList<unknown> }>();
+  listsRead.set(backup, read);
   for (const key of BACKED_UP_KEYS) {
-    const list = readStoredList<unknown>(backup.store[key] ?? null);
+    const text = backup.store[key] ?? null;
+    const list = readStoredList<unknown>(text);
+    if (text !== null) {
+      read.set(key, { text, list });
+    }
     const items = list.items;
     if (list.state === 'unreadable') {
       unreadable.push(key);
@@ -362,6 +388,11 @@ export function restoredMessage(
 export interface StoreWrite {
   key: string;
   text: string;
+  /**
+   * For a list, the elements the text was made of (or read from): its owner can show them
+   * without parsing megabytes of text it has just been handed.
+   */
+  items?: readonly unknown[];
 }
 
 /**
@@ -458,6 +489,8 @@ function* restoreSteps(
   backup: Backup,
 ): Generator<RestoreProgress, RestorePlan> {
   const writes = new Map<string, string>();
+  /** The elements of the lists written, by key. */
+  const listsWritten = new Map<string, readonly unknown[]>();
   const present = (key: string) => writes.has(key) || device.has(key);
   const textOf = (key: string) => writes.get(key) ?? device.get(key) ?? null;
 
@@ -482,7 +515,7 @@ function* restoreSteps(
   const progress: RestoreProgress = { done: 0, total: 0 };
   const lists = new Map<BackedUpKey, StoredList<unknown>>();
   for (const key of BACKED_UP_KEYS) {
-    const list = readStoredList<unknown>(backup.store[key] ?? null);
+    const list = readBackupList(backup, key);
     lists.set(key, list);
     progress.total += list.items.length;
     yield progress;
@@ -586,10 +619,11 @@ function* restoreSteps(
         }
       }
     }
+    const list = take === null ? (same ? from.items : items) : [...stored.items, ...adds];
     const written =
       take === null
-        ? items.length > 0 && (same ? text! : JSON.stringify(items))
-        : adds.length > 0 && JSON.stringify([...stored.items, ...adds]);
+        ? items.length > 0 && (same ? text! : JSON.stringify(list))
+        : adds.length > 0 && JSON.stringify(list);
     if (written !== false && unreadable !== null) {
       keepRescued(key, unreadable);
     }
@@ -599,6 +633,7 @@ function* restoreSteps(
     }
     if (written !== false) {
       writes.set(key, written);
+      listsWritten.set(key, list);
     }
     if (count) {
       added[count] = adds.length;
@@ -730,7 +765,10 @@ function* restoreSteps(
   }
 
   return {
-    writes: [...writes].map(([key, text]) => ({ key, text })),
+    writes: [...writes].map(([key, text]): StoreWrite => {
+      const items = listsWritten.get(key);
+      return items === undefined ? { key, text } : { key, text, items };
+    }),
     added,
     leftOut,
     unreadable: BACKED_UP_KEYS.filter((key) => unreadableParts.includes(key)),

@@ -1,6 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { BACKUP_FORMAT, BACKUP_MAX_BYTES, backupText, makeBackup } from '../models/backup';
+import {
+  BACKUP_FORMAT,
+  BACKUP_MAX_BYTES,
+  backupSummary,
+  backupText,
+  makeBackup,
+} from '../models/backup';
 import { BackupService, pickBackupFile } from './backup.service';
+import { LocalStoreService } from './local-store.service';
+import { MenusService } from './menus.service';
 import { OwnFoodsService } from './own-foods.service';
 import { WeekPlanService } from './week-plan.service';
 
@@ -237,6 +245,34 @@ describe('BackupService', () => {
         .map((f) => f.id),
     ).toEqual(['e1', 'e4']);
     expect(JSON.parse(localStorage.getItem('eigeneLebensmittel.unreadable')!)).toEqual(faulty);
+  });
+
+  it('hands the menus it wrote to one reading of their text, which a delete can then cut', async () => {
+    fill({ currentMenus: json([{ name: 'Alt', list: [] }]) });
+    const menu = { name: 'Neu', list: [{ ...food('1'), quantity: 50, edit: false }] };
+    const backup = makeBackup(new Map([['currentMenus', json([menu, menu])]]), new Date());
+    const check = await service.read(new Blob([backupText(backup)]));
+    if (!check.ok) throw new Error('no backup');
+    // The question reads the backup's lists first.
+    backupSummary(check.backup);
+    expect(await service.restore(check.backup)).toMatchObject({ ok: true, added: { menus: 2 } });
+    const menus = TestBed.inject(MenusService);
+    const text = menus.text();
+    expect(text).toBe(localStorage.getItem('currentMenus'));
+    const first = menus.readText(text);
+    const second = menus.readText(text);
+    for (const read of [first, second]) {
+      expect(read).toMatchObject({ state: 'ok', items: JSON.parse(text!) });
+    }
+    // Each reading has records of its own: My menus writes its totals into those it shows.
+    expect(second.items[0]).not.toBe(first.items[0]);
+    expect(TestBed.inject(LocalStoreService).holdsKnownList('currentMenus')).toBe(true);
+    const cut = menus.remove(1, json(menu), text);
+    expect(cut).toMatchObject({ state: 'cut' });
+    expect(JSON.parse(localStorage.getItem('currentMenus')!)).toEqual([
+      { name: 'Alt', list: [] },
+      menu,
+    ]);
   });
 
   it('a key written while the merge is worked out is not undone by it', async () => {

@@ -27,7 +27,7 @@ import { WeekPlanService } from './week-plan.service';
 /** An owner of a backed-up key, through which a restore writes that key and its rescue copies. */
 interface RestoredKeyOwner {
   readonly key: string;
-  writeRestored(key: string, text: string | null): boolean;
+  writeRestored(key: string, text: string | null, items?: readonly unknown[]): boolean;
 }
 
 /** The owners of the backed-up lists. */
@@ -141,6 +141,10 @@ export class BackupService {
     await nextTask();
     const device = this.storedTexts();
     let plan = await runInSteps(planRestoreSteps(device, backup), progress);
+    // The writes come in a task of their own: a write of megabytes of menus cannot be parted
+    // either, and with the plan's last slice before it the two held a slow phone too long.
+    // The check below and the writes stay in one task, so that nothing comes in between.
+    await nextTask();
     const now = this.storedTexts();
     if (!sameTexts(device, now)) {
       // Written meanwhile (the composition as the page was hidden, another tab): that plan
@@ -156,9 +160,9 @@ export class BackupService {
       }
     };
     try {
-      for (const { key, text } of plan.writes) {
+      for (const { key, text, items } of plan.writes) {
         done.push({ key, before: this.store.readText(key) });
-        if (!this.write(key, text)) {
+        if (!this.write(key, text, items)) {
           setBack();
           return { ok: false };
         }
@@ -177,13 +181,16 @@ export class BackupService {
     };
   }
 
-  /** Writes a key (null: takes it out) through its list's owner, which then shows it. */
-  private write(key: string, text: string | null): boolean {
+  /**
+   * Writes a key (null: takes it out) through its list's owner, which then shows it; `items`:
+   * the elements of a list text, handed to the owner with it.
+   */
+  private write(key: string, text: string | null, items?: readonly unknown[]): boolean {
     const base = backedUpKeyOf(key)?.base;
     // Made on the first restore, not with the backup sheet: each reads its list as it is made.
     const owner = OWNERS.map((type) => this.injector.get(type)).find((o) => o.key === base);
     if (owner) {
-      return owner.writeRestored(key, text);
+      return owner.writeRestored(key, text, items);
     }
     if (text === null) {
       this.store.remove(key);

@@ -46,6 +46,18 @@ export class LocalStoreService {
     );
   }
 
+  /**
+   * Writes a text that is a JSON list as `writeText` does; the store then knows it for a list
+   * it can cut (see `cutRecord`) without reading it first.
+   */
+  writeListText(key: string, text: string): boolean {
+    const written = this.writeText(key, text);
+    if (written) {
+      this.listTexts.set(key, text);
+    }
+    return written;
+  }
+
   private write(key: string, text: string): boolean {
     try {
       globalThis.localStorage.setItem(key, text);

@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, signal, Signal } from '@angular/core';
 import { MenuModel, saveIntoMenus } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
-import { StoredList, withoutRecordAt } from '../models/stored-list';
+import { StoredList, storedListOf, withoutRecordAt } from '../models/stored-list';
 import { followOtherTabs } from './stored-list-owner';
 import { LocalStoreService } from './local-store.service';
 
@@ -41,6 +41,13 @@ export class MenusService {
    * text changed since is read again. Never handed out, so no screen's totals are in them.
    */
   private toCheck: { text: string | null; menus: StoredList<MenuModel> } | undefined;
+  /**
+   * The menus a restore has just written, with their text: the first reading of that text
+   * takes them instead of parsing megabytes again, a long task of its own on a slow phone.
+   * Handed out once, as a parse would be, so no two readers share records (My menus writes
+   * its totals into the ones it shows); forgotten once the store holds another text.
+   */
+  private restored: { text: string; items: readonly unknown[] } | undefined;
 
   constructor() {
     followOtherTabs(this.key, () => this.reread());
@@ -49,12 +56,20 @@ export class MenusService {
   /** Reads the stored text again: it may have been changed behind the owner's back. */
   reread(): string | null {
     const text = this.store.readText(this.key);
+    if (this.restored !== undefined && this.restored.text !== text) {
+      this.restored = undefined;
+    }
     this.stored.set(text);
     return text;
   }
 
   /** Reads a stored text of the menus taken earlier; the store then knows it for a list it can cut. */
   readText<T extends MenuModel = MenuModel>(text: string | null): StoredList<T> {
+    const restored = this.restored;
+    if (restored !== undefined && text !== null && restored.text === text) {
+      this.restored = undefined;
+      return storedListOf<T>([...restored.items]);
+    }
     return this.store.readListText<T>(this.key, text);
   }
 
@@ -123,10 +138,21 @@ export class MenusService {
     return written ? { state: 'written', items } : { state: 'refused' };
   }
 
-  /** Writes a text a restore planned for this key or a rescue copy of it; false when refused. */
-  writeRestored(key: string, text: string | null): boolean {
-    const written =
-      text === null ? (this.store.remove(key), true) : this.store.writeText(key, text);
+  /**
+   * Writes a text a restore planned for this key or a rescue copy of it; false when refused.
+   * `items`: the menus the text of this key was made of, which the next reading of it takes.
+   */
+  writeRestored(key: string, text: string | null, items?: readonly unknown[]): boolean {
+    let written: boolean;
+    if (text === null) {
+      this.store.remove(key);
+      written = true;
+    } else if (key === this.key && items !== undefined) {
+      written = this.store.writeListText(key, text);
+      this.restored = written ? { text, items } : undefined;
+    } else {
+      written = this.store.writeText(key, text);
+    }
     this.reread();
     return written;
   }
