@@ -139,6 +139,10 @@ export class BackupService {
     // whole list text of the backup, which cannot be parted, and the two in one task held
     // a slow phone past a frame's budget many times over.
     await nextTask();
+    // The owners read their lists as they are made; made now, that is not left to the task
+    // of the writes, which holds the one write of megabytes that cannot be parted.
+    this.owners();
+    await nextTask();
     const device = this.storedTexts();
     let plan = await runInSteps(planRestoreSteps(device, backup), progress);
     // The writes come in a task of their own: a write of megabytes of menus cannot be parted
@@ -171,6 +175,8 @@ export class BackupService {
       setBack();
       throw err;
     }
+    // What the screen does next (the progress going, the message) comes in a later task too.
+    await nextTask();
     return {
       ok: true,
       added: plan.added,
@@ -181,14 +187,18 @@ export class BackupService {
     };
   }
 
+  /** The owners of the backed-up lists. Made on the first restore, not with the backup sheet. */
+  private owners(): RestoredKeyOwner[] {
+    return OWNERS.map((type) => this.injector.get(type));
+  }
+
   /**
    * Writes a key (null: takes it out) through its list's owner, which then shows it; `items`:
    * the elements of a list text, handed to the owner with it.
    */
   private write(key: string, text: string | null, items?: readonly unknown[]): boolean {
     const base = backedUpKeyOf(key)?.base;
-    // Made on the first restore, not with the backup sheet: each reads its list as it is made.
-    const owner = OWNERS.map((type) => this.injector.get(type)).find((o) => o.key === base);
+    const owner = this.owners().find((o) => o.key === base);
     if (owner) {
       return owner.writeRestored(key, text, items);
     }

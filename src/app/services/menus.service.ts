@@ -149,11 +149,14 @@ export class MenusService {
       written = true;
     } else if (key === this.key && items !== undefined) {
       written = this.store.writeListText(key, text);
-      this.restored = written ? { text, items } : undefined;
     } else {
       written = this.store.writeText(key, text);
     }
     this.reread();
+    // Kept once the text is shown: comparing megabytes with themselves is no work to add here.
+    if (written && key === this.key && text !== null && items !== undefined) {
+      this.restored = { text, items };
+    }
     return written;
   }
 }
