@@ -1,18 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { FakeJsonClient, FakeRequest } from '../../testing/json-client-fake';
+import { JsonClient } from '../services/json-client.service';
 import { BlsNamesService, SUGGESTIONS_URL } from './bls-names.service';
 
 describe('BlsNamesService', () => {
   let names: BlsNamesService;
-  let http: HttpTestingController;
+  let http: FakeJsonClient;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [{ provide: JsonClient, useClass: FakeJsonClient }],
     });
     names = TestBed.inject(BlsNamesService);
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(JsonClient) as unknown as FakeJsonClient;
   });
 
   afterEach(() => http.verify());
@@ -28,15 +28,8 @@ describe('BlsNamesService', () => {
   });
 
   it.each([
-    [
-      'a failed fetch',
-      (r: ReturnType<HttpTestingController['expectOne']>) =>
-        r.flush('', { status: 404, statusText: 'Not Found' }),
-    ],
-    [
-      'a file that is no suggestion list',
-      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ names: [] }),
-    ],
+    ['a failed fetch', (r: FakeRequest) => r.flush('', { status: 404, statusText: 'Not Found' })],
+    ['a file that is no suggestion list', (r: FakeRequest) => r.flush({ names: [] })],
   ])('gives no suggestions after %s, and tries again for the next form', async (_, answer) => {
     const first = names.names();
     answer(http.expectOne(SUGGESTIONS_URL));

@@ -1,7 +1,7 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { isSuggestionList, NameSuggestion } from '../models/own-food';
+import { JsonClient } from '../services/json-client.service';
 
 /** Where the converter puts the national list of names with their kcal. */
 export const SUGGESTIONS_URL = 'assets/bls-names.json';
@@ -14,11 +14,11 @@ export const SUGGESTIONS_URL = 'assets/bls-names.json';
  */
 @Injectable({ providedIn: 'root' })
 export class BlsNamesService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(JsonClient);
   private loading: Promise<readonly NameSuggestion[]> | null = null;
 
   names(): Promise<readonly NameSuggestion[]> {
-    this.loading ??= firstValueFrom(this.http.get<unknown>(SUGGESTIONS_URL)).then(
+    this.loading ??= firstValueFrom(this.http.get(SUGGESTIONS_URL)).then(
       (value) => {
         if (isSuggestionList(value)) {
           return value;

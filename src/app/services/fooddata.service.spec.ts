@@ -1,9 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  TestRequest,
-} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Food } from '../models/food';
 import {
@@ -13,7 +7,9 @@ import {
   STALENESS_LIMIT_MS,
   YIELD_READY_FROM,
 } from './fooddata.service';
+import { JsonClient } from './json-client.service';
 import { LocalStoreService } from './local-store.service';
+import { FakeJsonClient, FakeRequest } from '../../testing/json-client-fake';
 import { limitStore } from '../../testing/store-quota';
 
 const T_TEXT = '2026-03-01T10:00:00.000Z';
@@ -49,7 +45,7 @@ interface Seen {
 
 describe('FooddataService', () => {
   let service: FooddataService;
-  let http: HttpTestingController;
+  let http: FakeJsonClient;
 
   /** Starts a request that records each delivery together with what the store held then. */
   function request(): Seen {
@@ -60,13 +56,13 @@ describe('FooddataService', () => {
     return seen;
   }
 
-  function expectShipped(): TestRequest {
+  function expectShipped(): FakeRequest {
     const req = http.expectOne(LOCAL);
     expect(req.request.method).toBe('GET');
     return req;
   }
 
-  function failServer(req: TestRequest, how: 'status 500' | 'status 404' | 'no connection'): void {
+  function failServer(req: FakeRequest, how: 'status 500' | 'status 404' | 'no connection'): void {
     if (how === 'no connection') {
       req.error(new ProgressEvent('error'));
     } else {
@@ -79,10 +75,10 @@ describe('FooddataService', () => {
   function start(): void {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [{ provide: JsonClient, useClass: FakeJsonClient }],
     });
     service = TestBed.inject(FooddataService);
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(JsonClient) as unknown as FakeJsonClient;
   }
 
   beforeEach(() => {
@@ -118,10 +114,9 @@ describe('FooddataService', () => {
       expect(seen.done).not.toHaveBeenCalled();
 
       vi.setSystemTime(T + 3000);
+      // A plain GET, no body and no headers of its own: see the client's cases.
       const serverRequest = http.expectOne(SERVER);
       expect(serverRequest.request.method).toBe('GET');
-      expect(serverRequest.request.body).toBeNull();
-      expect(serverRequest.request.headers.keys()).toEqual([]);
       serverRequest.flush(served);
 
       expect(seen.deliveries[1]).toEqual({
@@ -298,14 +293,14 @@ describe('FooddataService', () => {
     it.each([
       [
         'missing',
-        (req: TestRequest) => req.flush('Not Found', { status: 404, statusText: 'Not Found' }),
+        (req: FakeRequest) => req.flush('Not Found', { status: 404, statusText: 'Not Found' }),
       ],
-      ['unreadable', (req: TestRequest) => req.error(new ProgressEvent('error'))],
-      ['an object', (req: TestRequest) => req.flush({ data: shipped })],
-      ['an empty array', (req: TestRequest) => req.flush([])],
+      ['unreadable', (req: FakeRequest) => req.error(new ProgressEvent('error'))],
+      ['an object', (req: FakeRequest) => req.flush({ data: shipped })],
+      ['an empty array', (req: FakeRequest) => req.flush([])],
       [
         'a list with a record without a name',
-        (req: TestRequest) => req.flush([{ id: '1', kcal: '1.00', hs: '1.00' }]),
+        (req: FakeRequest) => req.flush([{ id: '1', kcal: '1.00', hs: '1.00' }]),
       ],
     ])('does nothing more when the shipped file is %s', (_label, answer) => {
       const stale = envelopeText(isoBefore(STALENESS_LIMIT_MS + 1), older);

@@ -1,10 +1,10 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, signal, Signal } from '@angular/core';
 import { catchError, map, Observable, of } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Food, isFoodTable, readStoredEnvelope } from '../models/food';
 import { StoreKeys } from '../models/store-keys';
 import { originOf, TableOrigin } from '../models/table-origin';
+import { JsonClient } from './json-client.service';
 import { LocalStoreService, StoreRoomHolder } from './local-store.service';
 
 /** One result of a food data request. */
@@ -44,7 +44,7 @@ const envelopeText = (timestamp: string, data: Food[]): string =>
  */
 @Injectable({ providedIn: 'root' })
 export class FooddataService implements StoreRoomHolder {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(JsonClient);
   private readonly store = inject(LocalStoreService);
 
   readonly localUrl = 'assets/data.json';
@@ -173,7 +173,7 @@ export class FooddataService implements StoreRoomHolder {
     if (shown === null) {
       return of('shipped');
     }
-    return this.http.get<unknown>(this.localUrl).pipe(
+    return this.http.get(this.localUrl).pipe(
       map((shipped) => originOf(shown, shipped)),
       catchError(() => of<TableOrigin>('operator')),
     );
@@ -184,7 +184,7 @@ export class FooddataService implements StoreRoomHolder {
     callback: (d: FoodDelivery) => void,
     complete?: () => void,
   ): void {
-    this.http.get<unknown>(this.localUrl).subscribe({
+    this.http.get(this.localUrl).subscribe({
       next: (shipped) => {
         // A shipped file that is no food table counts as one that cannot be read.
         if (!isFoodTable(shipped)) {
@@ -192,7 +192,7 @@ export class FooddataService implements StoreRoomHolder {
         }
         this.shipped = shipped;
         const shippedKept = this.keep(timestamp, shipped, callback);
-        this.http.get<unknown>(this.url).subscribe({
+        this.http.get(this.url).subscribe({
           next: (answer) => {
             // One bad answer must not leave the app without foods until the next refresh:
             // it counts as a failed request and the shipped table stays stored.
@@ -228,7 +228,7 @@ export class FooddataService implements StoreRoomHolder {
       return;
     }
     this.readingShipped = true;
-    this.http.get<unknown>(this.localUrl).subscribe({
+    this.http.get(this.localUrl).subscribe({
       next: (shipped) => {
         if (isFoodTable(shipped)) {
           this.shipped = shipped;
