@@ -74,6 +74,8 @@ const SCREENS: {
     kinds: ['h2', 'row'],
     open: async (page) => {
       await openWith(page, '/mymenu', { data: fixtureData(), currentMenus: [MENU] });
+      // The menus' rows come in the screen's first idle moments, after its title and entries.
+      await expect(topPage(page).locator('.menu-row')).toBeVisible();
       return topPage(page).locator('ion-content');
     },
   },
