@@ -2,6 +2,7 @@ import { CalcpurinvaluesService } from '../services/calcpurinvalues.service';
 import { MenuModel, SelectedFood, Totals } from './menu';
 import {
   addDays,
+  addedTotals,
   chooserMatches,
   barHeight,
   barScale,
@@ -14,6 +15,7 @@ import {
   planByDate,
   planCopy,
   plannedMenus,
+  plannedWeek,
   weekDates,
   weekDays,
   weekStart,
@@ -176,6 +178,31 @@ describe('week plan records', () => {
     expect(weekDays(plan, '2027-01-04').map((d) => d.menus.length)).toEqual([0, 1, 0, 0, 0, 0, 0]);
   });
 
+  it.each([
+    [
+      'a week of the stored days',
+      [day('2027-01-03', b), day('2027-01-05', a), day('2027-01-11', b)],
+    ],
+    [
+      'what is no day skipped, and the menus of a date stored twice together',
+      [null, day('2027-01-04', a, 7), { datum: '2027-01-05' }, day('2027-01-04', b), 'x', [1]],
+    ],
+    [
+      'dates of the week written otherwise',
+      [
+        { datum: '2027-1-5', menus: [a] },
+        { datum: ' 2027-01-05', menus: [a] },
+        { datum: 20270105 },
+      ],
+    ],
+    ['menus that are no records skipped', [day('2027-01-10', null, a, 'b', [b])]],
+    ['no days', []],
+  ])('lays out the shown week from the stored days alone, as from all of them: %s', (_, items) => {
+    const shown = plannedWeek(items, '2027-01-04');
+    expect(shown).toEqual(weekDays(planByDate(items), '2027-01-04'));
+    expect(shown.map((d) => d.datum)).toEqual(weekDates('2027-01-04'));
+  });
+
   it("makes a copy of the saved menu's name and entries", () => {
     const saved = menu('Mittag', eel(100));
     const copy = planCopy(saved);
@@ -305,6 +332,19 @@ describe('week plan sums', () => {
     const totals = dayTotals([menu('A', ...list), menu('B', eel(50))], totalsOf);
     expect(totals).toEqual({ kcal: 468 + 156, hs: 90 + 30 });
     expect('quantity' in list[1]!).toBe(false);
+  });
+
+  it.each([
+    ['two menus', [menu('A', eel(150), eel()), menu('B', eel(50))]],
+    ['one menu', [menu('A', eel(100))]],
+    ['no menu', []],
+    [
+      'a menu spoilt by a value that is no number',
+      [menu('A', eel(100)), menu('B', { ...eel(1), hs: '6,0' })],
+    ],
+  ])("adds the menus' own totals up to the day's total: %s", (_, menus) => {
+    const added = addedTotals(menus.map((m) => dayTotals([m], totalsOf)!));
+    expect(added).toEqual(dayTotals(menus, totalsOf));
   });
 
   it('has no total for a day without menus', () => {

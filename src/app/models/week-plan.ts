@@ -189,6 +189,33 @@ export function weekDays(plan: ReadonlyMap<string, MenuModel[]>, monday: string)
   return weekDates(monday).map((datum) => ({ datum, menus: plan.get(datum) ?? [] }));
 }
 
+/**
+ * The seven days of the week that starts on `monday` straight from the stored elements, as
+ * `weekDays` lays them out from `planByDate`. A year of days is stored, and a screen shows one
+ * week of it: only the elements of the week's dates are looked into, the other dates are told
+ * apart by a text comparison alone. A date of the week is a date of the calendar, so an
+ * element of one is a day once it is a record with a list of menus.
+ */
+export function plannedWeek(items: readonly unknown[], monday: string): ShownDay[] {
+  const days = weekDates(monday).map((datum): ShownDay => ({ datum, menus: [] }));
+  const byDate = new Map(days.map((shown) => [shown.datum, shown.menus]));
+  for (const item of items) {
+    if (!isRecord(item) || typeof item['datum'] !== 'string') {
+      continue;
+    }
+    const menus = byDate.get(item['datum']);
+    const stored: unknown = item['menus'];
+    if (menus && Array.isArray(stored)) {
+      for (const menu of stored) {
+        if (isRecord(menu)) {
+          menus.push(menu as unknown as MenuModel);
+        }
+      }
+    }
+  }
+  return days;
+}
+
 /** The plan's copy of a saved menu: its name and a copy of its entries, as they are now. */
 export function planCopy(menu: MenuModel): MenuModel {
   return new MenuModel(menu.name, structuredClone(menu.list));
@@ -325,6 +352,23 @@ export function dayTotals(menus: readonly MenuModel[], totalsOf: TotalsOf): Tota
     const totals = totalsOf(structuredClone(menu.list));
     kcal += totals.kcal;
     hs += totals.hs;
+  }
+  return { kcal, hs };
+}
+
+/**
+ * The sum of menus' totals, in their order: what `dayTotals` gives for those menus, from
+ * totals already worked out for each. Null when there are none.
+ */
+export function addedTotals(totals: readonly Totals[]): Totals | null {
+  if (totals.length === 0) {
+    return null;
+  }
+  let kcal = 0;
+  let hs = 0;
+  for (const each of totals) {
+    kcal += each.kcal;
+    hs += each.hs;
   }
   return { kcal, hs };
 }

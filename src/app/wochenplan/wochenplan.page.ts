@@ -30,13 +30,13 @@ import { MenuModel, SelectedFood, shownMenuName, Totals } from '../models/menu';
 import { displayNumber } from '../models/number-display';
 import {
   addDays,
+  addedTotals,
   barHeight,
   barScale,
   dayTitle,
   dayTotals,
   judgedAverage,
   localDate,
-  weekDays,
   WEEKDAYS_SHORT,
   weekStart,
   weekSum,
@@ -153,17 +153,21 @@ export class WochenplanPage implements OnInit {
 
   private readonly totalsOf = (list: unknown) => this.calc.calcList(list);
 
+  /** Each menu is totalled once: the day's total is the sum of its menus' own. */
   protected readonly days = computed<WeekDayRow[]>(() =>
-    weekDays(this.weekPlan.plan(), this.monday()).map(({ datum, menus }) => ({
-      datum,
-      title: dayTitle(datum),
-      menus: menus.map((menu, i) => ({
+    this.weekPlan.weekOf(this.monday()).map(({ datum, menus }) => {
+      const planned = menus.map((menu, i) => ({
         menu,
         totals: dayTotals([menu], this.totalsOf)!,
         key: `${datum}#${i}`,
-      })),
-      totals: dayTotals(menus, this.totalsOf),
-    })),
+      }));
+      return {
+        datum,
+        title: dayTitle(datum),
+        menus: planned,
+        totals: addedTotals(planned.map(({ totals }) => totals)),
+      };
+    }),
   );
 
   protected readonly sum = computed(() => weekSum(this.days().map((day) => day.totals)));
