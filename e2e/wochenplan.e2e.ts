@@ -125,6 +125,41 @@ test.describe('week plan', () => {
     await expect(page.locator('app-mymenu')).toBeVisible();
   });
 
+  test('a full week: every day shows its menus in order and the sum below them, opened from My menus and anew @ios', async ({
+    page,
+  }) => {
+    const dates = ['04', '05', '06', '07', '08', '09', '10'].map((d) => `2027-01-${d}`);
+    await page.clock.setFixedTime(TODAY);
+    await openWith(page, '/mymenu', {
+      ...seedMenus(),
+      wochenplan: dates.map((datum) => ({ datum, menus: [MITTAG, ABEND, SNACK] })),
+    });
+    const shown = async () => {
+      for (const datum of dates) {
+        await expect(dayOf(page, datum).locator('.menu-name')).toHaveText([
+          'Mittag',
+          'Abend',
+          'Ihr Menü',
+        ]);
+        await expect(dayOf(page, datum).locator('.day-total')).toHaveText('457 mg HS, 332 kcal');
+      }
+      // 457 mg on each of the seven days.
+      await expect(screen(page).locator('.week-sum')).toHaveText(
+        'Woche: 3,199 mg HS · im Schnitt 457 mg am Tag',
+      );
+      await expect(screen(page).locator('svg.week-bars rect.bar')).toHaveCount(7);
+    };
+    await page.locator('app-mymenu .week-plan-button').click();
+    await shown();
+    // The last day's rows answer a tap as the first's.
+    const sunday = dayOf(page, '2027-01-10');
+    await sunday.locator('.planned-row').nth(2).click();
+    await expect(sunday.locator('.details .entry h3')).toHaveText(['Gurke']);
+    // Opened anew on the week plan itself, without the way from My menus.
+    await page.reload();
+    await shown();
+  });
+
   test("two menus on a day: the day's total and its colour; one taken off by swipe, the other by keyboard @ios", async ({
     page,
   }) => {

@@ -8,6 +8,7 @@ import {
   barScale,
   dayTitle,
   dayTotals,
+  firstScreen,
   isDateText,
   isoWeek,
   localDate,
@@ -452,5 +453,21 @@ describe('the menu chooser', () => {
     const r = chooserMatches(many, 'menü 99');
     expect(r.shown.map((m) => m.name).slice(0, 3)).toEqual(['Menü 9999', 'Menü 9998', 'Menü 9997']);
     expect(r.more).toBe(true);
+  });
+});
+
+describe("a week's first screen", () => {
+  it.each([
+    // Above the days 100 px; a day 88 px and 44 px a menu.
+    ['a phone with three menus a day', [3, 3, 3, 3, 3, 3, 3], 664, 3, false],
+    ['a phone with an empty week', [0, 0, 0, 0, 0, 0, 0], 664, 7, false],
+    ['a tall screen with an empty week', [0, 0, 0, 0, 0, 0, 0], 1024, 7, true],
+    ['a day that begins on the last line', [0, 1], 188, 1, false],
+    ['a day that begins just above the last line', [0, 1], 189, 2, false],
+    ['a negative count as none', [-5, 0], 277, 2, true],
+    ['no height to tell by', [3, 3, 3, 3, 3, 3, 3], 0, 7, true],
+    ['a height that is no number', [3, 3], Number.NaN, 2, true],
+  ])('%s', (_, menus, height, days, whole) => {
+    expect(firstScreen(menus, height)).toEqual({ days, whole });
   });
 });

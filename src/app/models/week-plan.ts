@@ -416,6 +416,39 @@ export function barHeight(hs: number, scale: number, height: number): number {
   return Number.isFinite(hs) && hs > 0 ? (hs / scale) * height : 0;
 }
 
+/**
+ * The least a week screen's parts take, in CSS px: what stands above the days (the title bar,
+ * the week's title and its steps), a day's head and its "Menü hinzufügen" together, and a
+ * planned menu's row. Each is the kit's least row height, so a real screen takes more.
+ */
+const LEAST = { above: 100, day: 88, menu: 44 } as const;
+
+/**
+ * What of a week a first screen `height` px tall can show before anything is laid out, from
+ * each day's number of menus: the leading `days` whose tops may lie in it, and whether the end
+ * of the last day may (`whole`), and with it what follows the days. Reckoned with the least
+ * heights, it rather counts a day too many than one too few. A height that is no positive
+ * number (nothing to tell by) counts the whole week.
+ */
+export function firstScreen(
+  menus: readonly number[],
+  height: number,
+): { days: number; whole: boolean } {
+  if (!(height > 0)) {
+    return { days: menus.length, whole: true };
+  }
+  let top = LEAST.above;
+  let days = 0;
+  for (const count of menus) {
+    if (top >= height) {
+      return { days, whole: false };
+    }
+    days++;
+    top += LEAST.day + LEAST.menu * Math.max(0, count);
+  }
+  return { days, whole: top < height };
+}
+
 /** The saved menus a chooser shows at most at once: a user may have saved thousands. */
 export const CHOOSER_ROWS = 30;
 

@@ -35,6 +35,7 @@ import {
   barScale,
   dayTitle,
   dayTotals,
+  firstScreen,
   judgedAverage,
   localDate,
   WEEKDAYS_SHORT,
@@ -172,6 +173,24 @@ export class WochenplanPage implements OnInit {
 
   protected readonly sum = computed(() => weekSum(this.days().map((day) => day.totals)));
 
+  /**
+   * The opening draws what its first screen can show: every day's head, but the menus only of
+   * the days that may reach into it, and the sum and the bars below the days only when the
+   * whole week may fit. The rest follows once the kit has shown the screen (its entrance
+   * ended, `ionViewDidEnter`), or at a week change: drawn with the opening, it held up the
+   * slide-in on a slow phone, for rows nobody could see yet.
+   */
+  private readonly wholeWeekDrawn = signal(false);
+  protected readonly drawn = computed(() =>
+    this.wholeWeekDrawn()
+      ? { days: 7, whole: true }
+      : firstScreen(
+          this.days().map((day) => day.menus.length),
+          globalThis.innerHeight ?? 0,
+        ),
+  );
+  private readonly drawWholeWeek = () => this.wholeWeekDrawn.set(true);
+
   /** Seven bars, one a day, and the line of the limit. */
   protected readonly chart = computed(() => {
     const hs = this.days().map((day) => day.totals?.hs ?? 0);
@@ -237,6 +256,11 @@ export class WochenplanPage implements OnInit {
     this.thisWeek.set(thisWeek);
   }
 
+  /** The screen has slid in: the rest of the week is drawn, before the user can scroll to it. */
+  ionViewDidEnter(): void {
+    this.drawWholeWeek();
+  }
+
   protected showWeek(weeks: number): void {
     this.show(addDays(this.monday(), 7 * weeks));
   }
@@ -247,6 +271,7 @@ export class WochenplanPage implements OnInit {
 
   /** The rows stay and show the other week's days: a row swiped open closes first. */
   private show(monday: string): void {
+    this.drawWholeWeek();
     this.rowSwipe()?.close();
     this.monday.set(monday);
     this.opened.set(new Set());
