@@ -27,6 +27,17 @@ async function expectShape(scope: Locator, shown: boolean): Promise<void> {
   expect(await icon.evaluate((el) => el.closest('[aria-hidden="true"]') !== null)).toBe(true);
 }
 
+/**
+ * A purine table chip's icon draws the pin alone within the limit and the shape before it
+ * over the limit, by the drawing it refers to.
+ */
+async function expectDrawing(chip: Locator, over: boolean): Promise<void> {
+  await expect(chip.locator('svg.row-icon use')).toHaveAttribute(
+    'href',
+    over ? '#icon-over-pin' : '#icon-pin',
+  );
+}
+
 test.describe('the footer follows the quantity as typed', () => {
   test('total, colour and shape change with each key, before any recompute @ios', async ({
     page,
@@ -129,18 +140,24 @@ test.describe('a total over the limit carries a shape as well as its colour', ()
     const table = topPage(page);
     await expectShape(table.locator('.favorite-row').nth(0).locator('.chip'), true);
     await expectShape(table.locator('.favorite-row').nth(1).locator('.chip'), false);
+    await expectDrawing(table.locator('.favorite-row').nth(0).locator('.chip'), true);
+    await expectDrawing(table.locator('.favorite-row').nth(1).locator('.chip'), false);
+    await expectDrawing(table.locator('.food-row:not(.favorite-row) .chip').first(), false);
     // A main row, found by a search, and a favourite that the quantity puts over.
     await searchIn(table, 'Bierhefe');
     const yeast = table.locator('.food-row:not(.favorite-row)').first();
     await expect(yeast).toContainText('Bierhefe');
     await expectShape(yeast.locator('.chip'), true);
+    await expectDrawing(yeast.locator('.chip'), true);
     await table.locator('ion-searchbar.quantity input').fill('1000');
     await expect(table.locator('.favorite-row').nth(1).locator('.chip')).toHaveText('600mg');
     await expectShape(table.locator('.favorite-row').nth(1).locator('.chip'), true);
+    await expectDrawing(table.locator('.favorite-row').nth(1).locator('.chip'), true);
     // Back within the limit, the shapes go with the colour.
     await table.locator('ion-searchbar.quantity input').fill('100');
     await expect(table.locator('.favorite-row').nth(1).locator('.chip')).toHaveText('60mg');
     await expectShape(table.locator('.favorite-row').nth(1).locator('.chip'), false);
+    await expectDrawing(table.locator('.favorite-row').nth(1).locator('.chip'), false);
     await expectShape(yeast.locator('.chip'), true);
   });
 });

@@ -25,6 +25,7 @@ function shown(fixture: ComponentFixture<TableBlockComponent>) {
     chip: row.querySelector('.chip-text')?.textContent,
     color: row.querySelector('.chip')?.getAttribute('color'),
     shape: row.querySelector('.row-icon')?.classList.contains('over-icon'),
+    drawing: row.querySelector('.row-icon use')?.getAttribute('href'),
     spoken: row.querySelector('.row-name')?.getAttribute('data-spoken'),
   }));
 }
@@ -152,6 +153,7 @@ function row(id: number, chip: string, over: boolean) {
     chip,
     color: over ? 'danger' : 'primary',
     shape: over,
+    drawing: over ? '#icon-over-pin' : '#icon-pin',
     spoken: `${chip}, ${over ? 'über dem Tageslimit' : 'innerhalb des Tageslimits'}`,
   };
 }

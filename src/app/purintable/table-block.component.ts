@@ -21,12 +21,28 @@ export interface RowLook {
   color: 'danger' | 'primary';
   /** Over the limit, the chip's icon shows the over-limit shape before its pin. */
   over: boolean;
+  /**
+   * The drawing the chip's icon refers to: the pin alone within the limit, so that most
+   * rows carry one shape rather than the pair with its outlines cut off; each shape is
+   * laid out and painted in every row a fast scroll shows, hidden or not.
+   */
+  icon: '#icon-pin' | '#icon-over-pin';
   verdict: string;
 }
 
 const LOOKS: Record<LimitVerdict, RowLook> = {
-  within: { color: verdictColor('within'), over: false, verdict: verdictText('within') },
-  over: { color: verdictColor('over'), over: true, verdict: verdictText('over') },
+  within: {
+    color: verdictColor('within'),
+    over: false,
+    icon: '#icon-pin',
+    verdict: verdictText('within'),
+  },
+  over: {
+    color: verdictColor('over'),
+    over: true,
+    icon: '#icon-over-pin',
+    verdict: verdictText('over'),
+  },
 };
 
 /** The look of a verdict, the same object for every row that has it. */
@@ -122,8 +138,8 @@ export function prepareRows(rows: readonly FoodRow[]): number {
  * view of the framework's per row: a window step spent most of its script making a hundred
  * such views, element by element, and each kept a record of its bindings for as long as the
  * table was shown. Given the same foods at another quantity, the block writes only what
- * changed into the rows it has: a chip's text and spoken text, and its colour and shape when
- * the verdict changes. A block of own foods (`own`) draws the same rows with each one's "…",
+ * changed into the rows it has: a chip's text and spoken text, and its colour and drawing
+ * when the verdict changes. A block of own foods (`own`) draws the same rows with each one's "…",
  * which opens the options of the list's swipe.
  */
 @Component({
@@ -209,6 +225,7 @@ function fill(element: Element, row: FoodRow, before: FoodRow | null): void {
   if (before?.look !== look) {
     chip?.setAttribute('color', look.color);
     icon?.classList.toggle('over-icon', look.over);
+    icon?.firstElementChild?.setAttribute('href', look.icon);
   }
 }
 
