@@ -124,6 +124,40 @@ test.describe('composition', () => {
     await expect(calc.locator('.entry h2')).toHaveText([food('1').name, food('2').name]);
   });
 
+  test('a second tap before the editor shows closes it again; a tap opens it with its quantity', async ({
+    page,
+  }) => {
+    await openWith(page, '/calculator', {
+      data: fixtureData(),
+      selectedMenue: [entry('1', 150), entry('2', 50)],
+    });
+    const calc = calculator(page);
+    const rows = calc.locator('.entry');
+    await expect(rows).toHaveCount(2);
+    // Both taps in one task, before the frame that follows the first.
+    await rows
+      .first()
+      .locator('.entry-row')
+      .evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      });
+    // Frames and tasks enough for an editor drawn after its tap's frame.
+    await page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100))),
+        ),
+    );
+    await expect(calc.locator('.quantity-editor')).toHaveCount(0);
+    await rows.first().locator('.entry-row').click();
+    await expect(rows.first().locator('.quantity-input input')).toHaveValue('150');
+    await expect(rows.nth(1).locator('.quantity-editor')).toHaveCount(0);
+    await rows.nth(1).locator('.entry-row').click();
+    await expect(rows.nth(1).locator('.quantity-input input')).toHaveValue('50');
+    await expect(calc.locator('.quantity-editor')).toHaveCount(2);
+  });
+
   test('an emptied quantity counts as 0 and becomes 0 at the next recompute', async ({ page }) => {
     await openWith(page, '/calculator', {
       data: fixtureData(),

@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ChangeDetectorRef,
   Component,
   computed,
   DestroyRef,
@@ -71,7 +72,7 @@ import { displayNumber } from '../models/number-display';
 import { focusOnceShown, focusRow, nameSheetHandle, rowLabel } from '../shared/focus';
 import { defineRowIcons } from '../shared/icons';
 import { tuneKitStyles } from '../shared/kit-styles';
-import { IdleWork } from '../shared/scheduling';
+import { afterPaint, IdleWork } from '../shared/scheduling';
 import { isOverLimit, MAX_HS, spokenVerdict, verdictClass } from '../models/verdict';
 import { ModalPage } from './modal.page';
 
@@ -174,7 +175,10 @@ export class CalculatorPage implements OnInit, OnDestroy {
   /** Rows whose options a key asked for and no key has closed since. */
   private readonly optionsAsked = new WeakSet<IonItemSliding>();
 
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly idle = new IdleWork(inject(DestroyRef));
+  /** Editors a tap has opened that are drawn after the tap's frame (see `setEdit`). */
+  private readonly editorsDue = signal<ReadonlySet<SelectedFood>>(new Set());
   private timer: ReturnType<typeof setInterval> | undefined;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -263,9 +267,46 @@ export class CalculatorPage implements OnInit, OnDestroy {
     this.spokenTotals.set(this.footerTotals());
   }
 
+  /**
+   * Opens or closes an entry's quantity editor. An editor opened is drawn in a task of its
+   * own after the frame that answers the tap: the kit's field, its button and the editor's
+   * row, drawn in that frame, made it many times a frame's budget on a slow phone. A tap
+   * that closes the editor before then leaves it undrawn.
+   */
   protected setEdit(entry: SelectedFood): void {
     entry.edit = !entry.edit;
+    if (entry.edit) {
+      this.editorsDue.update((due) => new Set(due).add(entry));
+      afterPaint(() => this.drawEditor(entry));
+    } else {
+      this.dropDueEditor(entry);
+    }
     this.getCombinedValues();
+  }
+
+  /** Whether the entry's editor is open and drawn. */
+  protected editorShown(entry: SelectedFood): boolean {
+    return entry.edit === true && !this.editorsDue().has(entry);
+  }
+
+  private drawEditor(entry: SelectedFood): void {
+    if (!this.destroyed && this.dropDueEditor(entry)) {
+      // Made in this task, not in the next frame's.
+      this.changes.detectChanges();
+    }
+  }
+
+  /** Takes an entry off the editors due; says whether it was one. */
+  private dropDueEditor(entry: SelectedFood): boolean {
+    if (!this.editorsDue().has(entry)) {
+      return false;
+    }
+    this.editorsDue.update((due) => {
+      const rest = new Set(due);
+      rest.delete(entry);
+      return rest;
+    });
+    return true;
   }
 
   /**
