@@ -2,13 +2,11 @@ import { CalcpurinvaluesService } from '../services/calcpurinvalues.service';
 import { MenuModel, SelectedFood, Totals } from './menu';
 import {
   addDays,
-  addedTotals,
   chooserMatches,
   barHeight,
   barScale,
   dayTitle,
   dayTotals,
-  firstScreen,
   isDateText,
   isoWeek,
   localDate,
@@ -16,7 +14,6 @@ import {
   planByDate,
   planCopy,
   plannedMenus,
-  plannedWeek,
   weekDates,
   weekDays,
   weekStart,
@@ -179,31 +176,6 @@ describe('week plan records', () => {
     expect(weekDays(plan, '2027-01-04').map((d) => d.menus.length)).toEqual([0, 1, 0, 0, 0, 0, 0]);
   });
 
-  it.each([
-    [
-      'a week of the stored days',
-      [day('2027-01-03', b), day('2027-01-05', a), day('2027-01-11', b)],
-    ],
-    [
-      'what is no day skipped, and the menus of a date stored twice together',
-      [null, day('2027-01-04', a, 7), { datum: '2027-01-05' }, day('2027-01-04', b), 'x', [1]],
-    ],
-    [
-      'dates of the week written otherwise',
-      [
-        { datum: '2027-1-5', menus: [a] },
-        { datum: ' 2027-01-05', menus: [a] },
-        { datum: 20270105 },
-      ],
-    ],
-    ['menus that are no records skipped', [day('2027-01-10', null, a, 'b', [b])]],
-    ['no days', []],
-  ])('lays out the shown week from the stored days alone, as from all of them: %s', (_, items) => {
-    const shown = plannedWeek(items, '2027-01-04');
-    expect(shown).toEqual(weekDays(planByDate(items), '2027-01-04'));
-    expect(shown.map((d) => d.datum)).toEqual(weekDates('2027-01-04'));
-  });
-
   it("makes a copy of the saved menu's name and entries", () => {
     const saved = menu('Mittag', eel(100));
     const copy = planCopy(saved);
@@ -335,19 +307,6 @@ describe('week plan sums', () => {
     expect('quantity' in list[1]!).toBe(false);
   });
 
-  it.each([
-    ['two menus', [menu('A', eel(150), eel()), menu('B', eel(50))]],
-    ['one menu', [menu('A', eel(100))]],
-    ['no menu', []],
-    [
-      'a menu spoilt by a value that is no number',
-      [menu('A', eel(100)), menu('B', { ...eel(1), hs: '6,0' })],
-    ],
-  ])("adds the menus' own totals up to the day's total: %s", (_, menus) => {
-    const added = addedTotals(menus.map((m) => dayTotals([m], totalsOf)!));
-    expect(added).toEqual(dayTotals(menus, totalsOf));
-  });
-
   it('has no total for a day without menus', () => {
     expect(dayTotals([], totalsOf)).toBeNull();
   });
@@ -453,21 +412,5 @@ describe('the menu chooser', () => {
     const r = chooserMatches(many, 'menü 99');
     expect(r.shown.map((m) => m.name).slice(0, 3)).toEqual(['Menü 9999', 'Menü 9998', 'Menü 9997']);
     expect(r.more).toBe(true);
-  });
-});
-
-describe("a week's first screen", () => {
-  it.each([
-    // Above the days 100 px; a day 88 px and 44 px a menu.
-    ['a phone with three menus a day', [3, 3, 3, 3, 3, 3, 3], 664, 3, false],
-    ['a phone with an empty week', [0, 0, 0, 0, 0, 0, 0], 664, 7, false],
-    ['a tall screen with an empty week', [0, 0, 0, 0, 0, 0, 0], 1024, 7, true],
-    ['a day that begins on the last line', [0, 1], 188, 1, false],
-    ['a day that begins just above the last line', [0, 1], 189, 2, false],
-    ['a negative count as none', [-5, 0], 277, 2, true],
-    ['no height to tell by', [3, 3, 3, 3, 3, 3, 3], 0, 7, true],
-    ['a height that is no number', [3, 3], Number.NaN, 2, true],
-  ])('%s', (_, menus, height, days, whole) => {
-    expect(firstScreen(menus, height)).toEqual({ days, whole });
   });
 });

@@ -189,33 +189,6 @@ export function weekDays(plan: ReadonlyMap<string, MenuModel[]>, monday: string)
   return weekDates(monday).map((datum) => ({ datum, menus: plan.get(datum) ?? [] }));
 }
 
-/**
- * The seven days of the week that starts on `monday` straight from the stored elements, as
- * `weekDays` lays them out from `planByDate`. A year of days is stored, and a screen shows one
- * week of it: only the elements of the week's dates are looked into, the other dates are told
- * apart by a text comparison alone. A date of the week is a date of the calendar, so an
- * element of one is a day once it is a record with a list of menus.
- */
-export function plannedWeek(items: readonly unknown[], monday: string): ShownDay[] {
-  const days = weekDates(monday).map((datum): ShownDay => ({ datum, menus: [] }));
-  const byDate = new Map(days.map((shown) => [shown.datum, shown.menus]));
-  for (const item of items) {
-    if (!isRecord(item) || typeof item['datum'] !== 'string') {
-      continue;
-    }
-    const menus = byDate.get(item['datum']);
-    const stored: unknown = item['menus'];
-    if (menus && Array.isArray(stored)) {
-      for (const menu of stored) {
-        if (isRecord(menu)) {
-          menus.push(menu as unknown as MenuModel);
-        }
-      }
-    }
-  }
-  return days;
-}
-
 /** The plan's copy of a saved menu: its name and a copy of its entries, as they are now. */
 export function planCopy(menu: MenuModel): MenuModel {
   return new MenuModel(menu.name, structuredClone(menu.list));
@@ -356,23 +329,6 @@ export function dayTotals(menus: readonly MenuModel[], totalsOf: TotalsOf): Tota
   return { kcal, hs };
 }
 
-/**
- * The sum of menus' totals, in their order: what `dayTotals` gives for those menus, from
- * totals already worked out for each. Null when there are none.
- */
-export function addedTotals(totals: readonly Totals[]): Totals | null {
-  if (totals.length === 0) {
-    return null;
-  }
-  let kcal = 0;
-  let hs = 0;
-  for (const each of totals) {
-    kcal += each.kcal;
-    hs += each.hs;
-  }
-  return { kcal, hs };
-}
-
 /** The week's sum, and its average over the days that hold a menu (0 with none). */
 export interface WeekSum {
   hs: number;
@@ -414,39 +370,6 @@ export function barScale(hs: readonly number[]): number {
 /** A bar's height out of `height` for a day's uric acid: none for nothing, a negative or no number. */
 export function barHeight(hs: number, scale: number, height: number): number {
   return Number.isFinite(hs) && hs > 0 ? (hs / scale) * height : 0;
-}
-
-/**
- * The least a week screen's parts take, in CSS px: what stands above the days (the title bar,
- * the week's title and its steps), a day's head and its "Menü hinzufügen" together, and a
- * planned menu's row. Each is the kit's least row height, so a real screen takes more.
- */
-const LEAST = { above: 100, day: 88, menu: 44 } as const;
-
-/**
- * What of a week a first screen `height` px tall can show before anything is laid out, from
- * each day's number of menus: the leading `days` whose tops may lie in it, and whether the end
- * of the last day may (`whole`), and with it what follows the days. Reckoned with the least
- * heights, it rather counts a day too many than one too few. A height that is no positive
- * number (nothing to tell by) counts the whole week.
- */
-export function firstScreen(
-  menus: readonly number[],
-  height: number,
-): { days: number; whole: boolean } {
-  if (!(height > 0)) {
-    return { days: menus.length, whole: true };
-  }
-  let top = LEAST.above;
-  let days = 0;
-  for (const count of menus) {
-    if (top >= height) {
-      return { days, whole: false };
-    }
-    days++;
-    top += LEAST.day + LEAST.menu * Math.max(0, count);
-  }
-  return { days, whole: top < height };
 }
 
 /** The saved menus a chooser shows at most at once: a user may have saved thousands. */

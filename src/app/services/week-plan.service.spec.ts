@@ -1,4 +1,3 @@
-import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuModel, SelectedFood } from '../models/menu';
 import { addDays } from '../models/week-plan';
@@ -67,18 +66,6 @@ describe('WeekPlanService', () => {
     expect(localStorage.getItem(KEY)).toBe(json([{ datum: '2027-01-04', menus: [dinner()] }]));
     expect(menusOn(plan, '2027-01-04')).toEqual(['Abend']);
     expect(plan.plan().has('2027-01-06')).toBe(false);
-  });
-
-  it("gives a week's days as stored, and follows each change", () => {
-    localStorage.setItem(KEY, json([{ datum: '2027-01-10', menus: [dinner()] }]));
-    const plan = service();
-    const week = computed(() => plan.weekOf('2027-01-04').map((d) => d.menus.map((m) => m.name)));
-    expect(week()).toEqual([[], [], [], [], [], [], ['Abend']]);
-    plan.addMenu('2027-01-05', breakfast());
-    plan.addMenu('2027-01-11', dinner());
-    expect(week()).toEqual([[], ['Frühstück'], [], [], [], [], ['Abend']]);
-    plan.removeMenu('2027-01-10', 0, dinner());
-    expect(week()).toEqual([[], ['Frühstück'], [], [], [], [], []]);
   });
 
   it('keeps elements that are no day, and fields it does not know, in their places', () => {

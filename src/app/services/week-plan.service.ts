@@ -1,14 +1,7 @@
 import { computed, Injectable, Signal } from '@angular/core';
 import { MenuModel } from '../models/menu';
 import { StoreKeys } from '../models/store-keys';
-import {
-  planByDate,
-  planCopy,
-  plannedWeek,
-  ShownDay,
-  withMenuPlanned,
-  withMenuUnplanned,
-} from '../models/week-plan';
+import { planByDate, planCopy, withMenuPlanned, withMenuUnplanned } from '../models/week-plan';
 import { StoredListOwner } from './stored-list-owner';
 
 /**
@@ -24,15 +17,6 @@ import { StoredListOwner } from './stored-list-owner';
 export class WeekPlanService extends StoredListOwner<object> {
   /** The planned menus by date, as stored. */
   readonly plan: Signal<ReadonlyMap<string, MenuModel[]>> = computed(() => planByDate(this.list()));
-
-  /**
-   * The seven days of the week that starts on `monday`, as stored; read inside a `computed`,
-   * it follows the store. A screen shows a week of the year stored: this looks into that
-   * week's days only, where `plan` works out every date.
-   */
-  weekOf(monday: string): ShownDay[] {
-    return plannedWeek(this.list(), monday);
-  }
 
   constructor() {
     super(StoreKeys.wochenplan, true);

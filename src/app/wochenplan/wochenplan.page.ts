@@ -30,14 +30,13 @@ import { MenuModel, SelectedFood, shownMenuName, Totals } from '../models/menu';
 import { displayNumber } from '../models/number-display';
 import {
   addDays,
-  addedTotals,
   barHeight,
   barScale,
   dayTitle,
   dayTotals,
-  firstScreen,
   judgedAverage,
   localDate,
+  weekDays,
   WEEKDAYS_SHORT,
   weekStart,
   weekSum,
@@ -154,42 +153,20 @@ export class WochenplanPage implements OnInit {
 
   private readonly totalsOf = (list: unknown) => this.calc.calcList(list);
 
-  /** Each menu is totalled once: the day's total is the sum of its menus' own. */
   protected readonly days = computed<WeekDayRow[]>(() =>
-    this.weekPlan.weekOf(this.monday()).map(({ datum, menus }) => {
-      const planned = menus.map((menu, i) => ({
+    weekDays(this.weekPlan.plan(), this.monday()).map(({ datum, menus }) => ({
+      datum,
+      title: dayTitle(datum),
+      menus: menus.map((menu, i) => ({
         menu,
         totals: dayTotals([menu], this.totalsOf)!,
         key: `${datum}#${i}`,
-      }));
-      return {
-        datum,
-        title: dayTitle(datum),
-        menus: planned,
-        totals: addedTotals(planned.map(({ totals }) => totals)),
-      };
-    }),
+      })),
+      totals: dayTotals(menus, this.totalsOf),
+    })),
   );
 
   protected readonly sum = computed(() => weekSum(this.days().map((day) => day.totals)));
-
-  /**
-   * The opening draws what its first screen can show: every day's head, but the menus only of
-   * the days that may reach into it, and the sum and the bars below the days only when the
-   * whole week may fit. The rest follows once the kit has shown the screen (its entrance
-   * ended, `ionViewDidEnter`), or at a week change: drawn with the opening, it held up the
-   * slide-in on a slow phone, for rows nobody could see yet.
-   */
-  private readonly wholeWeekDrawn = signal(false);
-  protected readonly drawn = computed(() =>
-    this.wholeWeekDrawn()
-      ? { days: 7, whole: true }
-      : firstScreen(
-          this.days().map((day) => day.menus.length),
-          globalThis.innerHeight ?? 0,
-        ),
-  );
-  private readonly drawWholeWeek = () => this.wholeWeekDrawn.set(true);
 
   /** Seven bars, one a day, and the line of the limit. */
   protected readonly chart = computed(() => {
@@ -256,11 +233,6 @@ export class WochenplanPage implements OnInit {
     this.thisWeek.set(thisWeek);
   }
 
-  /** The screen has slid in: the rest of the week is drawn, before the user can scroll to it. */
-  ionViewDidEnter(): void {
-    this.drawWholeWeek();
-  }
-
   protected showWeek(weeks: number): void {
     this.show(addDays(this.monday(), 7 * weeks));
   }
@@ -271,7 +243,6 @@ export class WochenplanPage implements OnInit {
 
   /** The rows stay and show the other week's days: a row swiped open closes first. */
   private show(monday: string): void {
-    this.drawWholeWeek();
     this.rowSwipe()?.close();
     this.monday.set(monday);
     this.opened.set(new Set());
