@@ -227,14 +227,11 @@ describe('LayOutAheadDirective', () => {
     vi.useRealTimers();
   });
 
-  /**
-   * Draws the host after `edit`, then a painted frame and the tasks queued after it, and
-   * `tasks` more of the tasks those queue in turn.
-   */
+  /** Draws the host after `edit`, then a painted frame and the tasks queued after it. */
   function rendered() {
     const fixture = TestBed.createComponent(HostComponent);
     const host = fixture.componentInstance;
-    const change = (edit: () => void, painted = true, tasks = Infinity) => {
+    const change = (edit: () => void, painted = true) => {
       edit();
       fixture.detectChanges();
       if (painted) {
@@ -242,9 +239,6 @@ describe('LayOutAheadDirective', () => {
         frames.clear();
         now.forEach((run) => run());
         vi.runOnlyPendingTimers();
-        for (let i = 0; i < tasks && vi.getTimerCount() > 0; i++) {
-          vi.runOnlyPendingTimers();
-        }
       }
     };
     change(() => undefined);
@@ -265,18 +259,6 @@ describe('LayOutAheadDirective', () => {
     change(() => host.ahead.set(true));
     change(() => host.rows.set(['x', 'y']));
     expect(asked).toBe(1);
-  });
-
-  it("works the block's style out in one task and lays it out in the next", () => {
-    const styled = vi.spyOn(window, 'getComputedStyle');
-    const { host, change } = rendered();
-    change(() => host.ahead.set(true), false);
-    change(() => undefined, true, 0);
-    expect(styled).toHaveBeenCalledTimes(1);
-    expect(asked).toBe(0);
-    change(() => undefined);
-    expect(asked).toBe(1);
-    expect(styled).toHaveBeenCalledTimes(1);
   });
 
   it('asks nothing of a block taken away before the frame', () => {

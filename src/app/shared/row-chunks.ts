@@ -8,7 +8,7 @@ import {
   OnChanges,
   output,
 } from '@angular/core';
-import { afterPaint, inTaskAfter } from './scheduling';
+import { afterPaint } from './scheduling';
 
 /** Rows per chunk of a list that is drawn only where the user looks. */
 export const CHUNK_ROWS = 100;
@@ -118,13 +118,11 @@ export class NearViewDirective {
 }
 
 /**
- * Lays a block of rows out ahead, in tasks of their own after the next frame. A block off
+ * Lays a block of rows out ahead, in a task of its own after the next frame. A block off
  * screen is skipped by the browser (`content-visibility: auto`) until it comes near the view,
  * and its style and layout then fell into the frame that first shows it: in a fast scroll,
- * the longest work of all. Asking a row for its style, then in the next task for its height,
- * makes the browser work the skipped block's style out, then lay it out; what it works out
- * stays, and the frame that shows the block only paints it. Both in one task made it as
- * long as the frames of a fast scroll that show a block.
+ * the longest work of all. Asking a row for its height makes the browser lay the skipped
+ * block out now; what it works out stays, and the frame that shows the block only paints it.
  *
  * Bound to true once the list has drawn all its blocks (false while it draws, so drawing and
  * the frames that show it go first). A block is laid out ahead once: rows that change later
@@ -147,12 +145,7 @@ export class LayOutAheadDirective implements OnChanges {
   ngOnChanges(): void {
     if (this.appLayOutAhead() && !this.cancel) {
       this.cancel = afterPaint(() => {
-        const row = this.element.firstElementChild as HTMLElement | null;
-        if (!row) {
-          return;
-        }
-        void getComputedStyle(row).display;
-        this.cancel = inTaskAfter(() => void row.offsetHeight);
+        void (this.element.firstElementChild as HTMLElement | null)?.offsetHeight;
       });
     }
   }
