@@ -4,6 +4,8 @@ import { fixtureData, foodNamed } from './support/fixture';
 import { colorOf, DANGER_DARK, DANGER_LIGHT, footerTotal, PRIMARY } from './support/screens';
 
 const menuItems = (page: Page) => page.locator('ion-menu ion-item');
+/** The side menu's entries, in their order. */
+const MENU_ENTRIES = ['Meine Menüs', 'Purinübersicht', 'Anleitung', 'Impressum', 'Datenschutz'];
 
 /** Collects console errors and CSP violations for the whole test. */
 function watchConsole(page: Page): string[] {
@@ -98,13 +100,7 @@ test.describe('side menu', () => {
     await openWith(page, '/mymenu', { data: fixtureData() });
     await page.locator('app-mymenu ion-menu-button').click();
     await expect(page.locator('ion-menu .menu-header-text')).toHaveText('MORVIT-Harnometer');
-    await expect(menuItems(page)).toHaveText([
-      'Meine Menüs',
-      'Purinübersicht',
-      'Anleitung',
-      'Impressum',
-      'Datenschutz',
-    ]);
+    await expect(menuItems(page)).toHaveText(MENU_ENTRIES);
     await expect(menuItems(page).nth(0)).toHaveClass(/selected/);
     await menuItems(page).nth(1).click();
     await expect(page).toHaveURL(/\/purintable$/);
@@ -135,13 +131,7 @@ test.describe('side menu', () => {
       await expect(menuItems(page)).toHaveCount(0);
       await open(page);
       await expect(page.locator('ion-menu')).toBeVisible();
-      await expect(menuItems(page)).toHaveText([
-        'Meine Menüs',
-        'Purinübersicht',
-        'Anleitung',
-        'Impressum',
-        'Datenschutz',
-      ]);
+      await expect(menuItems(page)).toHaveText(MENU_ENTRIES);
       await expect(menuItems(page).nth(0)).toHaveClass(/selected/);
     });
   }
