@@ -75,7 +75,7 @@ export class FooddataService implements StoreRoomHolder {
    * parsing the whole table each time cost a slow phone several milliseconds of the tap.
    * The store is still read each time, so a table another tab or a restore wrote is seen.
    */
-  private lastRead: { text: string; envelope: Envelope | null } | undefined;
+  private lastRead: { text: string; envelope: ReturnType<typeof readStoredEnvelope> } | undefined;
 
   constructor() {
     this.store.enrolRoomHolder(this);
@@ -127,7 +127,7 @@ export class FooddataService implements StoreRoomHolder {
     return (
       this.held?.data ??
       this.delivered() ??
-      readStoredEnvelope(this.store.readText(StoreKeys.data))?.data ??
+      this.storedEnvelope(this.store.readText(StoreKeys.data))?.data ??
       null
     );
   }
@@ -244,24 +244,25 @@ export class FooddataService implements StoreRoomHolder {
    * or a timestamp that is no point in time. A future timestamp counts as fresh.
    */
   private readEnvelope(text: string | null): Envelope | null {
+    const envelope = this.storedEnvelope(text);
+    if (envelope === null) {
+      return null;
+    }
+    const timestamp = envelope.timestamp;
+    if (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp))) {
+      return null;
+    }
+    return { timestamp, data: envelope.data };
+  }
+
+  /** The stored text's table and timestamp, parsed once while the text stays the same. */
+  private storedEnvelope(text: string | null): ReturnType<typeof readStoredEnvelope> {
     if (text === null) {
       return null;
     }
     if (this.lastRead?.text !== text) {
-      this.lastRead = { text, envelope: parseEnvelope(text) };
+      this.lastRead = { text, envelope: readStoredEnvelope(text) };
     }
     return this.lastRead.envelope;
   }
-}
-
-function parseEnvelope(text: string): Envelope | null {
-  const envelope = readStoredEnvelope(text);
-  if (envelope === null) {
-    return null;
-  }
-  const timestamp = envelope.timestamp;
-  if (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp))) {
-    return null;
-  }
-  return { timestamp, data: envelope.data };
 }
