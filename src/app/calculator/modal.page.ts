@@ -170,7 +170,7 @@ export class ModalPage implements OnInit {
       position.list === 'main'
         ? this.lists.mainBlocks()
         : position.list === 'own'
-          ? this.lists.ownChunks()
+          ? this.lists.drawnOwnChunks()
           : position.list === 'similar'
             ? [this.lists.similar()]
             : this.lists.favoriteChunks();
