@@ -132,6 +132,7 @@ export class FoodListSectionsComponent<Row> {
       onCleanup(afterPaint(() => this.createShown.set(true)));
     });
   }
+
   /**
    * Puts the options of the own food `id` into its row, made anew for another food; none
    * when no own row is swiped. A row not drawn yet gets them as it is drawn.
